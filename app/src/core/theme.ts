@@ -1,0 +1,206 @@
+import type { TextStyle } from 'react-native';
+import type { Theme } from '@react-navigation/native';
+import { fontFamilies, type BodyWeight } from './fontFamilies';
+
+export { useAppFonts } from './fonts';
+export { fontFamilies, type BodyWeight } from './fontFamilies';
+
+export const palette = {
+  ink: '#101320',
+  navy: '#1B2C74',
+  night: '#0D1230',
+  nightDeep: '#182253',
+  gold: '#B99441',
+  goldLight: '#D4B56A',
+  goldInk: '#1F1806',
+  goldWash: '#F6EEDA',
+  paper: '#EEEADF',
+  canvas: '#F3F2EE',
+  sheet: '#FBF8F0',
+  line: '#E5E3DC',
+  bone: '#EBE9E2',
+  sub: '#474B58',
+  muted: '#868A96',
+  mist: '#8F97C4',
+  navyWash: '#E9ECF8',
+  green: '#2F7A5B',
+  teal: '#3C9AA2',
+  amber: '#D19A2B',
+  clay: '#C2582E',
+  crimson: '#8A1F2B',
+  sand: '#CFC9B5',
+  stone: '#E4E1D7',
+  white: '#FFFFFF',
+} as const;
+
+/** `#RRGGBB` (or `#RGB`) at the given opacity, as an rgba() colour. */
+export function alpha(hex: string, opacity: number): string {
+  let h = hex.replace('#', '');
+  if (h.length === 3) h = [...h].map((c) => c + c).join('');
+  const n = parseInt(h.slice(0, 6), 16);
+  const a = Math.min(1, Math.max(0, opacity));
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${a})`;
+}
+
+/**
+ * fraction × 100 rounded to a whole number, halves away from zero. The product is first cut to 12
+ * significant digits so that binary noise (0.945 × 100 = 94.49999…) does not decide the rounding.
+ */
+export function wholePercent(fraction: number): number {
+  const scaled = Number((Math.abs(fraction) * 100).toPrecision(12));
+  const rounded = Math.floor(scaled + 0.5);
+  return fraction < 0 ? -rounded : rounded;
+}
+
+const AR_DIGITS = '٠١٢٣٤٥٦٧٨٩';
+
+/** The value's text with ASCII digits written as Arabic-Indic digits; nothing for a missing value. */
+export function arDigits(v: unknown): string {
+  if (v === null || v === undefined) return '';
+  return String(v).replace(/[0-9]/g, (d) => AR_DIGITS[d.charCodeAt(0) - 48]);
+}
+
+/** A fraction as a whole Arabic-Indic percentage ("٨٦٪"); "—" when missing. */
+export function pct(f?: number | null): string {
+  if (f === null || f === undefined || Number.isNaN(f)) return '—';
+  return arDigits(wholePercent(f)) + '٪';
+}
+
+const stateColours: Record<string, string> = {
+  mastered: palette.navy,
+  strong: palette.green,
+  recent: palette.teal,
+  needs_revision: palette.amber,
+  weak: palette.clay,
+  critical: palette.crimson,
+  learning: palette.sand,
+};
+
+function retentionPercent(r?: number | null): number {
+  return wholePercent(r == null || Number.isNaN(r) ? 0 : r);
+}
+
+const navTheme: Theme = {
+  dark: false,
+  colors: {
+    primary: palette.navy,
+    background: palette.canvas,
+    card: palette.white,
+    text: palette.ink,
+    border: palette.line,
+    notification: palette.clay,
+  },
+  fonts: {
+    regular: { fontFamily: fontFamilies.body[400], fontWeight: 'normal' },
+    medium: { fontFamily: fontFamilies.body[500], fontWeight: 'normal' },
+    bold: { fontFamily: fontFamilies.body[600], fontWeight: 'normal' },
+    heavy: { fontFamily: fontFamilies.body[700], fontWeight: 'normal' },
+  },
+};
+
+function body(size: number, color: string = palette.ink, weight: BodyWeight = 400): TextStyle {
+  return { fontFamily: fontFamilies.body[weight], fontSize: size, lineHeight: size * 1.6, color };
+}
+
+function display(size: number, color: string = palette.ink): TextStyle {
+  return { fontFamily: fontFamilies.display, fontSize: size, lineHeight: size * 1.3, color };
+}
+
+export const T = {
+  ...palette,
+  fonts: fontFamilies,
+
+  /** Running text, labels, buttons: IBM Plex Sans Arabic. The weight picks the face; never add fontWeight. */
+  body,
+  /** Titles, headings, big numbers: Noto Kufi Arabic bold. */
+  display,
+  /** Counters, times, codes: IBM Plex Mono with tabular figures. */
+  mono(size: number, color: string = palette.muted): TextStyle {
+    return { fontFamily: fontFamilies.mono, fontSize: size, color, fontVariant: ['tabular-nums'] };
+  },
+  /** Quran text only: Amiri Quran. */
+  quran(size: number, color: string = palette.ink): TextStyle {
+    return { fontFamily: fontFamilies.quran, fontSize: size, lineHeight: size * 2.1, color };
+  },
+
+  /** Colour of a memorisation state word (exact, case-sensitive match). */
+  state(word?: string | null): string {
+    return (
+      (word != null && Object.prototype.hasOwnProperty.call(stateColours, word)
+        ? stateColours[word]
+        : undefined) ?? palette.stone
+    );
+  },
+  /** Arabic word for a retention fraction. */
+  stateWord(r?: number | null): string {
+    const p = retentionPercent(r);
+    if (p >= 95) return 'متقن';
+    if (p >= 85) return 'متين';
+    if (p >= 60) return 'يحتاج مراجعة';
+    if (p >= 35) return 'ضعيف';
+    return 'حرج';
+  },
+  /** Colour for a retention fraction. */
+  retention(r?: number | null): string {
+    const p = retentionPercent(r);
+    if (p >= 85) return palette.green;
+    if (p >= 60) return palette.amber;
+    if (p >= 35) return palette.clay;
+    return palette.crimson;
+  },
+
+  /** React Navigation theme for the app root. */
+  navTheme,
+
+  /** Settings of the standard elements, for screens and navigator options. */
+  theme: {
+    navigation: navTheme,
+    appBar: {
+      headerStyle: { backgroundColor: palette.night },
+      headerTintColor: palette.paper,
+      headerShadowVisible: false,
+      headerTitleAlign: 'left',
+      headerTitleStyle: { fontFamily: fontFamilies.display, fontSize: 18, color: palette.paper },
+    },
+    card: {
+      backgroundColor: palette.white,
+      borderRadius: 12,
+      borderWidth: 1,
+      borderColor: palette.line,
+    },
+    filledButton: {
+      backgroundColor: palette.navy,
+      minHeight: 48,
+      borderRadius: 10,
+      alignSelf: 'stretch',
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingHorizontal: 18,
+    },
+    filledButtonLabel: body(15, palette.white, 600),
+    outlinedButton: {
+      borderWidth: 1,
+      borderColor: palette.line,
+      minHeight: 44,
+      borderRadius: 10,
+      alignSelf: 'stretch',
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingHorizontal: 18,
+    },
+    outlinedButtonLabel: body(15, palette.ink, 600),
+    input: {
+      backgroundColor: palette.white,
+      borderRadius: 10,
+      borderWidth: 1,
+      borderColor: palette.line,
+    },
+    inputFocused: { borderWidth: 1.5, borderColor: palette.navy },
+    tabBar: {
+      height: 68,
+      backgroundColor: palette.white,
+      indicator: palette.navyWash,
+      label: body(12, palette.ink, 600),
+    },
+  },
+} as const;
