@@ -1,0 +1,144 @@
+import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Modal, Platform, Pressable, Text, View } from 'react-native';
+import type { ClockTime, TimePickerHostProps, TimeRequest } from './timePicker.types';
+
+export type { ClockTime, PickerLook, TimePickerHostProps, TimeRequest } from './timePicker.types';
+
+type Pending = TimeRequest & { done: (t: ClockTime | null) => void };
+
+let openSheet: ((p: Pending) => void) | null = null;
+
+function dateAt(t: ClockTime): Date {
+  const d = new Date();
+  d.setHours(t.hour, t.minute, 0, 0);
+  return d;
+}
+
+function clockOf(d: Date): ClockTime {
+  return { hour: d.getHours(), minute: d.getMinutes() };
+}
+
+/**
+ * Asks for a time of day; null when the user cancels. Android shows the system dialog,
+ * iOS a sheet with the wheel (needs `TimePickerHost` mounted once).
+ */
+export function pickTime(req: TimeRequest): Promise<ClockTime | null> {
+  return new Promise((resolve) => {
+    if (Platform.OS === 'android') {
+      DateTimePickerAndroid.open({
+        value: dateAt(req.initial),
+        mode: 'time',
+        is24Hour: false,
+        title: req.title,
+        positiveButton: { label: 'تم' },
+        negativeButton: { label: 'إلغاء' },
+        onValueChange: (_e, date) => resolve(clockOf(date)),
+        onDismiss: () => resolve(null),
+        onError: () => resolve(null),
+      });
+      return;
+    }
+    if (!openSheet) {
+      resolve(null);
+      return;
+    }
+    openSheet({ ...req, done: resolve });
+  });
+}
+
+/** The iOS sheet; on Android it renders nothing. */
+export function TimePickerHost({ look }: TimePickerHostProps) {
+  const current = useRef<Pending | null>(null);
+  const [request, setRequest] = useState<TimeRequest | null>(null);
+  const [value, setValue] = useState<Date>(() => new Date());
+
+  const close = useCallback((answer: ClockTime | null) => {
+    const p = current.current;
+    current.current = null;
+    setRequest(null);
+    p?.done(answer);
+  }, []);
+
+  useEffect(() => {
+    openSheet = (p) => {
+      current.current?.done(null);
+      current.current = p;
+      setValue(dateAt(p.initial));
+      setRequest({ title: p.title, initial: p.initial });
+    };
+    return () => {
+      openSheet = null;
+      current.current?.done(null);
+      current.current = null;
+    };
+  }, []);
+
+  if (Platform.OS === 'android') return null;
+
+  return (
+    <Modal visible={request !== null} transparent animationType="slide" onRequestClose={() => close(null)}>
+      <Pressable
+        style={{ flex: 1, backgroundColor: look.scrim }}
+        onPress={() => close(null)}
+        accessibilityLabel="إغلاق"
+      />
+      <View
+        style={{
+          backgroundColor: look.surface,
+          borderTopLeftRadius: 22,
+          borderTopRightRadius: 22,
+          paddingHorizontal: 22,
+          paddingTop: 18,
+          paddingBottom: 34,
+        }}
+      >
+        <Text style={{ fontFamily: look.displayFont, fontSize: 17, color: look.ink, textAlign: 'center' }}>
+          {request?.title ?? ''}
+        </Text>
+        <DateTimePicker
+          value={value}
+          mode="time"
+          display="spinner"
+          locale="ar"
+          themeVariant="light"
+          textColor={look.ink}
+          onValueChange={(_e, d) => setValue(d)}
+        />
+        <View style={{ flexDirection: 'row', gap: 10 }}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="إلغاء"
+            onPress={() => close(null)}
+            style={{
+              flex: 1,
+              minHeight: 48,
+              borderRadius: 10,
+              borderWidth: 1,
+              borderColor: look.line,
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <Text style={{ fontFamily: look.boldFont, fontSize: 15, color: look.ink }}>إلغاء</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="تم"
+            onPress={() => close(clockOf(value))}
+            style={{
+              flex: 1,
+              minHeight: 48,
+              borderRadius: 10,
+              backgroundColor: look.navy,
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <Text style={{ fontFamily: look.boldFont, fontSize: 15, color: look.surface }}>تم</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}

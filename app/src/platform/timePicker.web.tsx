@@ -1,0 +1,172 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+import type { ClockTime, TimePickerHostProps, TimeRequest } from './timePicker.types';
+
+export type { ClockTime, PickerLook, TimePickerHostProps, TimeRequest } from './timePicker.types';
+
+type Pending = TimeRequest & { done: (t: ClockTime | null) => void };
+
+let openDialog: ((p: Pending) => void) | null = null;
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+function inputText(t: ClockTime): string {
+  return `${two(t.hour)}:${two(t.minute)}`;
+}
+
+function parseInput(text: string): ClockTime | null {
+  const m = /^(\d{2}):(\d{2})/.exec(text);
+  if (!m) return null;
+  const hour = Number(m[1]);
+  const minute = Number(m[2]);
+  return hour <= 23 && minute <= 59 ? { hour, minute } : null;
+}
+
+/** Asks for a time of day through an `<input type="time">` dialog; null when cancelled. */
+export function pickTime(req: TimeRequest): Promise<ClockTime | null> {
+  return new Promise((resolve) => {
+    if (!openDialog) {
+      resolve(null);
+      return;
+    }
+    openDialog({ ...req, done: resolve });
+  });
+}
+
+export function TimePickerHost({ look }: TimePickerHostProps) {
+  const current = useRef<Pending | null>(null);
+  const [request, setRequest] = useState<TimeRequest | null>(null);
+  const [text, setText] = useState('06:00');
+
+  const close = useCallback((answer: ClockTime | null) => {
+    const p = current.current;
+    current.current = null;
+    setRequest(null);
+    p?.done(answer);
+  }, []);
+
+  useEffect(() => {
+    openDialog = (p) => {
+      current.current?.done(null);
+      current.current = p;
+      setText(inputText(p.initial));
+      setRequest({ title: p.title, initial: p.initial });
+    };
+    return () => {
+      openDialog = null;
+      current.current?.done(null);
+      current.current = null;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!request) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') close(null);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [request, close]);
+
+  if (!request) return null;
+  const chosen = parseInput(text);
+
+  return (
+    <View
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        bottom: 0,
+        zIndex: 1000,
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 24,
+      }}
+    >
+      <Pressable
+        accessibilityLabel="إغلاق"
+        onPress={() => close(null)}
+        style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: look.scrim }}
+      />
+      <View
+        role="dialog"
+        aria-modal
+        aria-label={request.title}
+        style={{
+          width: '100%',
+          maxWidth: 340,
+          backgroundColor: look.surface,
+          borderRadius: 16,
+          padding: 22,
+          gap: 16,
+        }}
+      >
+        <Text style={{ fontFamily: look.displayFont, fontSize: 17, color: look.ink, textAlign: 'center' }}>
+          {request.title}
+        </Text>
+        <input
+          type="time"
+          step={60}
+          value={text}
+          autoFocus
+          aria-label={request.title}
+          onChange={(e) => setText(e.currentTarget.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && chosen) close(chosen);
+          }}
+          style={{
+            direction: 'ltr',
+            fontFamily: look.bodyFont,
+            fontSize: 22,
+            color: look.ink,
+            textAlign: 'center',
+            padding: '10px 12px',
+            borderRadius: 10,
+            border: `1.5px solid ${look.navy}`,
+            background: look.surface,
+            outline: 'none',
+          }}
+        />
+        <View style={{ flexDirection: 'row', gap: 10 }}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="إلغاء"
+            onPress={() => close(null)}
+            style={{
+              flex: 1,
+              minHeight: 44,
+              borderRadius: 10,
+              borderWidth: 1,
+              borderColor: look.line,
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <Text style={{ fontFamily: look.boldFont, fontSize: 15, color: look.ink }}>إلغاء</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="تم"
+            disabled={!chosen}
+            onPress={() => close(chosen)}
+            style={{
+              flex: 1,
+              minHeight: 44,
+              borderRadius: 10,
+              backgroundColor: look.navy,
+              opacity: chosen ? 1 : 0.5,
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <Text style={{ fontFamily: look.boldFont, fontSize: 15, color: look.surface }}>تم</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
