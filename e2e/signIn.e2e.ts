@@ -1,0 +1,130 @@
+import type { Page } from '@playwright/test';
+import {
+  demo,
+  demoButton,
+  demoPassword,
+  emailField,
+  expect,
+  expectHomeTabs,
+  openSignIn,
+  outsideEnv,
+  passwordField,
+  screenshot,
+  signInButton,
+  test,
+  texts,
+  type DemoRole,
+} from './fixtures/test.ts';
+import { startService } from './fixtures/service.ts';
+
+const errorLine = (page: Page, sentence: string) => page.getByText(sentence, { exact: true });
+
+test.describe('sign-in screen', () => {
+  test('shows the form with the teacher demo e-mail filled in', async ({ page }) => {
+    await openSignIn(page);
+    await expect(page.getByText(texts.signInTitle, { exact: true })).toBeVisible();
+    await expect(emailField(page)).toHaveValue(demo.teacher.email);
+    await expect(passwordField(page)).toHaveValue('');
+    await expect(passwordField(page)).toHaveAttribute('type', 'password');
+    for (const role of Object.keys(demo) as DemoRole[]) await expect(demoButton(page, role)).toBeEnabled();
+    await screenshot(page, 'sign-in');
+  });
+
+  // The service's own refusal sentence is what the error line must show, whatever its wording.
+  const refusals = [
+    { name: 'a wrong password', email: demo.teacher.email, password: 'not-the-password' },
+    {
+      name: 'the right password with a trailing space',
+      email: demo.teacher.email,
+      password: `${demoPassword} `,
+    },
+    { name: 'an unknown account', email: 'nobody@demo.warqal.test', password: demoPassword },
+  ];
+  for (const c of refusals) {
+    test(`${c.name} shows the service's Arabic refusal and keeps the fields`, async ({ page, request }) => {
+      const res = await request.post('/api/v1/auth/login', {
+        data: { email: c.email, password: c.password },
+      });
+      expect(res.status()).toBeGreaterThanOrEqual(400);
+      const { detail } = (await res.json()) as { detail?: string };
+      expect(detail).toMatch(/[\u0600-\u06FF]/);
+
+      await openSignIn(page);
+      await emailField(page).fill(c.email);
+      await passwordField(page).fill(c.password);
+      await signInButton(page).click();
+      await expect(errorLine(page, detail!)).toBeVisible();
+      await expect(emailField(page)).toHaveValue(c.email);
+      await expect(passwordField(page)).toHaveValue(c.password);
+      await expect(signInButton(page)).toBeEnabled();
+      await expect(page.getByRole('tab')).toHaveCount(0);
+    });
+  }
+
+  test('an e-mail typed with spaces around it signs in', async ({ page }) => {
+    await openSignIn(page);
+    await emailField(page).fill(`  ${demo.student.email}  `);
+    await passwordField(page).fill(demoPassword);
+    await passwordField(page).press('Enter');
+    await expectHomeTabs(page, 'student');
+  });
+
+  test('the eye button shows and hides the password', async ({ page }) => {
+    await openSignIn(page);
+    await passwordField(page).fill('secret');
+    const toggle = page.getByRole('button', { name: /كلمة المرور/ });
+    await toggle.click();
+    await expect(passwordField(page)).not.toHaveAttribute('type', 'password');
+    await toggle.click();
+    await expect(passwordField(page)).toHaveAttribute('type', 'password');
+  });
+
+  for (const role of Object.keys(demo) as DemoRole[]) {
+    test(`the "${demo[role].button}" demo button fills both fields and opens the ${role}'s home`, async ({
+      page,
+    }) => {
+      await openSignIn(page);
+      await emailField(page).fill('typed@example.test');
+      await passwordField(page).fill('typed-password');
+
+      // Hold the sign-in request so that the busy form can be seen.
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      let sent: unknown = null;
+      await page.route('**/api/v1/auth/login', async (route) => {
+        sent = route.request().postDataJSON();
+        await held;
+        await route.continue();
+      });
+      await demoButton(page, role).click();
+      await expect.poll(() => sent).toEqual({ email: demo[role].email, password: demoPassword });
+      await expect(emailField(page)).toHaveValue(demo[role].email);
+      await expect(passwordField(page)).toHaveValue(demoPassword);
+      await expect(signInButton(page)).toBeDisabled();
+      for (const other of Object.keys(demo) as DemoRole[])
+        await expect(demoButton(page, other)).toBeDisabled();
+      release();
+
+      await expectHomeTabs(page, role);
+      await expect(page.getByText(texts.signInTitle, { exact: true })).toHaveCount(0);
+      await screenshot(page, `home-${role}`);
+    });
+  }
+});
+
+test('with the service unreachable, sign-in says the server cannot be reached', async ({ page }) => {
+  // Its own service: the shared one must keep running for the other tests.
+  const own = await startService({ name: 'service-stopped', env: outsideEnv() });
+  try {
+    await page.goto(own.url);
+    await expect(signInButton(page)).toBeEnabled();
+    await own.stop();
+    await demoButton(page, 'guardian').click();
+    await expect(errorLine(page, texts.unreachable)).toBeVisible();
+    await expect(emailField(page)).toHaveValue(demo.guardian.email);
+    await expect(signInButton(page)).toBeEnabled();
+    await expect(page.getByRole('tab')).toHaveCount(0);
+  } finally {
+    await own.stop();
+  }
+});
