@@ -1,0 +1,494 @@
+import { secureStore as defaultSecureStore } from '../platform/secureStore';
+import type { SecureStore } from '../platform/types';
+import { config } from './config';
+import { Prefs } from './prefs';
+
+/** A refusal by the service. Its text form is the detail sentence alone. */
+export class ApiException extends Error {
+  readonly code: string;
+  readonly detail: string;
+
+  constructor(code: string, detail: string) {
+    super(detail);
+    this.name = 'ApiException';
+    this.code = code;
+    this.detail = detail;
+  }
+
+  override toString(): string {
+    return this.detail;
+  }
+}
+
+/** The service could not be reached (no network, unknown host, refused connection). */
+export class NetworkError extends Error {
+  constructor(cause: unknown) {
+    super('SocketException: ' + (cause instanceof Error ? cause.message : String(cause)));
+    this.name = 'NetworkError';
+  }
+}
+
+/** No complete answer within the request limit. */
+export class TimeoutError extends Error {
+  constructor(ms: number) {
+    super(`TimeoutException: no answer within ${Math.round(ms / 1000)} s`);
+    this.name = 'TimeoutError';
+  }
+}
+
+/** The signed-in account. Saved as camel-case JSON, unlike the service's snake case. */
+export class Session {
+  constructor(
+    readonly access: string,
+    readonly refresh: string,
+    readonly tenant: string,
+    readonly fullName: string,
+    readonly email: string,
+  ) {}
+
+  withTokens(access: string, refresh: string): Session {
+    return new Session(access, refresh, this.tenant, this.fullName, this.email);
+  }
+
+  toJson(): { access: string; refresh: string; tenant: string; fullName: string; email: string } {
+    return {
+      access: this.access,
+      refresh: this.refresh,
+      tenant: this.tenant,
+      fullName: this.fullName,
+      email: this.email,
+    };
+  }
+
+  /** Reads a saved session; "access", "refresh" and "tenant" must be text. */
+  static fromJson(o: unknown): Session {
+    if (!isObject(o)) throw new TypeError('session: not an object');
+    const { access, refresh, tenant, fullName, email } = o;
+    if (typeof access !== 'string' || typeof refresh !== 'string' || typeof tenant !== 'string') {
+      throw new TypeError('session: access, refresh and tenant must be text');
+    }
+    return new Session(
+      access,
+      refresh,
+      tenant,
+      typeof fullName === 'string' ? fullName : '',
+      typeof email === 'string' ? email : '',
+    );
+  }
+}
+
+export type Capabilities = Record<string, unknown>;
+
+type Hooks = { onChange?: () => void; onForget?: () => Promise<void> };
+
+type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
+
+type Body =
+  | { kind: 'none' }
+  | { kind: 'json'; value: unknown }
+  | { kind: 'multipart'; bytes: Uint8Array; contentType: string };
+
+type Exchange = { status: number; text: string };
+
+const SESSION_KEY = 'session';
+const REQUEST_LIMIT_MS = 25_000;
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Any JSON value as text; null and absence count as none. */
+function asText(v: unknown): string | undefined {
+  if (v === undefined || v === null) return undefined;
+  return typeof v === 'string' ? v : JSON.stringify(v);
+}
+
+function decode(text: string): unknown {
+  return text === '' ? null : (JSON.parse(text) as unknown);
+}
+
+function refusal(body: unknown, fallbackDetail: string): ApiException {
+  const o = isObject(body) ? body : {};
+  return new ApiException(asText(o.code) ?? 'error', asText(o.detail) ?? fallbackDetail);
+}
+
+const encoder = new TextEncoder();
+
+function quoted(s: string): string {
+  return s.replace(/[\r\n]/g, ' ').replace(/"/g, '%22');
+}
+
+/** A multipart/form-data body built by hand: the same bytes on phones and in browsers. */
+export function multipartBody(
+  bytes: Uint8Array,
+  fields: Record<string, string>,
+  fileName: string,
+  contentType: string,
+  boundary: string,
+): Uint8Array {
+  const parts: Uint8Array[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    parts.push(
+      encoder.encode(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${quoted(name)}"\r\n\r\n${value}\r\n`,
+      ),
+    );
+  }
+  parts.push(
+    encoder.encode(
+      `--${boundary}\r\nContent-Disposition: form-data; name="audio"; filename="${quoted(fileName)}"\r\n` +
+        `Content-Type: ${contentType}\r\n\r\n`,
+    ),
+  );
+  parts.push(bytes);
+  parts.push(encoder.encode(`\r\n--${boundary}--\r\n`));
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+function newBoundary(): string {
+  let s = '';
+  for (let i = 0; i < 24; i++) s += Math.floor(Math.random() * 36).toString(36);
+  return '----warqal' + s;
+}
+
+export type ApiOptions = {
+  baseUrl?: string;
+  fetch?: FetchLike;
+  secureStore?: SecureStore;
+  timeoutMs?: number;
+};
+
+/** The one client of the service: session, capabilities, headers, renewal and errors. */
+export class ApiClient {
+  private current: Session | null = null;
+  private capabilities: Capabilities | null = null;
+  private hooks: Hooks = {};
+  private readonly base: string;
+  private readonly fetchFn: FetchLike;
+  private readonly secure: SecureStore;
+  private readonly limitMs: number;
+
+  constructor(options: ApiOptions = {}) {
+    this.base = (options.baseUrl ?? config.apiUrl) + '/api/v1';
+    this.fetchFn = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
+    this.secure = options.secureStore ?? defaultSecureStore;
+    this.limitMs = options.timeoutMs ?? REQUEST_LIMIT_MS;
+  }
+
+  get session(): Session | null {
+    return this.current;
+  }
+
+  get capsCached(): Capabilities | null {
+    return this.capabilities;
+  }
+
+  setHooks(hooks: Hooks): void {
+    this.hooks = { ...hooks };
+  }
+
+  /** The service's host name, for display. */
+  serviceHost(): string {
+    return /^[a-z][a-z0-9+.-]*:\/\/(\[[^\]]*\]|[^/:?#]+)/i.exec(this.base)?.[1] ?? '';
+  }
+
+  async restore(): Promise<void> {
+    let raw: string | null = null;
+    try {
+      raw = await this.secure.getItem(SESSION_KEY);
+    } catch {
+      raw = null;
+    }
+    let fromPrefs = false;
+    if (raw === null) {
+      raw = await Prefs.getString(SESSION_KEY);
+      fromPrefs = raw !== null;
+    }
+    if (raw === null) return;
+    let session: Session | null = null;
+    try {
+      session = Session.fromJson(JSON.parse(raw));
+    } catch {
+      // Unreadable: start signed out rather than fail every start.
+      session = null;
+    }
+    if (fromPrefs) {
+      if (session) await this.saveRaw(raw);
+      await Prefs.remove(SESSION_KEY);
+    } else if (!session) {
+      await this.eraseSaved();
+    }
+    this.current = session;
+  }
+
+  async login(email: string, password: string): Promise<Session> {
+    const res = await this.exchange(
+      this.base + '/auth/login',
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'Accept-Language': 'ar' },
+        body: JSON.stringify({ email, password }),
+      },
+      null,
+    );
+    if (res.status !== 200) {
+      let body: unknown = null;
+      try {
+        body = decode(res.text);
+      } catch {
+        body = null;
+      }
+      throw refusal(body, 'تعذّر تسجيل الدخول');
+    }
+    const body = decode(res.text);
+    const o = isObject(body) ? body : {};
+    if (typeof o.access !== 'string' || typeof o.refresh !== 'string') {
+      throw new ApiException('error', 'تعذّر تسجيل الدخول');
+    }
+    const memberships = Array.isArray(o.memberships) ? o.memberships : [];
+    const first: unknown = memberships[0];
+    const account = isObject(o.account) ? o.account : {};
+    const session = new Session(
+      o.access,
+      o.refresh,
+      (isObject(first) ? asText(first.tenant_slug) : undefined) ?? '',
+      asText(account.full_name) ?? '',
+      asText(account.email) ?? email,
+    );
+    this.current = session;
+    this.capabilities = null;
+    await this.persist();
+    // Saved before the capabilities: if they fail, the next start still opens signed in.
+    const caps = await this.send('GET', '/me/capabilities', { kind: 'none' });
+    if (this.current === session && isObject(caps)) this.capabilities = caps;
+    return session;
+  }
+
+  get<T = unknown>(path: string): Promise<T> {
+    return this.send('GET', path, { kind: 'none' }) as Promise<T>;
+  }
+
+  post<T = unknown>(path: string, body: Record<string, unknown>): Promise<T> {
+    return this.send('POST', path, { kind: 'json', value: body }) as Promise<T>;
+  }
+
+  patch<T = unknown>(path: string, body: Record<string, unknown>): Promise<T> {
+    return this.send('PATCH', path, { kind: 'json', value: body }) as Promise<T>;
+  }
+
+  /** Uploads a recording to the automatic check, as the form part "audio". */
+  postMultipart<T = unknown>(
+    bytes: Uint8Array | ArrayBuffer,
+    fields: Record<string, string>,
+    fileName: string,
+    contentType: string,
+  ): Promise<T> {
+    const boundary = newBoundary();
+    const data = multipartBody(
+      bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes),
+      fields,
+      fileName,
+      contentType,
+      boundary,
+    );
+    return this.send('POST', '/ai/asr-check', {
+      kind: 'multipart',
+      bytes: data,
+      contentType: `multipart/form-data; boundary=${boundary}`,
+    }) as Promise<T>;
+  }
+
+  async logout(): Promise<void> {
+    this.current = null;
+    this.capabilities = null;
+    if (this.hooks.onForget) await this.hooks.onForget();
+    await this.persist();
+  }
+
+  async caps(): Promise<Capabilities> {
+    if (this.capabilities) return this.capabilities;
+    const asked = this.current;
+    const caps = await this.send('GET', '/me/capabilities', { kind: 'none' });
+    if (!isObject(caps)) throw new ApiException('error', 'ردّ غير متوقّع من الخادم');
+    // An answer for an account that has signed out meanwhile is not kept.
+    if (this.current === asked) this.capabilities = caps;
+    return caps;
+  }
+
+  roles(): string[] {
+    const roles = this.capabilities?.roles;
+    return Array.isArray(roles) ? roles.filter((r): r is string => typeof r === 'string') : [];
+  }
+
+  can(permission: string): boolean {
+    const list = this.capabilities?.permissions;
+    return Array.isArray(list) && list.includes(permission);
+  }
+
+  moduleOn(module: string): boolean {
+    const modules = this.capabilities?.modules;
+    if (!isObject(modules)) return false;
+    const entry = modules[module];
+    return isObject(entry) && entry.enabled === true;
+  }
+
+  /** Renews the access token; false when there is nothing to renew or the service refuses. */
+  private async refresh(): Promise<boolean> {
+    const session = this.current;
+    if (!session) return false;
+    const res = await this.exchange(
+      this.base + '/auth/refresh',
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ refresh: session.refresh }),
+      },
+      null,
+    );
+    if (res.status !== 200) return false;
+    let body: unknown;
+    try {
+      body = decode(res.text);
+    } catch {
+      return false;
+    }
+    if (!isObject(body) || typeof body.access !== 'string') return false;
+    // Signed out (or in as someone else) while renewing: do not bring the old session back.
+    if (this.current !== session) return false;
+    this.current = session.withTokens(
+      body.access,
+      typeof body.refresh === 'string' ? body.refresh : session.refresh,
+    );
+    await this.persist();
+    return true;
+  }
+
+  private headers(contentType: string | null): Record<string, string> {
+    const h: Record<string, string> = { Accept: 'application/json', 'Accept-Language': 'ar' };
+    if (contentType) h['Content-Type'] = contentType;
+    const s = this.current;
+    if (s) {
+      h.Authorization = 'Bearer ' + s.access;
+      if (s.tenant !== '') h['X-Tenant'] = s.tenant;
+    }
+    return h;
+  }
+
+  private async send(method: string, path: string, body: Body, retry = true): Promise<unknown> {
+    const init: RequestInit = { method };
+    if (body.kind === 'json') {
+      init.headers = this.headers('application/json');
+      init.body = JSON.stringify(body.value);
+    } else if (body.kind === 'multipart') {
+      init.headers = this.headers(body.contentType);
+      init.body = body.bytes as unknown as BodyInit;
+    } else {
+      init.headers = this.headers(null);
+    }
+    const res = await this.exchange(this.base + path, init, this.limitMs);
+    if (res.status === 401 && retry && (await this.refresh())) {
+      return this.send(method, path, body, false);
+    }
+    const data = decode(res.text);
+    if (res.status < 400) {
+      if (method !== 'GET') this.hooks.onChange?.();
+      return data;
+    }
+    throw refusal(data, 'خطأ ' + res.status);
+  }
+
+  /** One HTTP exchange, read to the end; transport failures and the time limit become our errors. */
+  private async exchange(url: string, init: RequestInit, limitMs: number | null): Promise<Exchange> {
+    const controller =
+      limitMs !== null && typeof AbortController !== 'undefined' ? new AbortController() : null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timedOut = false;
+    const work = (async () => {
+      const res = await this.fetchFn(url, controller ? { ...init, signal: controller.signal } : init);
+      return { status: res.status, text: await res.text() };
+    })();
+    try {
+      if (limitMs === null) return await work;
+      const limit = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => {
+          timedOut = true;
+          controller?.abort();
+          reject(new TimeoutError(limitMs));
+        }, limitMs);
+      });
+      work.catch(() => {});
+      return await Promise.race([work, limit]);
+    } catch (e) {
+      if (timedOut) throw new TimeoutError(limitMs ?? 0);
+      throw new NetworkError(e);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async persist(): Promise<void> {
+    if (this.current) await this.saveRaw(JSON.stringify(this.current.toJson()));
+    else await this.eraseSaved();
+  }
+
+  // A storage failure must not break sign-in or sign-out; the session still holds for this run.
+  private async saveRaw(raw: string): Promise<void> {
+    try {
+      await this.secure.setItem(SESSION_KEY, raw);
+    } catch {
+      // kept in memory only
+    }
+  }
+
+  private async eraseSaved(): Promise<void> {
+    try {
+      await this.secure.deleteItem(SESSION_KEY);
+    } catch {
+      // nothing left to erase
+    }
+  }
+}
+
+/** The app's one client, created on first import and never released. */
+export const Api = new ApiClient();
+
+// Browsers and React Native report a lost connection as a TypeError with these texts.
+const TRANSPORT_TEXTS = [
+  'Network request failed',
+  'Failed to fetch',
+  'NetworkError when attempting to fetch resource',
+  'Load failed',
+  'Network connection was lost',
+];
+
+function textOf(e: unknown): string {
+  if (e instanceof ApiException) return e.detail;
+  if (e instanceof Error) {
+    if (e.name === 'TypeError' && TRANSPORT_TEXTS.some((t) => e.message.includes(t))) {
+      return 'SocketException: ' + e.message;
+    }
+    return e.message;
+  }
+  if (typeof e === 'string') return e;
+  return String(e);
+}
+
+/** Any failure as one Arabic sentence for the user. */
+export function friendlyError(e: unknown): string {
+  const text = textOf(e);
+  if (
+    ['SocketException', 'Failed host lookup', 'Connection refused', 'Network is unreachable'].some((t) =>
+      text.includes(t),
+    )
+  ) {
+    return 'تعذّر الاتصال بالخادم. تحقّق من اتصال الإنترنت ثم حاول مجددًا.';
+  }
+  if (text.includes('TimeoutException')) return 'انتهت مهلة الاتصال. حاول مجددًا.';
+  return text.replace('Exception: ', '');
+}
