@@ -1,0 +1,79 @@
+import { installFakeService, ok, type FakeService } from '../../test/fixtures/fakeService';
+import { ApiException } from './api';
+import {
+  journeyPath,
+  outcomeText,
+  ownJourneyId,
+  purposeInLine,
+  purposeTitle,
+  rangeText,
+  segmentDone,
+  sessionList,
+  stateText,
+} from './journey';
+
+let service: FakeService | null = null;
+afterEach(() => service?.restore());
+
+describe('own-journey lookup', () => {
+  it('takes the id of the first journey', async () => {
+    service = installFakeService({
+      '/journeys?page_size=1': ok({ results: [{ id: 'j-1' }, { id: 'j-2' }] }),
+    });
+    await expect(ownJourneyId()).resolves.toBe('j-1');
+  });
+
+  it.each([[{ results: [] }], [{}], [{ results: [{ name: 'x' }] }]])(
+    'refuses with no_student when there is no journey (%j)',
+    async (answer) => {
+      service = installFakeService({ '/journeys?page_size=1': ok(answer) });
+      const err = await ownJourneyId().catch((e: unknown) => e);
+      expect(err).toBeInstanceOf(ApiException);
+      expect(err).toMatchObject({ code: 'no_student', detail: 'لا يوجد ملف طالب مرتبط بهذا الحساب' });
+      expect(service.calls).toEqual(['/journeys?page_size=1']);
+    },
+  );
+});
+
+describe('labels', () => {
+  it('shows an unknown purpose raw on a title and as nothing inside a line', () => {
+    expect(purposeTitle('near')).toBe('مراجعة قريبة');
+    expect(purposeTitle('hifz_extra')).toBe('hifz_extra');
+    expect(purposeInLine('hifz_extra')).toBe('');
+    expect(purposeInLine('toString')).toBe('');
+    expect(outcomeText('pass')).toBe('اجتاز');
+    expect(outcomeText('excellent')).toBe('');
+    expect(stateText('critical')).toBe('حرج');
+    expect(stateText('Critical')).toBe('Critical');
+  });
+});
+
+describe('records', () => {
+  it('writes a range with Arabic-Indic ayah numbers', () => {
+    expect(
+      rangeText({ from_key: { surah_name: 'البقرة', ayah: 12 }, to_key: { surah_name: 'البقرة', ayah: 20 } }),
+    ).toBe('البقرة ١٢ ← البقرة ٢٠');
+  });
+
+  it.each([
+    ['verified', true],
+    ['pending', false],
+    [null, false],
+    [undefined, false],
+    ['VERIFIED', false],
+  ])('counts completion %p as done: %p', (completion, done) => {
+    expect(segmentDone({ completion })).toBe(done);
+  });
+
+  it('reads sessions as a bare list or under "results"', () => {
+    const list = [{ outcome: 'pass' }, { outcome: 'repeat' }];
+    expect(sessionList(list)).toEqual(list);
+    expect(sessionList({ results: list })).toEqual(list);
+    expect(sessionList({ results: null })).toEqual([]);
+    expect(sessionList('nope')).toEqual([]);
+  });
+
+  it('encodes the journey id in paths', () => {
+    expect(journeyPath('a/b?c', '/plan')).toBe('/journeys/a%2Fb%3Fc/plan');
+  });
+});
