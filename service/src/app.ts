@@ -1,0 +1,243 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import AjvCompiler from '@fastify/ajv-compiler';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import swagger from '@fastify/swagger';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+} from 'fastify';
+import type Database from 'better-sqlite3';
+import type { Config } from './config.ts';
+import { migrateToLatest, openDb } from './db/db.ts';
+import type { Db } from './db/schema.ts';
+import { AppError, messages } from './errors.ts';
+import { authRoutes } from './auth/routes.ts';
+import { authenticate } from './auth/context.ts';
+import { loadPermissionMap, syncRolePermissions, type PermissionMap } from './auth/roles.ts';
+import { resolveJwtSecret } from './auth/secret.ts';
+import { readingLogRoutes } from './reading/logRoute.ts';
+import { seedDemo } from './seed/demo.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+    db: Db;
+    sqlite: Database.Database;
+    jwtSecret: Uint8Array;
+    /** Authenticates the request when the global hook has not (it normally has); safe to add to any route. */
+    requireAuth: (request: FastifyRequest) => Promise<void>;
+  }
+}
+
+export const API_PREFIX = '/api/v1';
+
+export type BuildOptions = {
+  /** Overrides the data folder's database file (tests pass a temp folder through config instead). */
+  dbFile?: string;
+};
+
+/** Builds the whole service from its settings; the caller listens or injects. */
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: { level: config.logLevel },
+    // Request logs are written by the onResponse hook below: method, route, status, time; nothing else.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: config.bodyLimit,
+    trustProxy: config.trustProxy,
+    return503OnClosing: true,
+    schemaController: { compilersFactory: { buildValidator: partAwareValidator() as never } },
+    ajv: { customOptions: { removeAdditional: true, useDefaults: true, allErrors: false } },
+  });
+
+  const file = options.dbFile ?? path.join(config.dataDir, 'warqal.db');
+  const { db, sqlite } = openDb(file);
+  app.decorate('config', config);
+  app.decorate('db', db);
+  app.decorate('sqlite', sqlite);
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+
+  await migrateToLatest(db);
+  await syncRolePermissions(db);
+  let permissionMap: PermissionMap = await loadPermissionMap(db);
+  app.decorate('jwtSecret', resolveJwtSecret(config.jwtSecret, config.dataDir));
+
+  if (config.demo) {
+    const existing = await db
+      .selectFrom('tenants')
+      .select('id')
+      .where('slug', '=', 'demo')
+      .executeTakeFirst();
+    if (!existing) {
+      await seedDemo(db, { password: config.demoPassword, emails: config.demoEmails });
+      permissionMap = await loadPermissionMap(db);
+    }
+  }
+
+  // External plugins.
+  if (config.corsOrigin) {
+    await app.register(cors, {
+      origin: config.corsOrigin,
+      methods: ['GET', 'POST', 'PATCH', 'DELETE'],
+      allowedHeaders: ['Authorization', 'Content-Type', 'X-Tenant', 'Accept', 'Accept-Language'],
+    });
+  }
+  await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024, files: 1, fields: 20, parts: 30 } });
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.0.3',
+      info: { title: 'Warqal', description: 'The REST service of the Warqal app', version: '0.5.2' },
+      components: {
+        securitySchemes: {
+          bearer: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT' },
+          tenant: { type: 'apiKey', in: 'header', name: 'X-Tenant' },
+        },
+      },
+      security: [{ bearer: [], tenant: [] }],
+    },
+    transform: ({ schema, url, route }) => {
+      const hidden = !url.startsWith(API_PREFIX);
+      const open = route.config?.public === true;
+      const s = { ...(schema ?? {}), ...(hidden ? { hide: true } : {}), ...(open ? { security: [] } : {}) };
+      return { schema: s, url };
+    },
+  });
+
+  // The app's own: auth on every API route unless marked public.
+  const deps = { db, secret: app.jwtSecret, permissionMap: () => permissionMap };
+  const requireAuth = async (request: FastifyRequest): Promise<void> => {
+    if (!request.auth) request.auth = await authenticate(deps, request);
+  };
+  app.decorate('requireAuth', requireAuth);
+  app.decorateRequest('auth', null as never);
+  app.addHook('onRequest', async (request) => {
+    const url = request.routeOptions.url;
+    if (!url || !url.startsWith(API_PREFIX) || request.routeOptions.config.public === true) return;
+    await requireAuth(request);
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        route: request.routeOptions.url ?? 'unmatched',
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+      },
+      'request',
+    );
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const { status, body } = toErrorBody(error);
+    if (status >= 500) request.log.error({ err: error, route: request.routeOptions.url }, 'request failed');
+    void reply.code(status).type('application/json; charset=utf-8').send(body);
+  });
+
+  // Routes.
+  await app.register(
+    async (api) => {
+      await api.register(authRoutes);
+      await api.register(readingLogRoutes);
+      // S2: await api.register(quranRoutes);   (service/src/quran/routes.ts)
+      // S2: await api.register(journeyRoutes); (service/src/journeys/routes.ts)
+      api.get('/openapi.json', { config: { public: true }, schema: { hide: true } }, async () =>
+        app.swagger(),
+      );
+    },
+    { prefix: API_PREFIX },
+  );
+
+  const web = config.webDir && fs.existsSync(path.join(config.webDir, 'index.html')) ? config.webDir : null;
+  if (web) {
+    await app.register(fastifyStatic, {
+      root: web,
+      prefix: '/',
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, filePath) => {
+        reply.header('Cache-Control', cacheControlFor(path.relative(web, filePath)));
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const isApi = request.url === API_PREFIX || request.url.startsWith(`${API_PREFIX}/`);
+    if (web && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+      // Client-side routes of the single-page app all start from index.html.
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ code: 'not_found', detail: messages.notFound });
+  });
+
+  return app;
+}
+
+/** Hashed build outputs never change under their name: cache them for a year; everything else revalidates. */
+export function cacheControlFor(relativePath: string): string {
+  const p = relativePath.split(path.sep).join('/');
+  const hashed = p.startsWith('_expo/static/') || /[.-][0-9a-f]{8,}\.[a-z0-9]+(\.(br|gz))?$/i.test(p);
+  return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/** Query strings, params and headers arrive as text and are coerced; JSON bodies must carry the right types. */
+function partAwareValidator() {
+  const factory = AjvCompiler();
+  return (externalSchemas: unknown, options: unknown) => {
+    const base = options as { customOptions?: Record<string, unknown> };
+    const build = (coerceTypes: boolean | 'array') =>
+      factory(
+        externalSchemas as never,
+        {
+          ...(options as object),
+          customOptions: { ...base.customOptions, coerceTypes },
+        } as never,
+      );
+    const coercing = build('array');
+    const strict = build(false);
+    return (route: { httpPart?: string }) =>
+      (route.httpPart === 'body' ? strict : coercing)(route as never) as (data: unknown) => unknown;
+  };
+}
+
+const CLIENT_CODES: Record<string, [string, string]> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: ['invalid_json', messages.invalidJson],
+  FST_ERR_CTP_EMPTY_JSON_BODY: ['invalid_json', messages.invalidJson],
+  FST_ERR_CTP_BODY_TOO_LARGE: ['body_too_large', messages.bodyTooLarge],
+  FST_REQ_FILE_TOO_LARGE: ['body_too_large', messages.bodyTooLarge],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: ['unsupported_media_type', messages.unsupportedMedia],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: ['invalid_request', messages.invalidRequest],
+};
+
+/** Maps any thrown value to a status and a {code, detail}; internal messages never leave the server. */
+export function toErrorBody(error: unknown): { status: number; body: { code: string; detail: string } } {
+  if (error instanceof AppError)
+    return { status: error.status, body: { code: error.code, detail: error.detail } };
+  const e = error as Partial<FastifyError> & { validation?: { instancePath?: string; params?: unknown }[] };
+  if (Array.isArray(e.validation)) {
+    const first = e.validation[0];
+    const missing = (first?.params as { missingProperty?: string } | undefined)?.missingProperty;
+    const where = [e.validationContext, (first?.instancePath ?? '').replace(/^\//, ''), missing]
+      .filter((x) => typeof x === 'string' && x !== '')
+      .join('.');
+    const detail = where ? `${messages.invalidRequest} (${where})` : messages.invalidRequest;
+    return { status: 400, body: { code: 'invalid_request', detail } };
+  }
+  const status = typeof e.statusCode === 'number' ? e.statusCode : 500;
+  if (status >= 400 && status < 500) {
+    const known = e.code ? CLIENT_CODES[e.code] : undefined;
+    if (known) return { status, body: { code: known[0], detail: known[1] } };
+    if (status === 404) return { status, body: { code: 'not_found', detail: messages.notFound } };
+    if (status === 405)
+      return { status, body: { code: 'method_not_allowed', detail: messages.methodNotAllowed } };
+    if (status === 429) return { status, body: { code: 'rate_limited', detail: messages.rateLimited } };
+    return { status, body: { code: 'bad_request', detail: messages.invalidRequest } };
+  }
+  return { status: 500, body: { code: 'internal', detail: messages.internal } };
+}

@@ -1,0 +1,27 @@
+import type { DbOrTx } from '../db/schema.ts';
+
+/** Module words the app knows; a tenant's settings may name more. */
+export const MODULES = ['hifz.asr', 'quran.audio', 'quran.reading', 'ai.assist'] as const;
+
+export function parseModules(raw: string): Record<string, boolean> {
+  try {
+    const v: unknown = JSON.parse(raw);
+    if (!v || typeof v !== 'object' || Array.isArray(v)) return {};
+    return Object.fromEntries(Object.entries(v).map(([k, on]) => [k, on === true]));
+  } catch {
+    return {};
+  }
+}
+
+export async function tenantModules(db: DbOrTx, tenantId: string): Promise<Record<string, boolean>> {
+  const row = await db.selectFrom('tenants').select('modules').where('id', '=', tenantId).executeTakeFirst();
+  const stored = row ? parseModules(row.modules) : {};
+  const out: Record<string, boolean> = {};
+  for (const m of MODULES) out[m] = stored[m] === true;
+  for (const [k, on] of Object.entries(stored)) out[k] = on;
+  return out;
+}
+
+export async function moduleEnabled(db: DbOrTx, tenantId: string, word: string): Promise<boolean> {
+  return (await tenantModules(db, tenantId))[word] === true;
+}

@@ -1,0 +1,93 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db/schema.ts';
+import { fail, messages } from '../errors.ts';
+import { type PermissionMap, parseRoles, permissionsOf } from './roles.ts';
+import { verifyAccessToken } from './tokens.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by the auth hook on every route under /api/v1 that is not marked public. */
+    auth: AuthContext;
+  }
+  interface FastifyContextConfig {
+    /** Reachable without an access token (sign-in, renewal, the API description). */
+    public?: boolean;
+  }
+}
+
+/** Who is asking, inside which tenant, with which rights. Set on every authenticated request. */
+export type AuthContext = {
+  accountId: string;
+  /** The account's person in this tenant; null for a membership without one. */
+  personId: string | null;
+  tenantId: string;
+  tenantSlug: string;
+  roles: string[];
+  permissions: string[];
+};
+
+export type AuthDeps = { db: Db; secret: Uint8Array; permissionMap: () => PermissionMap };
+
+const BEARER = /^Bearer\s+([A-Za-z0-9._~+/=-]+)\s*$/i;
+
+export async function authenticate(deps: AuthDeps, request: FastifyRequest): Promise<AuthContext> {
+  const header = request.headers.authorization;
+  const match = typeof header === 'string' ? BEARER.exec(header) : null;
+  if (!match) fail(401, 'not_authenticated', messages.unauthenticated);
+  const verified = await verifyAccessToken(deps.secret, match[1]);
+  if (!verified.ok) {
+    if (verified.reason === 'expired') fail(401, 'token_expired', messages.tokenExpired);
+    fail(401, 'token_invalid', messages.unauthenticated);
+  }
+
+  const rows = await deps.db
+    .selectFrom('memberships as m')
+    .innerJoin('accounts as a', 'a.id', 'm.account_id')
+    .innerJoin('tenants as t', 't.id', 'm.tenant_id')
+    .select(['m.person_id', 'm.roles', 't.id as tenant_id', 't.slug'])
+    .where('m.account_id', '=', verified.accountId)
+    .where('a.disabled', '=', 0)
+    .orderBy('m.created_at')
+    .orderBy('m.id')
+    .execute();
+
+  const raw = request.headers['x-tenant'];
+  const slug = typeof raw === 'string' ? raw.trim() : '';
+  // Without the header an account with exactly one tenant acts in it.
+  const chosen = slug === '' ? (rows.length === 1 ? rows[0] : undefined) : rows.find((r) => r.slug === slug);
+  if (!chosen) {
+    if (rows.length === 0 && !(await accountActive(deps.db, verified.accountId))) {
+      fail(401, 'token_invalid', messages.unauthenticated);
+    }
+    if (slug === '') fail(403, 'tenant_required', messages.tenantRequired);
+    fail(403, 'tenant_forbidden', messages.tenantForbidden);
+  }
+  const roles = parseRoles(chosen.roles);
+  return {
+    accountId: verified.accountId,
+    personId: chosen.person_id,
+    tenantId: chosen.tenant_id,
+    tenantSlug: chosen.slug,
+    roles,
+    permissions: permissionsOf(deps.permissionMap(), roles),
+  };
+}
+
+async function accountActive(db: Db, accountId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('accounts')
+    .select('id')
+    .where('id', '=', accountId)
+    .where('disabled', '=', 0)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** preHandler: refuses with 403 unless the account holds every listed permission in this tenant. */
+export function requirePermission(...needed: string[]) {
+  return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+    const auth = request.auth;
+    if (!auth) fail(401, 'not_authenticated', messages.unauthenticated);
+    if (!needed.every((p) => auth.permissions.includes(p))) fail(403, 'forbidden', messages.forbidden);
+  };
+}

@@ -1,0 +1,89 @@
+import type { DbOrTx } from '../db/schema.ts';
+
+export const ROLES = [
+  'owner',
+  'center_admin',
+  'branch_manager',
+  'quran_supervisor',
+  'teacher',
+  'assistant_teacher',
+  'listener',
+  'student',
+  'solo_learner',
+  'guardian',
+  'finance',
+  'support',
+] as const;
+export type Role = (typeof ROLES)[number];
+
+/** Roles that see every student of the tenant. */
+export const TENANT_WIDE_ROLES: readonly string[] = ['owner', 'center_admin', 'quran_supervisor', 'support'];
+/** Roles that see the students of the circles they are staff of. */
+export const CIRCLE_ROLES: readonly string[] = ['teacher', 'assistant_teacher', 'listener'];
+
+const EVERYONE = ['quran.read', 'quran.audio.use', 'quran.reading.use', 'reading.own'];
+const LEARNER = [...EVERYONE, 'hifz.asr.use', 'journeys.view', 'reports.view'];
+const HEARS = [
+  ...EVERYONE,
+  'hifz.asr.use',
+  'journeys.view',
+  'students.view',
+  'circles.view',
+  'recitations.record',
+  'reports.view',
+];
+const STAFF = [...HEARS, 'attendance.record', 'ai.assist.use'];
+const MANAGER = [...STAFF, 'circles.manage', 'students.manage'];
+
+/** Role → permission words; the table role_permissions is rewritten from this at start. */
+export const ROLE_PERMISSIONS: Record<Role, readonly string[]> = {
+  owner: [...MANAGER, 'tenant.manage', 'accounts.manage', 'finance.view'],
+  center_admin: [...MANAGER, 'accounts.manage'],
+  branch_manager: MANAGER,
+  quran_supervisor: [...STAFF, 'circles.manage'],
+  teacher: STAFF,
+  assistant_teacher: STAFF,
+  listener: HEARS,
+  student: LEARNER,
+  solo_learner: LEARNER,
+  guardian: [...EVERYONE, 'journeys.view', 'students.view', 'reports.view'],
+  finance: [...EVERYONE, 'finance.view'],
+  support: [...EVERYONE, 'students.view', 'circles.view', 'journeys.view'],
+};
+
+export async function syncRolePermissions(db: DbOrTx): Promise<void> {
+  const rows = Object.entries(ROLE_PERMISSIONS).flatMap(([role, perms]) =>
+    [...new Set(perms)].map((permission) => ({ role, permission })),
+  );
+  await db.deleteFrom('role_permissions').execute();
+  await db.insertInto('role_permissions').values(rows).execute();
+}
+
+export type PermissionMap = ReadonlyMap<string, readonly string[]>;
+
+export async function loadPermissionMap(db: DbOrTx): Promise<PermissionMap> {
+  const rows = await db.selectFrom('role_permissions').select(['role', 'permission']).execute();
+  const map = new Map<string, string[]>();
+  for (const r of rows) {
+    const list = map.get(r.role) ?? [];
+    list.push(r.permission);
+    map.set(r.role, list);
+  }
+  return map;
+}
+
+export function permissionsOf(map: PermissionMap, roles: readonly string[]): string[] {
+  const out = new Set<string>();
+  for (const role of roles) for (const p of map.get(role) ?? []) out.add(p);
+  return [...out].sort();
+}
+
+/** Reads the roles column defensively: anything but a list of strings counts as no roles. */
+export function parseRoles(raw: string): string[] {
+  try {
+    const v: unknown = JSON.parse(raw);
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+  } catch {
+    return [];
+  }
+}

@@ -1,0 +1,233 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { errorBodySchema, fail, messages } from '../errors.ts';
+import { newId, nowIso } from '../db/ids.ts';
+import { tenantModules } from './capabilities.ts';
+import { LoginLimiter } from './loginLimiter.ts';
+import { dummyHash, verifyPassword } from './passwords.ts';
+import { parseRoles } from './roles.ts';
+import { issueRefreshToken, revokeFamily, rotateRefreshToken, sha256, signAccessToken } from './tokens.ts';
+
+const WRONG = 'البريد الإلكتروني أو كلمة المرور غير صحيحة.';
+const SESSION_OVER = 'انتهت الجلسة. سجّل الدخول مجددًا.';
+
+const tokenPair = {
+  access: { type: 'string' },
+  refresh: { type: 'string' },
+  token_type: { type: 'string' },
+  expires_in: { type: 'integer' },
+} as const;
+
+const refusals = { 400: errorBodySchema, 401: errorBodySchema, 429: errorBodySchema } as const;
+
+export const authRoutes: FastifyPluginAsync = async (app) => {
+  const { config, db } = app;
+  const byAddress = new LoginLimiter(config.loginRateIp);
+  const byEmail = new LoginLimiter(config.loginRateEmail);
+  // Renewal is cheap for us but must not be a free oracle for guessed tokens.
+  const refreshByAddress = new LoginLimiter(Math.max(60, config.loginRateIp * 4));
+  const secret = app.jwtSecret;
+  void dummyHash();
+
+  app.post<{ Body: { email: string; password: string } }>(
+    '/auth/login',
+    {
+      config: { public: true },
+      schema: {
+        tags: ['auth'],
+        summary: 'Sign in with e-mail and password',
+        body: {
+          type: 'object',
+          required: ['email', 'password'],
+          properties: {
+            email: { type: 'string', minLength: 1, maxLength: 254 },
+            password: { type: 'string', minLength: 1, maxLength: 1024 },
+          },
+        },
+        response: {
+          200: {
+            type: 'object',
+            properties: {
+              ...tokenPair,
+              account: {
+                type: 'object',
+                properties: {
+                  id: { type: 'string' },
+                  full_name: { type: 'string' },
+                  email: { type: 'string' },
+                },
+              },
+              memberships: {
+                type: 'array',
+                items: {
+                  type: 'object',
+                  properties: {
+                    tenant_slug: { type: 'string' },
+                    tenant_name: { type: 'string' },
+                    roles: { type: 'array', items: { type: 'string' } },
+                  },
+                },
+              },
+            },
+          },
+          ...refusals,
+        },
+      },
+    },
+    async (request) => {
+      const email = request.body.email.trim().toLowerCase();
+      const addressOk = byAddress.take(request.ip);
+      const emailOk = byEmail.take(email);
+      if (!addressOk || !emailOk) fail(429, 'rate_limited', messages.rateLimited);
+
+      const account = await db
+        .selectFrom('accounts')
+        .select(['id', 'email', 'full_name', 'password_hash', 'disabled'])
+        .where('email', '=', email)
+        .executeTakeFirst();
+      // Always one argon2 verification, so an unknown address takes as long as a wrong password.
+      const ok = await verifyPassword(account?.password_hash ?? (await dummyHash()), request.body.password);
+      if (!account || !ok || account.disabled !== 0) fail(401, 'invalid_credentials', WRONG);
+
+      const memberships = await db
+        .selectFrom('memberships as m')
+        .innerJoin('tenants as t', 't.id', 'm.tenant_id')
+        .select(['t.slug', 't.name', 'm.roles'])
+        .where('m.account_id', '=', account.id)
+        .orderBy('m.created_at')
+        .orderBy('m.id')
+        .execute();
+      const refresh = await issueRefreshToken(db, account.id, newId(), config.refreshTtlSeconds);
+      await db
+        .updateTable('accounts')
+        .set({ last_login_at: nowIso() })
+        .where('id', '=', account.id)
+        .execute();
+      return {
+        access: await signAccessToken(secret, account.id, config.accessTtlSeconds),
+        refresh,
+        token_type: 'Bearer',
+        expires_in: config.accessTtlSeconds,
+        account: { id: account.id, full_name: account.full_name, email: account.email },
+        memberships: memberships.map((m) => ({
+          tenant_slug: m.slug,
+          tenant_name: m.name,
+          roles: parseRoles(m.roles),
+        })),
+      };
+    },
+  );
+
+  app.post<{ Body: { refresh: string } }>(
+    '/auth/refresh',
+    {
+      config: { public: true },
+      schema: {
+        tags: ['auth'],
+        summary: 'Renew the access token; the refresh token is spent and replaced',
+        body: {
+          type: 'object',
+          required: ['refresh'],
+          properties: { refresh: { type: 'string', minLength: 1, maxLength: 512 } },
+        },
+        response: { 200: { type: 'object', properties: tokenPair }, ...refusals },
+      },
+    },
+    async (request) => {
+      if (!refreshByAddress.take(request.ip)) fail(429, 'rate_limited', messages.rateLimited);
+      const result = await rotateRefreshToken(db, request.body.refresh, config.refreshTtlSeconds);
+      if (!result.ok) fail(401, 'invalid_refresh', SESSION_OVER);
+      const active = await db
+        .selectFrom('accounts')
+        .select('id')
+        .where('id', '=', result.accountId)
+        .where('disabled', '=', 0)
+        .executeTakeFirst();
+      if (!active) fail(401, 'invalid_refresh', SESSION_OVER);
+      return {
+        access: await signAccessToken(secret, result.accountId, config.accessTtlSeconds),
+        refresh: result.refresh,
+        token_type: 'Bearer',
+        expires_in: config.accessTtlSeconds,
+      };
+    },
+  );
+
+  app.post<{ Body: { refresh: string } }>(
+    '/auth/logout',
+    {
+      config: { public: true },
+      schema: {
+        tags: ['auth'],
+        summary: 'End a session: its refresh token family can no longer be used',
+        body: {
+          type: 'object',
+          required: ['refresh'],
+          properties: { refresh: { type: 'string', minLength: 1, maxLength: 512 } },
+        },
+        response: { 204: { type: 'null' }, 400: errorBodySchema },
+      },
+    },
+    async (request, reply) => {
+      const row = await db
+        .selectFrom('refresh_tokens')
+        .select('family_id')
+        .where('token_hash', '=', sha256(request.body.refresh))
+        .executeTakeFirst();
+      if (row) await revokeFamily(db, row.family_id);
+      return reply.code(204).send();
+    },
+  );
+
+  app.get(
+    '/me/capabilities',
+    {
+      schema: {
+        tags: ['auth'],
+        summary: 'Roles, permissions and modules of the signed-in account in the chosen tenant',
+        response: {
+          200: {
+            type: 'object',
+            properties: {
+              roles: { type: 'array', items: { type: 'string' } },
+              permissions: { type: 'array', items: { type: 'string' } },
+              modules: {
+                type: 'object',
+                additionalProperties: {
+                  type: 'object',
+                  properties: { enabled: { type: 'boolean' } },
+                },
+              },
+              tenant: {
+                type: 'object',
+                properties: {
+                  slug: { type: 'string' },
+                  name: { type: 'string' },
+                  riwayah: { type: 'string' },
+                  time_zone: { type: 'string' },
+                  week_start: { type: 'integer' },
+                },
+              },
+            },
+          },
+          401: errorBodySchema,
+          403: errorBodySchema,
+        },
+      },
+    },
+    async (request) => {
+      const auth = request.auth;
+      const tenant = await db
+        .selectFrom('tenants')
+        .select(['slug', 'name', 'riwayah', 'time_zone', 'week_start'])
+        .where('id', '=', auth.tenantId)
+        .executeTakeFirstOrThrow();
+      const modules = await tenantModules(db, auth.tenantId);
+      return {
+        roles: auth.roles,
+        permissions: auth.permissions,
+        modules: Object.fromEntries(Object.entries(modules).map(([k, on]) => [k, { enabled: on }])),
+        tenant,
+      };
+    },
+  );
+};

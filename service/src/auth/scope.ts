@@ -1,0 +1,102 @@
+import type { Expression, SqlBool } from 'kysely';
+import type { DbOrTx } from '../db/schema.ts';
+import type { AuthContext } from './context.ts';
+import { CIRCLE_ROLES, TENANT_WIDE_ROLES } from './roles.ts';
+
+/**
+ * The ids of the students this account may see in its tenant, as a subquery:
+ * `where('student_id', 'in', visibleStudentIds(db, auth))`.
+ * Tenant-wide roles see all; branch managers their branch; circle staff their circles;
+ * guardians their children; learners themselves.
+ */
+export function visibleStudentIds(db: DbOrTx, auth: AuthContext) {
+  const base = db
+    .selectFrom('students')
+    .select('students.id')
+    .where('students.tenant_id', '=', auth.tenantId);
+  if (auth.roles.some((r) => TENANT_WIDE_ROLES.includes(r))) return base;
+  const person = auth.personId ?? '';
+  return base.where((eb) => {
+    const ors: Expression<SqlBool>[] = [];
+    if (auth.roles.includes('branch_manager')) {
+      ors.push(
+        eb(
+          'students.branch_id',
+          'in',
+          eb
+            .selectFrom('memberships')
+            .select('memberships.branch_id')
+            .where('memberships.account_id', '=', auth.accountId)
+            .where('memberships.tenant_id', '=', auth.tenantId),
+        ),
+      );
+    }
+    if (auth.roles.some((r) => CIRCLE_ROLES.includes(r))) {
+      ors.push(
+        eb(
+          'students.circle_id',
+          'in',
+          eb
+            .selectFrom('circle_staff')
+            .select('circle_staff.circle_id')
+            .where('circle_staff.person_id', '=', person),
+        ),
+      );
+    }
+    if (auth.roles.includes('guardian')) {
+      ors.push(
+        eb(
+          'students.id',
+          'in',
+          eb
+            .selectFrom('guardian_links')
+            .select('guardian_links.student_id')
+            .where('guardian_links.guardian_person_id', '=', person)
+            .where('guardian_links.tenant_id', '=', auth.tenantId),
+        ),
+      );
+    }
+    if (auth.roles.includes('student') || auth.roles.includes('solo_learner')) {
+      ors.push(eb('students.person_id', '=', person));
+    }
+    return eb.or(ors);
+  });
+}
+
+export async function canSeeStudent(db: DbOrTx, auth: AuthContext, studentId: string): Promise<boolean> {
+  const row = await visibleStudentIds(db, auth).where('students.id', '=', studentId).executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Circles the account works in (tenant-wide roles: every circle of the tenant). */
+export function visibleCircleIds(db: DbOrTx, auth: AuthContext) {
+  const base = db.selectFrom('circles').select('circles.id').where('circles.tenant_id', '=', auth.tenantId);
+  if (auth.roles.some((r) => TENANT_WIDE_ROLES.includes(r))) return base;
+  const person = auth.personId ?? '';
+  return base.where((eb) => {
+    const ors: Expression<SqlBool>[] = [
+      eb(
+        'circles.id',
+        'in',
+        eb
+          .selectFrom('circle_staff')
+          .select('circle_staff.circle_id')
+          .where('circle_staff.person_id', '=', person),
+      ),
+    ];
+    if (auth.roles.includes('branch_manager')) {
+      ors.push(
+        eb(
+          'circles.branch_id',
+          'in',
+          eb
+            .selectFrom('memberships')
+            .select('memberships.branch_id')
+            .where('memberships.account_id', '=', auth.accountId)
+            .where('memberships.tenant_id', '=', auth.tenantId),
+        ),
+      );
+    }
+    return eb.or(ors);
+  });
+}

@@ -1,0 +1,122 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { SignJWT, errors as joseErrors, jwtVerify } from 'jose';
+import type { DbOrTx } from '../db/schema.ts';
+import { newId } from '../db/ids.ts';
+
+const ISSUER = 'warqal';
+const AUDIENCE = 'warqal-api';
+
+export type AccessClaims = { accountId: string };
+
+export async function signAccessToken(
+  secret: Uint8Array,
+  accountId: string,
+  ttlSeconds: number,
+): Promise<string> {
+  return new SignJWT({ typ: 'access' })
+    .setProtectedHeader({ alg: 'HS256' })
+    .setSubject(accountId)
+    .setIssuer(ISSUER)
+    .setAudience(AUDIENCE)
+    .setIssuedAt()
+    .setExpirationTime(Math.floor(Date.now() / 1000) + ttlSeconds)
+    .sign(secret);
+}
+
+export type VerifyResult = { ok: true; accountId: string } | { ok: false; reason: 'expired' | 'invalid' };
+
+export async function verifyAccessToken(secret: Uint8Array, token: string): Promise<VerifyResult> {
+  try {
+    const { payload } = await jwtVerify(token, secret, {
+      issuer: ISSUER,
+      audience: AUDIENCE,
+      algorithms: ['HS256'],
+    });
+    if (payload.typ !== 'access' || typeof payload.sub !== 'string') return { ok: false, reason: 'invalid' };
+    return { ok: true, accountId: payload.sub };
+  } catch (e) {
+    return { ok: false, reason: e instanceof joseErrors.JWTExpired ? 'expired' : 'invalid' };
+  }
+}
+
+export function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+/** Stores a new refresh token (hashed) and returns the token itself, which only the client keeps. */
+export async function issueRefreshToken(
+  db: DbOrTx,
+  accountId: string,
+  familyId: string,
+  ttlSeconds: number,
+): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  const now = Date.now();
+  await db
+    .insertInto('refresh_tokens')
+    .values({
+      id: newId(),
+      account_id: accountId,
+      family_id: familyId,
+      token_hash: sha256(token),
+      created_at: new Date(now).toISOString(),
+      expires_at: new Date(now + ttlSeconds * 1000).toISOString(),
+      used_at: null,
+      revoked_at: null,
+    })
+    .execute();
+  return token;
+}
+
+export type RotateResult =
+  | { ok: true; accountId: string; refresh: string }
+  | { ok: false; reason: 'unknown' | 'expired' | 'revoked' | 'reused' };
+
+/**
+ * Spends a refresh token and issues its successor in the same family. A token that was already spent
+ * means a copy is in someone else's hands: the whole family is revoked.
+ */
+export async function rotateRefreshToken(
+  db: DbOrTx,
+  token: string,
+  ttlSeconds: number,
+): Promise<RotateResult> {
+  const row = await db
+    .selectFrom('refresh_tokens')
+    .selectAll()
+    .where('token_hash', '=', sha256(token))
+    .executeTakeFirst();
+  if (!row) return { ok: false, reason: 'unknown' };
+  const now = new Date().toISOString();
+  if (row.revoked_at !== null) return { ok: false, reason: 'revoked' };
+  if (row.used_at !== null) {
+    await revokeFamily(db, row.family_id, now);
+    return { ok: false, reason: 'reused' };
+  }
+  if (row.expires_at <= now) return { ok: false, reason: 'expired' };
+  const spent = await db
+    .updateTable('refresh_tokens')
+    .set({ used_at: now })
+    .where('id', '=', row.id)
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
+  if (Number(spent.numUpdatedRows) !== 1) {
+    await revokeFamily(db, row.family_id, now);
+    return { ok: false, reason: 'reused' };
+  }
+  const refresh = await issueRefreshToken(db, row.account_id, row.family_id, ttlSeconds);
+  return { ok: true, accountId: row.account_id, refresh };
+}
+
+export async function revokeFamily(
+  db: DbOrTx,
+  familyId: string,
+  at = new Date().toISOString(),
+): Promise<void> {
+  await db
+    .updateTable('refresh_tokens')
+    .set({ revoked_at: at })
+    .where('family_id', '=', familyId)
+    .where('revoked_at', 'is', null)
+    .execute();
+}

@@ -1,0 +1,123 @@
+import path from 'node:path';
+
+export type DemoEmails = { teacher: string; student: string; guardian: string; supervisor: string };
+
+export type Config = {
+  port: number;
+  host: string;
+  /** Folder of the database file and generated secrets. */
+  dataDir: string;
+  demo: boolean;
+  demoPassword: string;
+  demoEmails: DemoEmails;
+  /** Signing key of access tokens; null means "generate into the data folder". */
+  jwtSecret: string | null;
+  accessTtlSeconds: number;
+  refreshTtlSeconds: number;
+  /** Sign-in attempts per minute per client address and per e-mail address. */
+  loginRateIp: number;
+  loginRateEmail: number;
+  asrUrl: string | null;
+  recitersFile: string | null;
+  webDir: string | null;
+  corsOrigin: string | null;
+  logLevel: string;
+  trustProxy: boolean;
+  bodyLimit: number;
+};
+
+export class ConfigError extends Error {}
+
+const DEFAULT_DEMO_EMAILS: DemoEmails = {
+  teacher: 'teacher@demo.warqal.test',
+  student: 'student@demo.warqal.test',
+  guardian: 'guardian@demo.warqal.test',
+  supervisor: 'supervisor@demo.warqal.test',
+};
+
+type Env = Record<string, string | undefined>;
+
+function str(env: Env, name: string): string | undefined {
+  const v = env[name];
+  return v === undefined || v.trim() === '' ? undefined : v.trim();
+}
+
+function int(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = str(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
+  const n = Number(raw);
+  if (n < min || n > max) throw new ConfigError(`${name} must be between ${min} and ${max}, got ${n}`);
+  return n;
+}
+
+function bool(env: Env, name: string, fallback: boolean): boolean {
+  const raw = str(env, name);
+  if (raw === undefined) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw.toLowerCase())) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return false;
+  throw new ConfigError(`${name} must be 1 or 0, got "${raw}"`);
+}
+
+function url(env: Env, name: string): string | null {
+  const raw = str(env, name);
+  if (raw === undefined) return null;
+  try {
+    const u = new URL(raw);
+    if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error();
+  } catch {
+    throw new ConfigError(`${name} must be an http(s) URL, got "${raw}"`);
+  }
+  return raw;
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+$/;
+
+function demoEmails(env: Env): DemoEmails {
+  const raw = str(env, 'WARQAL_DEMO_EMAILS');
+  if (raw === undefined) return DEFAULT_DEMO_EMAILS;
+  const list = raw.split(',').map((s) => s.trim().toLowerCase());
+  if (list.length !== 4 || !list.every((e) => EMAIL.test(e)) || new Set(list).size !== 4) {
+    throw new ConfigError(
+      'WARQAL_DEMO_EMAILS must list four distinct e-mail addresses: teacher,student,guardian,supervisor',
+    );
+  }
+  return { teacher: list[0], student: list[1], guardian: list[2], supervisor: list[3] };
+}
+
+/** Reads and checks every setting; throws ConfigError naming the first bad one. */
+export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config {
+  const secret = str(env, 'WARQAL_JWT_SECRET') ?? null;
+  if (secret !== null && secret.length < 32) {
+    throw new ConfigError('WARQAL_JWT_SECRET must be at least 32 characters long');
+  }
+  const webDir = str(env, 'WARQAL_WEB_DIR');
+  const reciters = str(env, 'WARQAL_RECITERS');
+  const production = env.NODE_ENV === 'production';
+  const corsOrigin = url(env, 'WARQAL_CORS_ORIGIN');
+  if (production && corsOrigin !== null) {
+    throw new ConfigError('WARQAL_CORS_ORIGIN is for development only; unset it when NODE_ENV=production');
+  }
+  const host = str(env, 'HOST') ?? '127.0.0.1';
+  if (!/^[\w.:-]+$/.test(host)) throw new ConfigError(`HOST is not a host name or address: "${host}"`);
+  return {
+    port: int(env, 'PORT', 8080, 0, 65535),
+    host,
+    dataDir: path.resolve(cwd, str(env, 'WARQAL_DATA_DIR') ?? './data'),
+    demo: bool(env, 'WARQAL_DEMO', true),
+    demoPassword: str(env, 'WARQAL_DEMO_PASSWORD') ?? 'warqal-demo',
+    demoEmails: demoEmails(env),
+    jwtSecret: secret,
+    accessTtlSeconds: int(env, 'WARQAL_ACCESS_TTL', 900, 10, 86_400),
+    refreshTtlSeconds: int(env, 'WARQAL_REFRESH_TTL', 30 * 86_400, 60, 365 * 86_400),
+    loginRateIp: int(env, 'WARQAL_LOGIN_RATE_IP', 30, 1, 1_000_000),
+    loginRateEmail: int(env, 'WARQAL_LOGIN_RATE_EMAIL', 10, 1, 1_000_000),
+    asrUrl: url(env, 'WARQAL_ASR_URL'),
+    recitersFile: reciters === undefined ? null : path.resolve(cwd, reciters),
+    webDir: webDir === undefined ? null : path.resolve(cwd, webDir),
+    corsOrigin,
+    logLevel: str(env, 'WARQAL_LOG_LEVEL') ?? 'info',
+    trustProxy: bool(env, 'WARQAL_TRUST_PROXY', false),
+    bodyLimit: int(env, 'WARQAL_BODY_LIMIT', 512 * 1024, 1024, 64 * 1024 * 1024),
+  };
+}

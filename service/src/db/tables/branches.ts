@@ -1,0 +1,6 @@
+export type BranchesTable = {
+  id: string;
+  tenant_id: string;
+  name: string;
+  created_at: string;
+};

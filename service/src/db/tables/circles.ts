@@ -1,0 +1,18 @@
+export type CirclesTable = {
+  id: string;
+  tenant_id: string;
+  branch_id: string | null;
+  name: string;
+  /** "hifz", "revision" or "beginners". */
+  kind: string;
+  capacity: number;
+  /** JSON: {"days": [0..6 with 0 = Sunday], "start": "HH:MM", "end": "HH:MM"}. */
+  schedule: string;
+  /** New memorisation per day, in ayat (never across a page end). */
+  daily_new_ayat: number;
+  /** Near revision: the most recently memorised pages. */
+  near_window_pages: number;
+  far_pages_per_day: number;
+  active: number;
+  created_at: string;
+};

@@ -1,0 +1,12 @@
+export type MembershipsTable = {
+  id: string;
+  account_id: string;
+  tenant_id: string;
+  /** The account's person record inside this tenant. */
+  person_id: string | null;
+  /** Branch a branch manager (or branch-bound staff) works in. */
+  branch_id: string | null;
+  /** JSON array of role words. */
+  roles: string;
+  created_at: string;
+};

@@ -1,0 +1,4 @@
+export type RolePermissionsTable = {
+  role: string;
+  permission: string;
+};

@@ -1,0 +1,12 @@
+export type StudentsTable = {
+  id: string;
+  tenant_id: string;
+  person_id: string;
+  /** Short code shown on cards, unique inside the tenant. */
+  code: string;
+  circle_id: string | null;
+  branch_id: string | null;
+  /** "active" or "inactive". */
+  status: string;
+  created_at: string;
+};

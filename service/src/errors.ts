@@ -1,0 +1,38 @@
+/** A refusal with a status, a machine word and an Arabic sentence for the user. */
+export class AppError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    readonly detail: string,
+  ) {
+    super(`${code}: ${detail}`);
+    this.name = 'AppError';
+  }
+}
+
+export function fail(status: number, code: string, detail: string): never {
+  throw new AppError(status, code, detail);
+}
+
+export const errorBodySchema = {
+  type: 'object',
+  properties: { code: { type: 'string' }, detail: { type: 'string' } },
+  required: ['code', 'detail'],
+} as const;
+
+/** The sentences shared by several routes. */
+export const messages = {
+  invalidRequest: 'بيانات الطلب غير صالحة.',
+  invalidJson: 'نص الطلب ليس JSON صالحًا.',
+  bodyTooLarge: 'حجم الطلب أكبر من المسموح.',
+  unsupportedMedia: 'نوع محتوى الطلب غير مدعوم.',
+  notFound: 'المورد المطلوب غير موجود.',
+  methodNotAllowed: 'الطريقة غير مسموحة لهذا المسار.',
+  internal: 'حدث خطأ غير متوقع في الخادم. حاول مجددًا لاحقًا.',
+  unauthenticated: 'يلزم تسجيل الدخول.',
+  tokenExpired: 'انتهت صلاحية الجلسة. سجّل الدخول مجددًا.',
+  forbidden: 'لا تملك صلاحية الوصول إلى هذا المورد.',
+  tenantForbidden: 'هذا الحساب ليس عضوًا في هذه المؤسسة.',
+  tenantRequired: 'حدّد المؤسسة التي تعمل فيها.',
+  rateLimited: 'محاولات كثيرة. انتظر دقيقة ثم حاول مجددًا.',
+} as const;
