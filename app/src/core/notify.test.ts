@@ -1,39 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Notifications from 'expo-notifications';
+import type { FakeNotifications } from '../../test/fakeNotifications';
+import type * as FakeModuleNs from '../../test/fakeNotifications';
 import { Notify, firstFiring, parseTime, timeText } from './notify';
 
-jest.mock('expo-notifications', () => {
-  const scheduled = new Map<string, unknown>();
-  const permission = { granted: true, canAskAgain: true };
-  return {
-    __scheduled: scheduled,
-    __permission: permission,
-    setNotificationHandler: jest.fn(),
-    setNotificationChannelAsync: jest.fn(async () => null),
-    getPermissionsAsync: jest.fn(async () => ({ ...permission })),
-    requestPermissionsAsync: jest.fn(async () => ({ ...permission })),
-    scheduleNotificationAsync: jest.fn(async (req: { identifier: string }) => {
-      scheduled.set(req.identifier, req);
-      return req.identifier;
-    }),
-    cancelScheduledNotificationAsync: jest.fn(async (id: string) => {
-      scheduled.delete(id);
-    }),
-    getAllScheduledNotificationsAsync: jest.fn(async () =>
-      [...scheduled.values()].map((r) => ({ ...(r as object) })),
-    ),
-    AndroidImportance: { HIGH: 4 },
-    AndroidNotificationPriority: { HIGH: 'high' },
-    IosAuthorizationStatus: { PROVISIONAL: 3 },
-    SchedulableTriggerInputTypes: { DAILY: 'daily' },
-  };
-});
+type FakeModule = typeof FakeModuleNs;
 
-type FakeModule = {
-  __scheduled: Map<string, { identifier: string; trigger: { hour: number; minute: number } }>;
-  __permission: { granted: boolean; canAskAgain: boolean };
-};
-const fake = Notifications as unknown as FakeModule;
+jest.mock('expo-notifications', () =>
+  jest.requireActual<FakeModule>('../../test/fakeNotifications').fakeNotifications(),
+);
+
+const fake = Notifications as unknown as FakeNotifications;
 
 beforeEach(async () => {
   await AsyncStorage.clear();

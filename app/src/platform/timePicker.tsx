@@ -97,6 +97,7 @@ export function TimePickerHost({ look }: TimePickerHostProps) {
           {request?.title ?? ''}
         </Text>
         <DateTimePicker
+          testID="time-picker"
           value={value}
           mode="time"
           display="spinner"
