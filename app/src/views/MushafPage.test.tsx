@@ -19,7 +19,7 @@ const lineOf = (key: string) => screen.queryByTestId(`underline-${key}`);
 describe('MushafPage layout', () => {
   it('puts the header and basmalah line above a surah that begins mid-page', async () => {
     await draw({ page: page('106') });
-    const [nisa, maidah] = page('106').ayat;
+    const [nisa, maidah] = pages['106'].ayat;
     expect(screen.getByText('سورة المائدة')).toBeTruthy();
     expect(screen.queryByText('سورة النساء')).toBeNull(); // 4:176 does not open its surah
     expect(screen.getAllByText(BASMALAH)).toHaveLength(1);
@@ -39,7 +39,7 @@ describe('MushafPage layout', () => {
 
   it('numbers al-Fatihah 1 from its own basmalah words', async () => {
     await draw({ page: page('1') });
-    const words = page('1').ayat[0].text_uthmani.split(' ');
+    const words = pages['1'].ayat[0].text_uthmani.split(' ');
     words.forEach((w, i) => expect(screen.getByTestId(`word-1:${i + 1}`).props.accessibilityLabel).toBe(w));
     expect(screen.queryByTestId('word-1:5')).toBeNull();
   });

@@ -383,6 +383,6 @@ const styles = StyleSheet.create({
     borderRadius: 6,
   },
   word: { paddingHorizontal: 3, borderRadius: 4, overflow: 'hidden' },
-  fill: { ...StyleSheet.absoluteFillObject, borderRadius: 4 },
+  fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, borderRadius: 4 },
   underline: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 3 },
 });
