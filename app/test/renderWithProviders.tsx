@@ -1,0 +1,36 @@
+import type { ReactElement, ReactNode } from 'react';
+import { act, render, type RenderOptions } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { ToastHost } from '../src/views/common';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 24, left: 0, right: 0, bottom: 0 },
+};
+
+/** The providers the app root gives every screen: safe-area insets and the toast layer. */
+export function Providers({ children }: { children: ReactNode }) {
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      {children}
+      <ToastHost />
+    </SafeAreaProvider>
+  );
+}
+
+export function renderWithProviders(ui: ReactElement, options: RenderOptions = {}) {
+  const Outer = options.wrapper;
+  return render(ui, {
+    ...options,
+    wrapper: ({ children }: { children: ReactNode }) => (
+      <Providers>{Outer ? <Outer>{children}</Outer> : children}</Providers>
+    ),
+  });
+}
+
+/** Lets pending promise callbacks (and the renders they cause) run. */
+export async function flush(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
