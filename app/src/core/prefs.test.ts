@@ -45,7 +45,7 @@ describe('Prefs', () => {
       ['xcache.other', '1'],
     ]);
     await Prefs.removeWhere((k) => k.startsWith('cache.'));
-    expect((await AsyncStorage.getAllKeys()).sort()).toEqual([
+    expect([...(await AsyncStorage.getAllKeys())].sort()).toEqual([
       'notify.wird',
       'practice.progress',
       'seen.mic',

@@ -242,7 +242,7 @@ describe('Fetch and the client', () => {
       ['notify.wird', '05:30'],
     ]);
     await Api.logout();
-    expect((await AsyncStorage.getAllKeys()).sort()).toEqual(['notify.wird', 'seen.mic', 'ui.font']);
+    expect([...(await AsyncStorage.getAllKeys())].sort()).toEqual(['notify.wird', 'seen.mic', 'ui.font']);
 
     const next = scriptedLoad<Doc>();
     await renderWithProviders(<Fetch load={next.load} builder={draw} cacheKey="student-home" />);
