@@ -37,14 +37,16 @@ declare module 'fastify' {
 export const API_PREFIX = '/api/v1';
 
 export type BuildOptions = {
-  /** Overrides the data folder's database file (tests pass a temp folder through config instead). */
+  /** Overrides the data folder's database file. */
   dbFile?: string;
+  /** Where log lines go (standard output unless given). */
+  logStream?: { write: (line: string) => void };
 };
 
 /** Builds the whole service from its settings; the caller listens or injects. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: { level: config.logLevel },
+    logger: { level: config.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) },
     // Request logs are written by the onResponse hook below: method, route, status, time; nothing else.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimit,

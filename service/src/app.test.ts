@@ -1,0 +1,233 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { DEMO, type TestApp, login, startTestApp } from '../test/helpers.ts';
+import { buildApp } from './app.ts';
+import { loadConfig } from './config.ts';
+
+describe('refusals are {code, detail}, never a 500 for bad input', () => {
+  let t: TestApp;
+  let headers: Record<string, string>;
+  beforeAll(async () => {
+    t = await startTestApp({ demo: true, env: { WARQAL_BODY_LIMIT: '2048' } });
+    headers = (await login(t.app, DEMO.student)).headers;
+  });
+  afterAll(() => t.close());
+
+  const raw = (url: string, body: string, extra: Record<string, string> = {}) =>
+    t.app.inject({
+      method: 'POST',
+      url: `/api/v1${url}`,
+      payload: body,
+      headers: { 'content-type': 'application/json', ...extra },
+    });
+
+  test.each([
+    ['/auth/login', '{"email": "a@b.c", "password":', 'invalid_json'],
+    ['/auth/login', '', 'invalid_json'],
+    ['/auth/login', '[1, 2]', 'invalid_request'],
+    ['/auth/login', '{"email": 5, "password": "x"}', 'invalid_request'],
+    ['/auth/login', '{"email": "a@b.c", "password": ["x"]}', 'invalid_request'],
+    ['/auth/login', '{"email": "a@b.c"}', 'invalid_request'],
+    ['/auth/login', '{"__proto__": {"x": 1}, "email": "a@b.c", "password": "x"}', 'invalid_json'],
+    ['/auth/refresh', '{"refresh": null}', 'invalid_request'],
+    ['/auth/refresh', 'null', 'invalid_request'],
+  ])('POST %s %s → 400 %s', async (url, body, code) => {
+    const res = await raw(url, body);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ code, detail: expect.stringMatching(/[\u0600-\u06FF]/) });
+  });
+
+  test.each([
+    ['{"from_page": "3", "to_page": 4}', 'invalid_request'],
+    ['{"from_page": 3.5, "to_page": 4}', 'invalid_request'],
+    ['{"from_page": 0, "to_page": 4}', 'invalid_request'],
+    ['{"from_page": 5, "to_page": 605}', 'invalid_request'],
+    ['{"from_page": 9, "to_page": 4}', 'invalid_range'],
+    ['{"from_page": 1, "to_page": 2, "minutes": 601}', 'invalid_request'],
+    ['{"from_page": 1, "to_page": 2', 'invalid_json'],
+  ])('reading log %s → 400 %s', async (body, code) => {
+    const res = await raw('/reading/log', body, headers);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().code).toBe(code);
+  });
+
+  test('other statuses: too large, wrong media type, unknown route', async () => {
+    const big = await raw('/auth/login', JSON.stringify({ email: 'a@b.c', password: 'x'.repeat(5000) }));
+    expect(big.statusCode).toBe(413);
+    expect(big.json().code).toBe('body_too_large');
+    const text = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/login',
+      payload: '<email>a</email>',
+      headers: { 'content-type': 'application/xml' },
+    });
+    expect(text.statusCode).toBe(415);
+    expect(Object.keys(text.json()).sort()).toEqual(['code', 'detail']);
+    const missing = await t.app.inject({ url: '/api/v1/no/such/thing', headers });
+    expect(missing.statusCode).toBe(404);
+    expect(missing.json().code).toBe('not_found');
+  });
+
+  test('the reading log stores a row for the signed-in person', async () => {
+    const res = await raw('/reading/log', '{"from_page": 10, "to_page": 12, "minutes": 15}', headers);
+    expect(res.statusCode).toBe(201);
+    const row = await t.app.db
+      .selectFrom('reading_logs')
+      .selectAll()
+      .where('id', '=', res.json().id)
+      .executeTakeFirst();
+    const person = await t.app.db
+      .selectFrom('memberships as m')
+      .innerJoin('accounts as a', 'a.id', 'm.account_id')
+      .select('m.person_id')
+      .where('a.email', '=', DEMO.student)
+      .executeTakeFirstOrThrow();
+    expect(row).toMatchObject({
+      person_id: person.person_id,
+      from_page: 10,
+      to_page: 12,
+      pages: 3,
+      minutes: 15,
+    });
+  });
+});
+
+describe('internals stay inside', () => {
+  test('an unexpected failure answers 500 internal without its message, and logs carry no secrets', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'warqal-test-'));
+    const lines: string[] = [];
+    const app = await buildApp(
+      loadConfig({ WARQAL_DATA_DIR: dataDir, WARQAL_DEMO: '1', WARQAL_LOG_LEVEL: 'info' }),
+      { logStream: { write: (l) => void lines.push(l) } },
+    );
+    app.get('/api/v1/test/boom', async () => {
+      throw new Error('SQLITE_CORRUPT at /var/secret/path');
+    });
+    try {
+      const s = await login(app, DEMO.teacher);
+      const res = await app.inject({ url: '/api/v1/test/boom', headers: s.headers });
+      expect(res.statusCode).toBe(500);
+      expect(res.json()).toEqual({ code: 'internal', detail: expect.any(String) });
+      expect(res.body).not.toContain('SQLITE');
+      await app.inject({ url: '/api/v1/me/capabilities?x=1', headers: s.headers });
+
+      const log = lines.join('\n');
+      for (const secret of [s.access, s.refresh, 'warqal-demo', DEMO.teacher])
+        expect(log).not.toContain(secret);
+      const entries = lines
+        .map((l) => JSON.parse(l) as Record<string, unknown>)
+        .filter((e) => e.msg === 'request');
+      expect(entries).toContainEqual(
+        expect.objectContaining({
+          method: 'POST',
+          route: '/api/v1/auth/login',
+          status: 200,
+          ms: expect.any(Number),
+        }),
+      );
+      expect(entries).toContainEqual(
+        expect.objectContaining({ method: 'GET', route: '/api/v1/me/capabilities', status: 200 }),
+      );
+    } finally {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the web build is served from the same origin', () => {
+  let t: TestApp;
+  const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'warqal-web-'));
+  const bundle = '_expo/static/js/web/entry-0123456789abcdef0123.js';
+  const js = 'console.log("warqal");'.repeat(50);
+  beforeAll(async () => {
+    fs.mkdirSync(path.join(webDir, path.dirname(bundle)), { recursive: true });
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>ورقل</title>');
+    fs.writeFileSync(path.join(webDir, bundle), js);
+    fs.writeFileSync(path.join(webDir, `${bundle}.br`), brotliCompressSync(js));
+    fs.writeFileSync(path.join(webDir, `${bundle}.gz`), gzipSync(js));
+    fs.writeFileSync(path.join(webDir, 'favicon.ico'), 'icon');
+    t = await startTestApp({ config: { webDir } });
+  });
+  afterAll(async () => {
+    await t.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  });
+
+  test.each(['/', '/index.html', '/teacher/today', '/students/abc/weekly'])(
+    '%s gives index.html, not cached',
+    async (url) => {
+      const res = await t.app.inject({ url });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/text\/html/);
+      expect(res.body).toContain('ورقل');
+      expect(res.headers['cache-control']).toBe('no-cache');
+    },
+  );
+
+  test('hashed files are cached for a year and sent precompressed', async () => {
+    const br = await t.app.inject({ url: `/${bundle}`, headers: { 'accept-encoding': 'br, gzip' } });
+    expect(br.statusCode).toBe(200);
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const gz = await t.app.inject({ url: `/${bundle}`, headers: { 'accept-encoding': 'gzip' } });
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    const plain = await t.app.inject({ url: `/${bundle}` });
+    expect(plain.body).toBe(js);
+    const icon = await t.app.inject({ url: '/favicon.ico' });
+    expect(icon.headers['cache-control']).toBe('no-cache');
+  });
+
+  test('API paths never fall back to the page', async () => {
+    for (const url of ['/api/v1/nothing', '/api/v1']) {
+      const res = await t.app.inject({ url });
+      expect(res.statusCode, url).toBe(404);
+      expect(res.json().code).toBe('not_found');
+    }
+  });
+});
+
+describe('API description and development CORS', () => {
+  test('openapi.json lists the routes with their schemas', async () => {
+    const t = await startTestApp();
+    try {
+      const res = await t.app.inject({ url: '/api/v1/openapi.json' });
+      expect(res.statusCode).toBe(200);
+      const doc = res.json();
+      expect(doc.openapi).toMatch(/^3\./);
+      expect(
+        doc.paths['/api/v1/auth/login'].post.requestBody.content['application/json'].schema.required,
+      ).toEqual(['email', 'password']);
+      expect(doc.paths['/api/v1/me/capabilities'].get).toBeDefined();
+      expect(doc.paths['/api/v1/reading/log'].post).toBeDefined();
+      expect(Object.keys(doc.paths).every((p: string) => p.startsWith('/api/v1'))).toBe(true);
+      // Without a development origin there is no CORS header at all.
+      const pre = await t.app.inject({
+        method: 'OPTIONS',
+        url: '/api/v1/me/capabilities',
+        headers: { origin: 'http://evil.test', 'access-control-request-method': 'GET' },
+      });
+      expect(pre.headers['access-control-allow-origin']).toBeUndefined();
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('the Expo dev server origin is allowed when configured', async () => {
+    const t = await startTestApp({ env: { WARQAL_CORS_ORIGIN: 'http://localhost:8081' } });
+    try {
+      const res = await t.app.inject({
+        method: 'OPTIONS',
+        url: '/api/v1/me/capabilities',
+        headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET' },
+      });
+      expect(res.headers['access-control-allow-origin']).toBe('http://localhost:8081');
+      expect(String(res.headers['access-control-allow-headers'])).toMatch(/X-Tenant/i);
+    } finally {
+      await t.close();
+    }
+  });
+});

@@ -1,0 +1,248 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { DEMO, type TestApp, login, startTestApp } from '../../test/helpers.ts';
+import { createMember, createTenant } from '../seed/builders.ts';
+import { signAccessToken } from './tokens.ts';
+
+const post = (t: TestApp, url: string, payload: unknown, headers: Record<string, string> = {}) =>
+  t.app.inject({ method: 'POST', url: `/api/v1${url}`, payload: payload as object, headers });
+
+describe('sign-in and renewal', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp({ demo: true });
+  });
+  afterAll(() => t.close());
+
+  test('login answers 200 with tokens, the account and its memberships', async () => {
+    const res = await post(t, '/auth/login', {
+      email: ` ${DEMO.teacher.toUpperCase()} `,
+      password: 'warqal-demo',
+    });
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(body).toMatchObject({
+      token_type: 'Bearer',
+      account: { full_name: 'عبد الرحمن بن صالح السبيعي', email: DEMO.teacher },
+      memberships: [{ tenant_slug: 'demo', roles: ['teacher'] }],
+    });
+    expect(body.access.split('.')).toHaveLength(3);
+    expect(body.refresh).toMatch(/^[\w-]{40,}$/);
+    // Only a hash of the refresh token is kept.
+    const rows = await t.app.db.selectFrom('refresh_tokens').select('token_hash').execute();
+    expect(rows.some((r) => r.token_hash === body.refresh)).toBe(false);
+  });
+
+  test('a wrong password and an unknown e-mail get the same refusal', async () => {
+    const wrong = await post(t, '/auth/login', { email: DEMO.teacher, password: 'not-it' });
+    const unknown = await post(t, '/auth/login', { email: 'nobody@demo.warqal.test', password: 'not-it' });
+    for (const res of [wrong, unknown]) {
+      expect(res.statusCode).toBe(401);
+      expect(res.json()).toEqual({
+        code: 'invalid_credentials',
+        detail: 'البريد الإلكتروني أو كلمة المرور غير صحيحة.',
+      });
+    }
+    expect(unknown.headers['content-length']).toBe(wrong.headers['content-length']);
+  });
+
+  test('an unknown e-mail costs a password verification too', async () => {
+    const time = async (email: string) => {
+      const runs: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const t0 = performance.now();
+        await post(t, '/auth/login', { email, password: 'not-it' });
+        runs.push(performance.now() - t0);
+      }
+      return runs.sort((a, b) => a - b)[2];
+    };
+    const known = await time(DEMO.teacher);
+    const unknown = await time('nobody@demo.warqal.test');
+    // Skipping argon2 would make the unknown address an order of magnitude faster.
+    expect(unknown).toBeGreaterThan(known * 0.5);
+  });
+
+  test('refresh rotates: the new pair works, the spent token revokes its whole family', async () => {
+    const first = await login(t.app, DEMO.student);
+    const r1 = await post(t, '/auth/refresh', { refresh: first.refresh });
+    expect(r1.statusCode).toBe(200);
+    const second = r1.json();
+    expect(second.refresh).not.toBe(first.refresh);
+    const caps = await t.app.inject({
+      url: '/api/v1/me/capabilities',
+      headers: { authorization: `Bearer ${second.access}`, 'x-tenant': 'demo' },
+    });
+    expect(caps.statusCode).toBe(200);
+
+    // The old token shows up again: someone holds a copy. Both it and its successor stop working.
+    const reuse = await post(t, '/auth/refresh', { refresh: first.refresh });
+    expect(reuse.statusCode).toBe(401);
+    expect(reuse.json().code).toBe('invalid_refresh');
+    const successor = await post(t, '/auth/refresh', { refresh: second.refresh });
+    expect(successor.statusCode).toBe(401);
+
+    // Another sign-in of the same account is another family and is untouched.
+    const other = await login(t.app, DEMO.student);
+    expect((await post(t, '/auth/refresh', { refresh: other.refresh })).statusCode).toBe(200);
+  });
+
+  test('unknown, malformed and missing refresh tokens are refused', async () => {
+    for (const payload of [{ refresh: 'made-up' }, { refresh: '' }, {}, { refresh: 42 }]) {
+      const res = await post(t, '/auth/refresh', payload);
+      expect([400, 401]).toContain(res.statusCode);
+      expect(Object.keys(res.json()).sort()).toEqual(['code', 'detail']);
+    }
+  });
+
+  test('logout ends the session family', async () => {
+    const s = await login(t.app, DEMO.guardian);
+    expect((await post(t, '/auth/logout', { refresh: s.refresh })).statusCode).toBe(204);
+    expect((await post(t, '/auth/refresh', { refresh: s.refresh })).statusCode).toBe(401);
+  });
+
+  test('access tokens: missing, forged and expired ones give 401', async () => {
+    const s = await login(t.app, DEMO.teacher);
+    const accountId = (s.body.account as { id: string }).id;
+    const expired = await signAccessToken(t.app.jwtSecret, accountId, -5);
+    const forged = await signAccessToken(new TextEncoder().encode('x'.repeat(48)), accountId, 600);
+    const cases: [string | undefined, string][] = [
+      [undefined, 'not_authenticated'],
+      ['Basic abc', 'not_authenticated'],
+      [`Bearer ${forged}`, 'token_invalid'],
+      [`Bearer ${expired}`, 'token_expired'],
+      [`Bearer ${s.access.slice(0, -2)}xx`, 'token_invalid'],
+    ];
+    for (const [authorization, code] of cases) {
+      const res = await t.app.inject({
+        url: '/api/v1/me/capabilities',
+        headers: { 'x-tenant': 'demo', ...(authorization ? { authorization } : {}) },
+      });
+      expect(res.statusCode, String(authorization)).toBe(401);
+      expect(res.json().code).toBe(code);
+    }
+  });
+
+  test('X-Tenant must name a tenant of the account', async () => {
+    const other = await createTenant(t.app.db, { slug: 'other-school', name: 'مدرسة أخرى' });
+    await createMember(t.app.db, other, {
+      email: 'admin@other.test',
+      password: 'other-password',
+      fullName: 'مدير آخر',
+      roles: ['owner'],
+    });
+    const s = await login(t.app, DEMO.teacher);
+    for (const [tenant, status] of [
+      ['other-school', 403],
+      ['no-such-school', 403],
+      ['demo', 200],
+    ] as const) {
+      const res = await t.app.inject({
+        url: '/api/v1/me/capabilities',
+        headers: { authorization: s.headers.authorization, 'x-tenant': tenant },
+      });
+      expect(res.statusCode, tenant).toBe(status);
+    }
+    // The other tenant's owner cannot act in the demo school either.
+    const owner = await login(t.app, 'admin@other.test', 'other-password');
+    expect(owner.tenant).toBe('other-school');
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/reading/log',
+      headers: { authorization: owner.headers.authorization, 'x-tenant': 'demo' },
+      payload: { from_page: 1, to_page: 2 },
+    });
+    expect(res.statusCode).toBe(403);
+    expect(res.json().code).toBe('tenant_forbidden');
+  });
+
+  test('capabilities follow the role and the tenant modules', async () => {
+    const caps = async (email: string) => {
+      const s = await login(t.app, email);
+      const res = await t.app.inject({ url: '/api/v1/me/capabilities', headers: s.headers });
+      expect(res.statusCode).toBe(200);
+      return res.json();
+    };
+    const teacher = await caps(DEMO.teacher);
+    expect(teacher.roles).toEqual(['teacher']);
+    expect(teacher.tenant).toMatchObject({ name: 'مجمع النور لتحفيظ القرآن الكريم', riwayah: 'hafs_asim' });
+    expect(teacher.modules).toEqual({
+      'hifz.asr': { enabled: true },
+      'quran.audio': { enabled: true },
+      'quran.reading': { enabled: true },
+      'ai.assist': { enabled: true },
+    });
+    const table: [string, string[], string[]][] = [
+      [
+        DEMO.teacher,
+        ['hifz.asr.use', 'ai.assist.use', 'attendance.record', 'recitations.record'],
+        ['circles.manage'],
+      ],
+      [
+        DEMO.student,
+        ['hifz.asr.use', 'quran.audio.use', 'quran.reading.use'],
+        ['ai.assist.use', 'attendance.record'],
+      ],
+      [
+        DEMO.guardian,
+        ['quran.audio.use', 'quran.reading.use', 'reports.view'],
+        ['hifz.asr.use', 'recitations.record'],
+      ],
+      [DEMO.supervisor, ['circles.manage', 'ai.assist.use', 'hifz.asr.use'], ['tenant.manage']],
+    ];
+    for (const [email, has, lacks] of table) {
+      const c = email === DEMO.teacher ? teacher : await caps(email);
+      for (const p of has) expect(c.permissions, `${email} ${p}`).toContain(p);
+      for (const p of lacks) expect(c.permissions, `${email} ${p}`).not.toContain(p);
+    }
+    expect((await caps(DEMO.supervisor)).roles).toEqual(['quran_supervisor']);
+
+    await t.app.db
+      .updateTable('tenants')
+      .set({ modules: JSON.stringify({ 'hifz.asr': false, 'quran.audio': true, 'quran.reading': 'yes' }) })
+      .where('slug', '=', 'demo')
+      .execute();
+    const off = await caps(DEMO.student);
+    expect(off.modules['hifz.asr']).toEqual({ enabled: false });
+    expect(off.modules['quran.reading']).toEqual({ enabled: false });
+    expect(off.modules['ai.assist']).toEqual({ enabled: false });
+    expect(off.modules['quran.audio']).toEqual({ enabled: true });
+  });
+});
+
+describe('sign-in rate limits', () => {
+  test('per e-mail address and per client address', async () => {
+    const t = await startTestApp({ env: { WARQAL_LOGIN_RATE_EMAIL: '3', WARQAL_LOGIN_RATE_IP: '6' } });
+    try {
+      const tenant = await createTenant(t.app.db, { slug: 'rl', name: 'اختبار' });
+      await createMember(t.app.db, tenant, {
+        email: 'a@rl.test',
+        password: 'right-pass',
+        fullName: 'أ',
+        roles: ['teacher'],
+      });
+      const attempt = (email: string, password: string, ip = '10.0.0.1') =>
+        t.app.inject({
+          method: 'POST',
+          url: '/api/v1/auth/login',
+          payload: { email, password },
+          remoteAddress: ip,
+        });
+
+      expect((await attempt('a@rl.test', 'wrong')).statusCode).toBe(401);
+      expect((await attempt('a@rl.test', 'wrong')).statusCode).toBe(401);
+      expect((await attempt('a@rl.test', 'right-pass')).statusCode).toBe(200);
+      // The fourth attempt on this address within the minute is refused, even with the right password.
+      const limited = await attempt('A@rl.test', 'right-pass', '10.0.0.2');
+      expect(limited.statusCode).toBe(429);
+      expect(limited.json()).toEqual({ code: 'rate_limited', detail: expect.any(String) });
+
+      // Per client address: three more attempts reach six from 10.0.0.1, the seventh is refused.
+      for (const email of ['b@rl.test', 'c@rl.test', 'd@rl.test']) {
+        expect((await attempt(email, 'x')).statusCode).toBe(401);
+      }
+      expect((await attempt('e@rl.test', 'x')).statusCode).toBe(429);
+      expect((await attempt('e@rl.test', 'x', '10.0.0.3')).statusCode).toBe(401);
+    } finally {
+      await t.close();
+    }
+  });
+});
