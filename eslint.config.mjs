@@ -4,7 +4,18 @@ import reactHooks from 'eslint-plugin-react-hooks';
 
 export default tseslint.config(
   {
-    ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'app/.expo/**', 'e2e/test-results/**', '**/*.config.js', 'app/babel.config.js', 'app/jest.setup.js', 'app/metro.config.js'],
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'data/**',
+      'app/.expo/**',
+      'e2e/test-results/**',
+      '**/.out/**',
+      '**/*.config.js',
+      'app/babel.config.js',
+      'app/jest.setup.js',
+      'app/metro.config.js',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

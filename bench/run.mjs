@@ -1,0 +1,396 @@
+#!/usr/bin/env node
+/* global process, console, setTimeout, clearTimeout, fetch, AbortSignal, document, window, performance */
+// The benchmarks. Each figure is printed next to a baseline measured in this same run, so that a slower or
+// faster machine moves both. A part whose prerequisite is missing says "skipped: <why>" and the rest go on.
+import { execFileSync, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const outDir = path.join(root, 'bench', '.out');
+const appDist = path.join(root, 'app', 'dist');
+const tsxBin = path.join(root, 'node_modules', '.bin', 'tsx');
+const expoBin = path.join(root, 'node_modules', '.bin', 'expo');
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+
+/** @type {{ part: string; lines: string[] }[]} */
+const report = [];
+const say = (msg) => console.log(`· ${msg}`);
+
+async function part(name, fn) {
+  const lines = [];
+  say(`${name} …`);
+  try {
+    await fn((line) => lines.push(line));
+  } catch (e) {
+    if (e instanceof Skip) lines.push(`skipped: ${e.message}`);
+    else lines.push(`failed: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  report.push({ part: name, lines: lines.length ? lines : ['(nothing measured)'] });
+}
+
+class Skip extends Error {}
+const skip = (why) => {
+  throw new Skip(why);
+};
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+const ms = (n) => `${n.toFixed(1)} ms`;
+const ratio = (a, b) => (b > 0 ? `×${(a / b).toFixed(2)}` : 'n/a');
+
+function has(cmd) {
+  try {
+    execFileSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  if (has('chromium')) return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+  return null;
+}
+
+function jsFiles(dir) {
+  const found = [];
+  const walk = (d) => {
+    for (const e of fs.readdirSync(d, { withFileTypes: true })) {
+      const p = path.join(d, e.name);
+      if (e.isDirectory()) walk(p);
+      else if (e.name.endsWith('.js')) found.push(p);
+    }
+  };
+  walk(dir);
+  return found;
+}
+
+function jsSize(dir) {
+  const files = jsFiles(dir).map((f) => {
+    const buf = fs.readFileSync(f);
+    return { file: path.relative(dir, f), raw: buf.length, gzip: zlib.gzipSync(buf, { level: 9 }).length };
+  });
+  const raw = files.reduce((s, f) => s + f.raw, 0);
+  const gzip = files.reduce((s, f) => s + f.gzip, 0);
+  const largest = files.reduce((a, f) => (f.raw > (a?.raw ?? -1) ? f : a), null);
+  return { files, raw, gzip, largest };
+}
+
+function run(cmd, args, opts = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, {
+      cwd: opts.cwd ?? root,
+      env: { ...process.env, ...opts.env },
+      stdio: 'pipe',
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (d) => (stdout += d));
+    child.stderr.on('data', (d) => (stderr += d));
+    const timer = setTimeout(() => child.kill('SIGKILL'), opts.timeoutMs ?? 15 * 60_000);
+    child.on('close', (code) => {
+      clearTimeout(timer);
+      resolve({ code, stdout, stderr });
+    });
+  });
+}
+
+const tail = (text, n) =>
+  text
+    .split('\n')
+    .map((l) => l.trimEnd())
+    .filter((l) => l.trim() !== '')
+    .slice(-n);
+
+// ---------------------------------------------------------------- a service of our own, like the e2e runs
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+async function startService(webDir) {
+  const port = await freePort();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'warqal-bench-'));
+  fs.mkdirSync(outDir, { recursive: true });
+  const log = fs.openSync(path.join(outDir, 'service.log'), 'w');
+  const child = spawn(tsxBin, ['service/src/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      NODE_ENV: 'test',
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      WARQAL_DATA_DIR: dataDir,
+      WARQAL_DEMO: '1',
+      WARQAL_LOGIN_RATE_IP: '100000',
+      WARQAL_LOGIN_RATE_EMAIL: '100000',
+      WARQAL_WEB_DIR: webDir,
+      WARQAL_LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', log, log],
+    detached: true,
+  });
+  fs.closeSync(log);
+  const url = `http://127.0.0.1:${port}`;
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // gone already
+      }
+      await new Promise((r) => child.once('exit', r));
+    }
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline && child.exitCode === null) {
+    try {
+      const res = await fetch(`${url}/api/v1/me/capabilities`, { signal: AbortSignal.timeout(1000) });
+      await res.arrayBuffer();
+      return { url, stop };
+    } catch {
+      await new Promise((r) => setTimeout(r, 150));
+    }
+  }
+  await stop();
+  skip(`the service did not start (see bench/.out/service.log)`);
+}
+
+/** app/dist plus one blank page, so that the baseline page comes from the same server. */
+function webDirWithBlank() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'warqal-bench-web-'));
+  for (const name of fs.readdirSync(appDist)) fs.symlinkSync(path.join(appDist, name), path.join(dir, name));
+  fs.writeFileSync(
+    path.join(dir, 'blank.html'),
+    '<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8"><title>blank</title></head><body></body></html>',
+  );
+  return dir;
+}
+
+// ---------------------------------------------------------------- the parts
+
+async function ensureWebBuild(line) {
+  if (fs.existsSync(path.join(appDist, 'index.html'))) return;
+  say('no web build in app/dist: building it');
+  const r = await run('npm', ['run', 'build:web']);
+  if (r.code !== 0) {
+    line(`web build failed: ${tail(r.stderr || r.stdout, 3).join(' | ')}`);
+    skip('no web build');
+  }
+}
+
+async function bundleSize(line) {
+  await ensureWebBuild(line);
+  const app = jsSize(appDist);
+  if (app.files.length === 0) skip('app/dist holds no JavaScript');
+
+  // The yardstick: the smallest react-native-web app Expo builds (bench/baseline), built from its own folder.
+  const baseDist = path.join(outDir, 'baseline-dist');
+  fs.rmSync(baseDist, { recursive: true, force: true });
+  const b = await run(expoBin, ['export', '--platform', 'web', '--output-dir', baseDist], {
+    cwd: path.join(root, 'bench', 'baseline'),
+    env: { EXPO_OFFLINE: '1', CI: '1' },
+    timeoutMs: 5 * 60_000,
+  });
+  let base = null;
+  if (b.code === 0) base = jsSize(baseDist);
+
+  line(
+    `files: ${app.files.length} JavaScript file(s); largest ${app.largest.file} = ${kb(app.largest.raw)} (${((100 * app.largest.raw) / app.raw).toFixed(1)}% of raw)`,
+  );
+  if (base) {
+    line(
+      `raw:  ${kb(app.raw)}  vs minimal react-native-web app ${kb(base.raw)}  ${ratio(app.raw, base.raw)}`,
+    );
+    line(
+      `gzip: ${kb(app.gzip)}  vs minimal react-native-web app ${kb(base.gzip)}  ${ratio(app.gzip, base.gzip)}`,
+    );
+  } else {
+    line(
+      `raw:  ${kb(app.raw)}; gzip: ${kb(app.gzip)}  (baseline skipped: the minimal app did not build: ${tail(b.stderr || b.stdout, 1).join('')})`,
+    );
+  }
+}
+
+async function withBrowser(fn) {
+  const exe = chromiumPath();
+  if (!exe) skip('no chromium on PATH (set CHROMIUM_PATH)');
+  let chromium;
+  try {
+    ({ chromium } = await import('@playwright/test'));
+  } catch {
+    skip('@playwright/test is not installed');
+  }
+  const browser = await chromium.launch({
+    executablePath: exe,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-sync',
+    ],
+  });
+  try {
+    return await fn(browser);
+  } finally {
+    await browser.close();
+  }
+}
+
+const contextOptions = { viewport: { width: 390, height: 844 }, locale: 'ar', serviceWorkers: 'block' };
+
+// In the page: the sign-in form takes input (the "ادخل" button enabled, the e-mail field editable).
+const signInReady = () => {
+  const button = [...document.querySelectorAll('button, [role="button"]')].find(
+    (el) => el.getAttribute('aria-label') === 'ادخل' || el.textContent?.trim() === 'ادخل',
+  );
+  const email = document.querySelector('input[aria-label="البريد الإلكتروني"]');
+  const enabled = (el) =>
+    el && !el.disabled && el.getAttribute('aria-disabled') !== 'true' && el.getClientRects().length > 0;
+  return enabled(button) && email && !email.readOnly && enabled(email) ? performance.now() : false;
+};
+
+async function signInTime(line) {
+  if (!fs.existsSync(path.join(appDist, 'index.html'))) skip('no web build in app/dist');
+  if (!fs.existsSync(path.join(root, 'service', 'src', 'main.ts'))) skip('service/src/main.ts is missing');
+  const web = webDirWithBlank();
+  const service = await startService(web);
+  try {
+    await withBrowser(async (browser) => {
+      const measure = async (warm) => {
+        const blank = [];
+        const ready = [];
+        const context = warm ? await browser.newContext(contextOptions) : null;
+        if (context) {
+          // Fill the cache once.
+          const p = await context.newPage();
+          await p.goto(service.url);
+          await p.waitForFunction(signInReady, null, { timeout: 60_000, polling: 'raf' });
+          await p.close();
+        }
+        for (let i = 0; i < RUNS; i++) {
+          const ctx = context ?? (await browser.newContext(contextOptions));
+          const page = await ctx.newPage();
+          await page.goto(`${service.url}/blank.html`, { waitUntil: 'load' });
+          blank.push(await page.evaluate(() => performance.getEntriesByType('navigation')[0].loadEventEnd));
+          await page.close();
+          const app = await ctx.newPage();
+          await app.goto(service.url, { waitUntil: 'commit' });
+          const handle = await app
+            .waitForFunction(signInReady, null, { timeout: 60_000, polling: 'raf' })
+            .catch(() => skip('the sign-in form never became ready (no "ادخل" button / e-mail field)'));
+          ready.push(await handle.jsonValue());
+          await app.close();
+          if (!context) await ctx.close();
+        }
+        if (context) await context.close();
+        return { blank: median(blank), ready: median(ready) };
+      };
+      const cold = await measure(false);
+      const warm = await measure(true);
+      line(
+        `cold cache: sign-in interactive ${ms(cold.ready)}  vs blank page ${ms(cold.blank)}  ${ratio(cold.ready, cold.blank)}  (median of ${RUNS})`,
+      );
+      line(
+        `warm cache: sign-in interactive ${ms(warm.ready)}  vs blank page ${ms(warm.blank)}  ${ratio(warm.ready, warm.blank)}  (median of ${RUNS})`,
+      );
+    });
+  } finally {
+    await service.stop();
+    fs.rmSync(web, { recursive: true, force: true });
+  }
+}
+
+async function serviceBench(file, line) {
+  const full = path.join(root, 'service', 'bench', file);
+  if (!fs.existsSync(full)) skip(`service/bench/${file} is missing`);
+  const r = await run(tsxBin, [path.join('service', 'bench', file)]);
+  if (r.code !== 0) {
+    line(`exit ${r.code}: ${tail(r.stderr || r.stdout, 3).join(' | ')}`);
+    return;
+  }
+  for (const l of tail(r.stdout, 4)) line(l);
+}
+
+async function mushafBench(line) {
+  if (!fs.existsSync(path.join(appDist, 'index.html'))) skip('no web build in app/dist');
+  const service = await startService(appDist);
+  try {
+    await withBrowser(async (browser) => {
+      const ctx = await browser.newContext(contextOptions);
+      const page = await ctx.newPage();
+      await page.goto(`${service.url}/?bench=mushaf`);
+      const result = await page
+        .waitForFunction(() => window.__benchResult ?? null, null, { timeout: 180_000 })
+        .then((h) => h.jsonValue())
+        .catch(() => skip('the page at /?bench=mushaf wrote no window.__benchResult'));
+      await ctx.close();
+      for (const l of describeMushaf(result)) line(l);
+    });
+  } finally {
+    await service.stop();
+  }
+}
+
+/** Numbers from the bench page, with the redraw-to-render ratio against its goal (at most 1/5). */
+function describeMushaf(result) {
+  const lines = [];
+  if (result === null || typeof result !== 'object') return [`result: ${JSON.stringify(result)}`];
+  const flat = {};
+  const walk = (o, prefix) => {
+    for (const [k, v] of Object.entries(o)) {
+      if (v && typeof v === 'object' && !Array.isArray(v)) walk(v, `${prefix}${k}.`);
+      else flat[`${prefix}${k}`] = v;
+    }
+  };
+  walk(result, '');
+  for (const [k, v] of Object.entries(flat)) {
+    lines.push(
+      `${k}: ${typeof v === 'number' ? (Number.isInteger(v) ? v : v.toFixed(2)) : JSON.stringify(v)}`,
+    );
+  }
+  const find = (re) => Object.entries(flat).find(([k, v]) => re.test(k) && typeof v === 'number');
+  const full = find(/full/i);
+  const redraw = find(/highlight|redraw/i);
+  if (full && redraw && full[1] > 0) {
+    const r = redraw[1] / full[1];
+    lines.push(`redraw / full render = ${r.toFixed(3)} (goal ≤ 0.200): ${r <= 0.2 ? 'met' : 'NOT met'}`);
+  }
+  return lines;
+}
+
+// ---------------------------------------------------------------- main
+
+await part('a. web build JavaScript size', (line) => bundleSize(line));
+await part('b. time to an interactive sign-in screen', (line) => signInTime(line));
+await part('c1. service page throughput (service/bench/pageThroughput.ts)', (line) =>
+  serviceBench('pageThroughput.ts', line),
+);
+await part('c2. service memory map (service/bench/memoryMap.ts)', (line) =>
+  serviceBench('memoryMap.ts', line),
+);
+await part('d. MushafPage and MemoryMapView render (/?bench=mushaf)', (line) => mushafBench(line));
+
+console.log('\n==================== figures ====================');
+for (const r of report) {
+  console.log(`\n${r.part}`);
+  for (const l of r.lines) console.log(`  ${l}`);
+}
