@@ -1,0 +1,174 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import mapPages from '../../test/fixtures/memoryMapPages.json';
+import { installFakeService, ok, refuse, type FakeService } from '../../test/fixtures/fakeService';
+import type { PageUnit } from '../core/journey';
+import { T, alpha } from '../core/theme';
+import {
+  JuzStrip,
+  MemoryMapGrid,
+  MemoryMapView,
+  RetentionRing,
+  arcPath,
+  cellOpacity,
+  juzCells,
+  retentionText,
+} from './MemoryMap';
+
+let service: FakeService | null = null;
+afterEach(() => {
+  service?.restore();
+  service = null;
+});
+
+const unit = (over: Partial<PageUnit>): PageUnit => ({
+  number: 1,
+  juz: 1,
+  state: 'strong',
+  memorized_ayat: 3,
+  coverage: 0.5,
+  due_ayat: 0,
+  ...over,
+});
+
+describe('page cells', () => {
+  it.each([
+    [{ memorized_ayat: 0, coverage: 0.5 }, 1],
+    [{ memorized_ayat: 0, coverage: 0 }, 1],
+    [{ memorized_ayat: 3, coverage: 0.5 }, 0.81],
+    [{ memorized_ayat: 7, coverage: 1 }, 1],
+    [{ memorized_ayat: 1, coverage: null }, 0.62],
+  ])('%j is painted at %p', (u, expected) => {
+    expect(cellOpacity(u)).toBeCloseTo(expected, 10);
+  });
+
+  it('paints cells in their state colour, marks due pages and toggles the selection', async () => {
+    const units = [
+      unit({ number: 1, state: 'not_memorized', memorized_ayat: 0, coverage: 0.9 }),
+      unit({ number: 2, state: 'weak', due_ayat: 2 }),
+      unit({ number: 3, state: 'surprising' }),
+    ];
+    let selected: number | null = null;
+    const onToggle = (n: number) => (selected = selected === n ? null : n);
+    const { rerender } = await render(<MemoryMapGrid units={units} selected={null} onToggle={onToggle} />);
+    expect(screen.getByTestId('page-cell-1')).toHaveStyle({ backgroundColor: alpha(T.stone, 1) });
+    expect(screen.getByTestId('page-cell-2')).toHaveStyle({ backgroundColor: alpha(T.clay, 0.81) });
+    expect(screen.getByTestId('page-cell-3')).toHaveStyle({ backgroundColor: alpha(T.stone, 0.81) });
+    expect(screen.getByTestId('due-2')).toBeTruthy();
+    expect(screen.queryByTestId('due-1')).toBeNull();
+    // Thirty rows, empty juz included.
+    expect(screen.getByText('الجزء ٣٠')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('page-cell-2'));
+    expect(selected).toBe(2);
+    await rerender(<MemoryMapGrid units={units} selected={2} onToggle={onToggle} />);
+    expect(screen.getByTestId('page-cell-2')).toHaveStyle({ borderColor: T.gold, borderWidth: 2 });
+  });
+});
+
+describe('MemoryMapView', () => {
+  const detail = (page: number) => ({
+    state: 'needs_revision',
+    units: [
+      {
+        key: '2:6',
+        ayah_index: 13,
+        state: 'strong',
+        retention_score: 0.876,
+        text_uthmani: 'إِنَّ ٱلَّذِينَ كَفَرُواْ',
+        explanation: ['سُمّعت مرتين هذا الأسبوع', `صفحة ${page}`],
+      },
+      { key: '2:7', state: 'oddity', retention_score: 0.5, text_uthmani: 'خَتَمَ', explanation: [] },
+    ],
+  });
+
+  it('opens a page detail on tap, replaces it with another page and closes it on a second tap', async () => {
+    service = installFakeService({
+      '/journeys/j%201/memory-map?level=pages': ok(mapPages),
+      '/journeys/j%201/memory-map?level=page&number=3': ok(detail(3)),
+      '/journeys/j%201/memory-map?level=page&number=4': refuse(500, 'boom', 'تعطل الخادم'),
+    });
+    await render(<MemoryMapView journeyId="j 1" />);
+    await screen.findByTestId('page-cell-604');
+    expect(screen.getByText('متقن')).toBeTruthy(); // legend
+
+    await fireEvent.press(screen.getByTestId('page-cell-3'));
+    expect(await screen.findByText('صفحة ٣')).toBeTruthy();
+    expect(screen.getAllByText('يحتاج مراجعة')).toHaveLength(2); // legend and the page's chip
+    expect(screen.getByText('88%')).toBeTruthy();
+    expect(screen.getByText('oddity')).toBeTruthy();
+    expect(screen.queryByText('• سُمّعت مرتين هذا الأسبوع')).toBeNull();
+    await fireEvent.press(screen.getByTestId('ayah-tile-2:6'));
+    expect(screen.getByText('• سُمّعت مرتين هذا الأسبوع')).toBeTruthy();
+    expect(screen.getByText('إِنَّ ٱلَّذِينَ كَفَرُواْ')).toBeTruthy();
+
+    // Another page loads anew; its failure sits under a grid that stays usable.
+    await fireEvent.press(screen.getByTestId('page-cell-4'));
+    expect(await screen.findByText('تعطل الخادم')).toBeTruthy();
+    expect(screen.queryByText('صفحة ٣')).toBeNull();
+    await fireEvent.press(screen.getByTestId('page-cell-4'));
+    expect(screen.queryByText('تعطل الخادم')).toBeNull();
+    expect(service.calls.filter((c) => c.includes('level=pages'))).toHaveLength(1);
+  });
+});
+
+describe('retention text', () => {
+  it.each([
+    [0.876, '88%'],
+    [0.005, '1%'],
+    [1, '100%'],
+  ])('%p reads %p', (score, text) => {
+    expect(retentionText(score)).toBe(text);
+  });
+});
+
+describe('JuzStrip', () => {
+  it('counts missing, empty and stateless juz as not memorised', () => {
+    const short = Array.from({ length: 10 }, () => [0.5, null, 'strong']);
+    const cells = juzCells(short);
+    expect(cells).toHaveLength(30);
+    expect(cells[0]).toEqual({ state: 'strong', color: T.green, opacity: 0.775 });
+    expect(cells.slice(10).every((c) => c.state === 'not_memorized' && c.opacity === 1)).toBe(true);
+    expect(juzCells([[0, null, 'weak'], [0.3], null])[0].state).toBe('not_memorized');
+    expect(juzCells([[0.3]])[0]).toMatchObject({ state: 'not_memorized', color: T.stone });
+    expect(juzCells(null).every((c) => c.color === T.stone && c.opacity === 1)).toBe(true);
+  });
+
+  it('lays thirty cells of the given height in their colours', async () => {
+    await render(<JuzStrip juzMap={Array.from({ length: 10 }, () => [1, null, 'mastered'])} height={10} />);
+    expect(screen.getByTestId('juz-10')).toHaveStyle({ backgroundColor: T.navy, height: 10 });
+    expect(screen.getByTestId('juz-11')).toHaveStyle({ backgroundColor: T.stone });
+    expect(screen.getByTestId('juz-30')).toHaveStyle({ backgroundColor: T.stone });
+  });
+});
+
+describe('RetentionRing', () => {
+  it.each([
+    [1.4, '١٠٠٪'],
+    [null, '٠٪'],
+    [-0.2, '٠٪'],
+    [0.82, '٨٢٪'],
+  ])('value %p settles on %p', async (value, text) => {
+    jest.useFakeTimers();
+    try {
+      await render(<RetentionRing value={value} size={66} stroke={5} dark label="متين" />);
+      await act(async () => {
+        jest.advanceTimersByTime(1000);
+      });
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getByText('متين')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('draws the arc from the top, counter-clockwise, and a full circle past 1', () => {
+    expect(arcPath(33, 30, 0)).toBeNull();
+    // A quarter ends at the left of the circle.
+    const quarter = arcPath(33, 30, 0.25) as string;
+    const [x, y] = quarter.split(' ').slice(-2).map(Number);
+    expect(x).toBeCloseTo(3, 6);
+    expect(y).toBeCloseTo(33, 6);
+    expect(quarter).toMatch(/^M 33 3 A 30 30 0 0 0 /);
+    expect(arcPath(33, 30, 0.75)).toMatch(/ 0 1 0 /);
+    expect(arcPath(33, 30, 1)).toBe('M 33 3 A 30 30 0 1 0 33 63 A 30 30 0 1 0 33 3');
+  });
+});

@@ -1,0 +1,400 @@
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import Svg, { Circle, Path } from 'react-native-svg';
+import { MaterialIcons } from '@expo/vector-icons';
+import { Api } from '../core/api';
+import {
+  journeyPath,
+  stateLegend,
+  stateText,
+  type AyahUnit,
+  type JuzEntry,
+  type PageMap,
+  type PageUnit,
+  type PagesMap,
+} from '../core/journey';
+import { JUZ_COUNT } from '../core/quran';
+import { T, alpha, arDigits, wholePercent } from '../core/theme';
+import { Chip2, Fetch } from './common';
+
+const nativeDriver = Platform.OS !== 'web';
+const easeOutCubic = Easing.out(Easing.cubic);
+
+// ---------------------------------------------------------------------------------------------
+// Pure rules
+
+function share01(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0;
+}
+
+/** A page cell's opacity: full for a page with nothing memorised, else 62 % rising with coverage. */
+export function cellOpacity(u: Pick<PageUnit, 'memorized_ayat' | 'coverage'>): number {
+  if (!u.memorized_ayat) return 1;
+  return 0.62 + 0.38 * share01(u.coverage);
+}
+
+/** Page units by juz (index 0 is juz 1), in the order they arrived. */
+export function groupByJuz(units: readonly PageUnit[]): PageUnit[][] {
+  const rows: PageUnit[][] = Array.from({ length: JUZ_COUNT }, () => []);
+  for (const u of units) {
+    if (Number.isInteger(u.juz) && u.juz >= 1 && u.juz <= JUZ_COUNT) rows[u.juz - 1].push(u);
+  }
+  return rows;
+}
+
+export type JuzCell = { state: string; color: string; opacity: number };
+
+/** The thirty cells of a juz strip; a missing entry, share 0 or state counts as not memorised. */
+export function juzCells(juzMap: readonly (JuzEntry | null | undefined)[] | null | undefined): JuzCell[] {
+  return Array.from({ length: JUZ_COUNT }, (_, i) => {
+    const entry = Array.isArray(juzMap) ? juzMap[i] : undefined;
+    const share = Array.isArray(entry) ? share01(entry[0]) : 0;
+    const raw = Array.isArray(entry) ? entry[2] : undefined;
+    const state = share > 0 && typeof raw === 'string' ? raw : 'not_memorized';
+    return { state, color: T.state(state), opacity: share > 0 ? 0.55 + 0.45 * share : 1 };
+  });
+}
+
+/** Retention as a whole Western-digit percentage, "88%". */
+export function retentionText(score: unknown): string {
+  return typeof score === 'number' && Number.isFinite(score) ? `${wholePercent(score)}%` : '—';
+}
+
+/** A ring's value held within 0..1, null as 0. */
+export function clampShare(v: number | null | undefined): number {
+  return share01(v);
+}
+
+/** The arc of a ring, from the top and growing counter-clockwise; null when empty. */
+export function arcPath(centre: number, radius: number, share: number): string | null {
+  if (share <= 0) return null;
+  const top = `${centre} ${centre - radius}`;
+  if (share >= 0.9999) {
+    const bottom = `${centre} ${centre + radius}`;
+    return `M ${top} A ${radius} ${radius} 0 1 0 ${bottom} A ${radius} ${radius} 0 1 0 ${top}`;
+  }
+  const a = ((-90 - 360 * share) * Math.PI) / 180;
+  const x = centre + radius * Math.cos(a);
+  const y = centre + radius * Math.sin(a);
+  return `M ${top} A ${radius} ${radius} 0 ${share > 0.5 ? 1 : 0} 0 ${x} ${y}`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Memory map grid
+
+/** The whole mushaf as a grid of page cells for one journey, with the selected page's detail. */
+export function MemoryMapView({ journeyId }: { journeyId: string }) {
+  // Kept outside the loader so a reload of the map keeps the selection.
+  const [selected, setSelected] = useState<number | null>(null);
+  const toggle = useCallback((n: number) => setSelected((s) => (s === n ? null : n)), []);
+  const load = useCallback(
+    () => Api.get<PagesMap>(journeyPath(journeyId, '/memory-map?level=pages')),
+    [journeyId],
+  );
+  return (
+    <Fetch<PagesMap>
+      identity={journeyId}
+      load={load}
+      builder={(map) => (
+        <View style={styles.rtl}>
+          <MemoryMapGrid
+            units={Array.isArray(map?.units) ? map.units : EMPTY}
+            selected={selected}
+            onToggle={toggle}
+          />
+          <StateLegend />
+          {selected !== null ? (
+            <View style={{ marginTop: 18 }}>
+              <PageDetail key={journeyId} journeyId={journeyId} page={selected} />
+            </View>
+          ) : null}
+        </View>
+      )}
+    />
+  );
+}
+
+const EMPTY: PageUnit[] = [];
+
+export function StateLegend() {
+  return (
+    <View style={styles.legend}>
+      {stateLegend.map((s) => (
+        <Chip2 key={s.state} label={s.label} color={s.color} />
+      ))}
+    </View>
+  );
+}
+
+type GridProps = {
+  units: readonly PageUnit[];
+  selected: number | null;
+  onToggle: (page: number) => void;
+};
+
+/** The grid alone, drawn from page units: thirty juz rows, one cell per page. */
+export const MemoryMapGrid = memo(function MemoryMapGrid({ units, selected, onToggle }: GridProps) {
+  const rows = groupByJuz(units);
+  return (
+    <View style={styles.rtl}>
+      {rows.map((pages, i) => (
+        <View key={i} style={styles.juzRow}>
+          <Text style={[T.body(11.5, T.sub, 600), styles.juzLabel]}>{'الجزء ' + arDigits(i + 1)}</Text>
+          <View style={styles.juzCells}>
+            {pages.map((u) => (
+              <PageCell
+                key={u.number}
+                number={u.number}
+                color={T.state(u.state)}
+                opacity={cellOpacity(u)}
+                due={u.due_ayat >= 1}
+                selected={u.number === selected}
+                onToggle={onToggle}
+              />
+            ))}
+          </View>
+        </View>
+      ))}
+    </View>
+  );
+});
+
+type CellProps = {
+  number: number;
+  color: string;
+  opacity: number;
+  due: boolean;
+  selected: boolean;
+  onToggle: (page: number) => void;
+};
+
+const PageCell = memo(function PageCell({ number, color, opacity, due, selected, onToggle }: CellProps) {
+  return (
+    <Pressable
+      testID={`page-cell-${number}`}
+      accessibilityRole="button"
+      accessibilityLabel={'صفحة ' + arDigits(number)}
+      accessibilityState={{ selected }}
+      onPress={() => onToggle(number)}
+      style={[
+        styles.cell,
+        { backgroundColor: alpha(color, opacity) },
+        selected && { borderWidth: 2, borderColor: T.gold },
+      ]}
+    >
+      {due ? <View testID={`due-${number}`} style={styles.dueDot} /> : null}
+    </Pressable>
+  );
+});
+
+// ---------------------------------------------------------------------------------------------
+// Page detail
+
+/** The ayat of one page with state, key, retention and reasons; loads anew for every page. */
+export function PageDetail({ journeyId, page }: { journeyId: string; page: number }) {
+  const load = useCallback(
+    () => Api.get<PageMap>(journeyPath(journeyId, '/memory-map?level=page&number=' + page)),
+    [journeyId, page],
+  );
+  return (
+    <Fetch<PageMap> identity={page} load={load} builder={(map) => <PageDetailBody page={page} map={map} />} />
+  );
+}
+
+export function PageDetailBody({ page, map }: { page: number; map: PageMap }) {
+  const units = Array.isArray(map?.units) ? map.units : [];
+  return (
+    <View style={styles.rtl}>
+      <View style={styles.detailHead}>
+        <Text style={T.display(16)}>{'صفحة ' + arDigits(page)}</Text>
+        <View style={{ width: 10 }} />
+        <Chip2 label={stateText(map?.state)} color={T.state(map?.state)} />
+      </View>
+      {units.map((u, i) => (
+        <AyahTile key={u.key ?? i} unit={u} />
+      ))}
+    </View>
+  );
+}
+
+function AyahTile({ unit }: { unit: AyahUnit }) {
+  const [open, setOpen] = useState(false);
+  const explanation = Array.isArray(unit.explanation) ? unit.explanation : [];
+  return (
+    <View style={styles.tile}>
+      <Pressable
+        testID={`ayah-tile-${unit.key}`}
+        accessibilityRole="button"
+        accessibilityState={{ expanded: open }}
+        onPress={() => setOpen((o) => !o)}
+        style={styles.tileHead}
+      >
+        <Chip2 label={stateText(unit.state)} color={T.state(unit.state)} />
+        <Text style={[T.mono(11, T.muted), { marginStart: 8 }]}>{unit.key}</Text>
+        <View style={{ flex: 1 }} />
+        <Text style={T.mono(11, T.sub)}>{retentionText(unit.retention_score)}</Text>
+        <MaterialIcons
+          name={open ? 'expand-less' : 'expand-more'}
+          size={20}
+          color={T.muted}
+          style={{ marginStart: 6 }}
+        />
+      </Pressable>
+      {open ? (
+        <View style={styles.tileBody}>
+          <Text style={[T.quran(21, T.ink), styles.rtlText]}>{unit.text_uthmani}</Text>
+          {explanation.map((line, i) => (
+            <Text key={i} style={T.body(12.5, T.sub)}>
+              {'• ' + line}
+            </Text>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Juz strip
+
+type JuzStripProps = { juzMap: readonly (JuzEntry | null | undefined)[] | null | undefined; height: number };
+
+/** Thirty cells, juz 1 at the right, filling in one after another when first shown. */
+export function JuzStrip({ juzMap, height }: JuzStripProps) {
+  const cells = juzCells(juzMap);
+  const progress = useRef(cells.map(() => new Animated.Value(0))).current;
+  useEffect(() => {
+    const anims = progress.map((p, i) =>
+      Animated.timing(p, {
+        toValue: 1,
+        duration: 350 + 18 * i,
+        easing: easeOutCubic,
+        useNativeDriver: nativeDriver,
+      }),
+    );
+    Animated.parallel(anims).start();
+    return () => anims.forEach((a) => a.stop());
+  }, [progress]);
+  return (
+    <View style={[styles.rtl, styles.strip]}>
+      {cells.map((c, i) => (
+        <Animated.View
+          key={i}
+          testID={`juz-${i + 1}`}
+          style={[
+            styles.juzCell,
+            {
+              height,
+              backgroundColor: c.color,
+              opacity: progress[i].interpolate({ inputRange: [0, 1], outputRange: [0, c.opacity] }),
+            },
+          ]}
+        />
+      ))}
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Retention ring
+
+export type RetentionRingProps = {
+  value: number | null | undefined;
+  size: number;
+  dark?: boolean;
+  label?: string | null;
+  stroke: number;
+};
+
+/** A ring filling to a share 0..1 with its percentage in the centre. */
+export function RetentionRing({ value, size, dark = false, label = null, stroke }: RetentionRingProps) {
+  const target = clampShare(value);
+  const anim = useRef(new Animated.Value(0)).current;
+  const [shown, setShown] = useState(0);
+  useEffect(() => {
+    const id = anim.addListener(({ value: v }) => setShown(v));
+    return () => anim.removeListener(id);
+  }, [anim]);
+  useEffect(() => {
+    const a = Animated.timing(anim, {
+      toValue: target,
+      duration: 900,
+      easing: easeOutCubic,
+      useNativeDriver: false,
+    });
+    a.start();
+    return () => a.stop();
+  }, [anim, target]);
+
+  const color = dark ? T.goldLight : T.retention(value);
+  const track = dark ? alpha(T.white, 0.14) : T.bone;
+  return (
+    <View style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}>
+      <View style={StyleSheet.absoluteFill}>
+        <RingPainter share={shown} color={color} track={track} stroke={stroke} size={size} />
+      </View>
+      <Text style={[T.display(0.24 * size, dark ? T.paper : T.ink), styles.centerText]}>
+        {arDigits(wholePercent(shown)) + '٪'}
+      </Text>
+      {label ? (
+        <Text style={[T.body(0.13 * size, dark ? T.mist : T.muted), styles.centerText]}>{label}</Text>
+      ) : null}
+    </View>
+  );
+}
+
+type RingPainterProps = { share: number; color: string; track: string; stroke: number; size: number };
+
+/** The track circle and the arc; repaints only when one of its inputs changed. */
+export const RingPainter = memo(function RingPainter({
+  share,
+  color,
+  track,
+  stroke,
+  size,
+}: RingPainterProps) {
+  const centre = size / 2;
+  const radius = (size - stroke) / 2;
+  const arc = arcPath(centre, radius, share);
+  return (
+    <Svg width={size} height={size}>
+      <Circle cx={centre} cy={centre} r={radius} stroke={track} strokeWidth={stroke} fill="none" />
+      {arc !== null ? (
+        <Path d={arc} stroke={color} strokeWidth={stroke} strokeLinecap="round" fill="none" />
+      ) : null}
+    </Svg>
+  );
+});
+
+const styles = StyleSheet.create({
+  rtl: { direction: 'rtl' },
+  rtlText: { writingDirection: 'rtl' },
+  centerText: { textAlign: 'center' },
+  juzRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 2.5 },
+  juzLabel: { width: 52 },
+  juzCells: { flex: 1, flexDirection: 'row' },
+  cell: { flex: 1, height: 18, borderRadius: 3, marginHorizontal: 1.5 },
+  dueDot: {
+    position: 'absolute',
+    top: 2,
+    left: 2,
+    width: 5,
+    height: 5,
+    borderRadius: 2.5,
+    backgroundColor: T.goldLight,
+  },
+  legend: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 12 },
+  detailHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
+  tile: {
+    backgroundColor: T.white,
+    borderWidth: 1,
+    borderColor: T.line,
+    borderRadius: 8,
+    marginBottom: 8,
+    overflow: 'hidden',
+  },
+  tileHead: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10 },
+  tileBody: { paddingHorizontal: 14, paddingBottom: 12 },
+  strip: { flexDirection: 'row' },
+  juzCell: { flex: 1, marginHorizontal: 1, borderRadius: 2 },
+});
