@@ -12,6 +12,7 @@ import {
   createTenant,
 } from './builders.ts';
 import { Rng } from './random.ts';
+import { replayTenantJourneys } from '../journeys/memoryStore.ts';
 
 export type SeedOptions = {
   password: string;
@@ -123,7 +124,7 @@ const CIRCLES: Record<
     days: [6, 1, 3],
     start: '17:00',
     end: '19:00',
-    dailyNew: 7,
+    dailyNew: 5,
     near: 6,
     far: 5,
   },
@@ -176,6 +177,7 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<SeedResult> {
   return db.transaction().execute(async (tx) => {
     const result = await buildSchool(tx, opts, passwordHash);
     // Retention replay (S2): the history above is replayed into the memory tables here, in time order.
+    await replayTenantJourneys(tx, result.tenantId);
     return result;
   });
 }
