@@ -21,6 +21,8 @@ import { authenticate } from './auth/context.ts';
 import { loadPermissionMap, syncRolePermissions, type PermissionMap } from './auth/roles.ts';
 import { resolveJwtSecret } from './auth/secret.ts';
 import { readingLogRoutes } from './reading/logRoute.ts';
+import { quranRoutes } from './quran/routes.ts';
+import { journeyRoutes } from './journeys/routes.ts';
 import { seedDemo } from './seed/demo.ts';
 
 declare module 'fastify' {
@@ -147,8 +149,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     async (api) => {
       await api.register(authRoutes);
       await api.register(readingLogRoutes);
-      // S2: await api.register(quranRoutes);   (service/src/quran/routes.ts)
-      // S2: await api.register(journeyRoutes); (service/src/journeys/routes.ts)
+      await api.register(quranRoutes);
+      await api.register(journeyRoutes);
       api.get('/openapi.json', { config: { public: true }, schema: { hide: true } }, async () =>
         app.swagger(),
       );

@@ -1,0 +1,229 @@
+import { PAGE_COUNT, type Position, firstAyahOfPage, lastAyahOfPage, positionOf } from '../quran/text.ts';
+import { NOUNS, STATE_LABEL, agoPhrase, arDigits, count, pct } from './arabicText.ts';
+import { percent } from './memoryModel.ts';
+import { type MemorySummary, pageMeanRetention, pageState } from './memorySummary.ts';
+import { type NewStop, newRange } from './newMaterial.ts';
+
+export type PlanSettings = { dailyNewAyat: number; nearWindowPages: number; farPagesPerDay: number };
+
+export const DEFAULT_PLAN_SETTINGS: PlanSettings = { dailyNewAyat: 5, nearWindowPages: 5, farPagesPerDay: 4 };
+
+export type PlanSegment = {
+  id: string;
+  purpose: 'new' | 'near' | 'far';
+  from_ayah_index: number;
+  to_ayah_index: number;
+  from_key: Position;
+  to_key: Position;
+  reason: string;
+};
+
+export type PlanBody = {
+  local_date: string;
+  segments: PlanSegment[];
+  paused_new: boolean;
+  rationale: string[];
+  /** The figures behind the plan's shape, kept for the record. */
+  figures: { backlog_pages: number; week_capacity_pages: number; memorized_pages: number; due_ayat: number };
+};
+
+export type PlanInput = {
+  localDate: string;
+  currentAyahIndex: number | null;
+  direction: string;
+  settings: PlanSettings;
+  summary: MemorySummary;
+};
+
+/** Runs of memorised ayat on one page, as [from, to] pairs. */
+function memorisedRuns(s: MemorySummary, page: number): [number, number][] {
+  const runs: [number, number][] = [];
+  const last = lastAyahOfPage(page);
+  let start = -1;
+  for (let i = firstAyahOfPage(page); i <= last + 1; i++) {
+    const on = i <= last && s.status[i] === 2;
+    if (on && start < 0) start = i;
+    if (!on && start >= 0) {
+      runs.push([start, i - 1]);
+      start = -1;
+    }
+  }
+  return runs;
+}
+
+function segment(
+  localDate: string,
+  purpose: PlanSegment['purpose'],
+  from: number,
+  to: number,
+  reason: string,
+): PlanSegment {
+  return {
+    id: `${localDate}.${purpose}.${from}-${to}`,
+    purpose,
+    from_ayah_index: from,
+    to_ayah_index: to,
+    from_key: positionOf(from),
+    to_key: positionOf(to),
+    reason,
+  };
+}
+
+function pageLabel(page: number): string {
+  const p = positionOf(firstAyahOfPage(page));
+  return `صفحة ${arDigits(page)} (${p.surah_name})`;
+}
+
+/**
+ * Pages that need far revision soon: outside the near window, holding a critical ayah or with a
+ * mean predicted recall below 60% (weak).
+ */
+function backlogPages(s: MemorySummary, near: ReadonlySet<number>): number[] {
+  const out: number[] = [];
+  for (let p = 1; p <= PAGE_COUNT; p++) {
+    if (near.has(p) || s.pages.memorised[p] === 0) continue;
+    const mean = pageMeanRetention(s, p) ?? 1;
+    if (s.pages.critical[p] > 0 || percent(mean) < 60) out.push(p);
+  }
+  return out;
+}
+
+/**
+ * Today's plan from the journey's memory: the new material, the near window, and the weakest far
+ * pages grouped into contiguous runs. Each segment fits on one mushaf page, as a hearing is
+ * marked on one page. New material pauses while the far backlog is larger than a week of far
+ * revision can clear.
+ */
+export function buildPlan(input: PlanInput): PlanBody {
+  const { summary: s, settings, localDate } = input;
+  const now = s.nowMs;
+  const memorised = (i: number) => s.status[i] === 2;
+  const rationale: string[] = [];
+
+  // Near: the pages memorised most recently.
+  const memorisedPages: number[] = [];
+  for (let p = 1; p <= PAGE_COUNT; p++) if (s.pages.memorised[p] > 0) memorisedPages.push(p);
+  const nearPages = [...memorisedPages]
+    .sort((a, b) => s.pages.latestFirstPassMs[b] - s.pages.latestFirstPassMs[a] || b - a)
+    .slice(0, Math.max(0, settings.nearWindowPages))
+    .sort((a, b) => a - b);
+  const nearSet = new Set(nearPages);
+
+  const backlog = backlogPages(s, nearSet);
+  const capacity = 7 * Math.max(0, settings.farPagesPerDay);
+  const pausedNew = input.currentAyahIndex !== null && backlog.length > capacity;
+
+  const segments: PlanSegment[] = [];
+
+  // New.
+  if (input.currentAyahIndex === null) {
+    rationale.push('لا حفظ جديد: أتمّ الطالب مساره ويواصل المراجعة الطويلة.');
+  } else if (pausedNew) {
+    rationale.push(
+      `أُوقف الحفظ الجديد مؤقتًا: ${count(backlog.length, NOUNS.page)} خارج المراجعة القريبة فيها آيات حرجة أو ضعف استرجاعها المتوقع دون ٦٠٪، وهذا أكثر مما تستوعبه المراجعة البعيدة في أسبوع (${count(capacity, NOUNS.page)}).`,
+    );
+  } else {
+    const range = newRange(input.currentAyahIndex, settings.dailyNewAyat, memorised);
+    if (range) {
+      const n = range.to - range.from + 1;
+      const from = positionOf(range.from);
+      const to = positionOf(range.to);
+      const stops: Record<NewStop, string> = {
+        amount: `حصة اليوم ${count(n, NOUNS.ayah)} من موضع الحفظ في ${from.surah_name}.`,
+        page_end: `${count(n, NOUNS.ayah)} فقط لأن الصفحة ${arDigits(to.page)} تنتهي عندها.`,
+        surah_end: `${count(n, NOUNS.ayah)} فقط لأن سورة ${to.surah_name} تنتهي عندها.`,
+        memorised: `${count(n, NOUNS.ayah)} فقط لأن ما بعدها محفوظ من قبل.`,
+      };
+      const reason = stops[range.stop];
+      segments.push(segment(localDate, 'new', range.from, range.to, reason));
+      rationale.push(
+        `الحفظ الجديد: ${count(n, NOUNS.ayah)} (${from.surah_name} ${arDigits(from.ayah)}–${arDigits(to.ayah)})، وحصة الحلقة ${count(settings.dailyNewAyat, NOUNS.ayah)} يوميًا دون تجاوز نهاية الصفحة.`,
+      );
+    }
+  }
+
+  // Near.
+  for (const p of nearPages) {
+    const mean = pageMeanRetention(s, p) ?? 0;
+    const reason = `من آخر ما حُفظ (${agoPhrase(s.pages.latestFirstPassMs[p], now)})؛ الاسترجاع المتوقع ${pct(mean)}.`;
+    for (const [from, to] of memorisedRuns(s, p)) segments.push(segment(localDate, 'near', from, to, reason));
+  }
+  if (nearPages.length > 0) {
+    rationale.push(
+      `المراجعة القريبة: آخر ${count(nearPages.length, NOUNS.page, true)} حُفظت (نافذة الحلقة ${count(settings.nearWindowPages, NOUNS.page)})، لتثبيت الحفظ الحديث قبل أن يضعف.`,
+    );
+  }
+
+  // Far: lowest retention first, grown into contiguous runs with weak neighbours.
+  const candidates = memorisedPages.filter((p) => !nearSet.has(p));
+  const mean = (p: number) => pageMeanRetention(s, p) ?? 1;
+  const ranked = [...candidates].sort(
+    (a, b) => mean(a) - mean(b) || s.pages.lastReviewMs[a] - s.pages.lastReviewMs[b] || a - b,
+  );
+  const isCandidate = new Set(candidates);
+  const atRisk = (p: number) => isCandidate.has(p) && (percent(mean(p)) < 85 || s.pages.due[p] > 0);
+  const chosen = new Set<number>();
+  const runs: number[][] = [];
+  const budget = Math.max(0, settings.farPagesPerDay);
+  for (const start of ranked) {
+    if (chosen.size >= budget) break;
+    if (chosen.has(start)) continue;
+    const run = [start];
+    chosen.add(start);
+    while (chosen.size < budget) {
+      const left = run[0] - 1;
+      const right = run[run.length - 1] + 1;
+      const options = [left, right].filter((p) => !chosen.has(p) && atRisk(p));
+      if (options.length === 0) break;
+      const pick = options.sort((a, b) => mean(a) - mean(b))[0];
+      chosen.add(pick);
+      if (pick === left) run.unshift(pick);
+      else run.push(pick);
+    }
+    runs.push(run);
+  }
+  for (const run of runs) {
+    for (const p of run) {
+      const m = mean(p);
+      const parts = [`الاسترجاع المتوقع ${pct(m)} (${STATE_LABEL[pageState(s, p)]})`];
+      parts.push(`آخر تسميع ${agoPhrase(s.pages.lastReviewMs[p], now)}`);
+      if (s.pages.critical[p] > 0) parts.push(`فيها ${count(s.pages.critical[p], NOUNS.ayah)} في حالة حرجة`);
+      else if (s.pages.due[p] > 0) parts.push(`${count(s.pages.due[p], NOUNS.ayah)} مستحقة للمراجعة`);
+      const reason = parts.join('، ') + '.';
+      for (const [from, to] of memorisedRuns(s, p))
+        segments.push(segment(localDate, 'far', from, to, reason));
+    }
+  }
+  if (runs.length > 0) {
+    const weakest = runs[0][0];
+    rationale.push(
+      `المراجعة البعيدة: ${count(chosen.size, NOUNS.page)} من أضعف المحفوظ${runs.length > 1 ? ` موزّعة على ${count(runs.length, NOUNS.place, true)}` : ''}؛ أضعفها ${pageLabel(weakest)} باسترجاع متوقع ${pct(mean(weakest))}، وآخر تسميع لها ${agoPhrase(s.pages.lastReviewMs[weakest], now)}.`,
+    );
+  }
+
+  if (s.memorizedAyat > 0 && s.avgRetention !== null) {
+    rationale.push(
+      `متوسط الثبات ${pct(s.avgRetention)} على ${count(s.memorizedAyat, NOUNS.ayah, true)} محفوظة؛ ${count(s.dueAyat, NOUNS.ayah)} مستحقة للمراجعة الآن${s.criticalAyat > 0 ? `، منها ${count(s.criticalAyat, NOUNS.ayah, true)} حرجة` : ''}.`,
+    );
+  } else {
+    rationale.push('لا محفوظ مسجَّل بعد: خطة اليوم حفظ جديد فقط.');
+  }
+  if (!pausedNew && backlog.length > 0 && input.currentAyahIndex !== null) {
+    rationale.push(
+      `يستمر الحفظ الجديد لأن ${count(backlog.length, NOUNS.page, true)} متأخرة فقط، وهي دون ما تستوعبه المراجعة البعيدة في أسبوع (${count(capacity, NOUNS.page)}).`,
+    );
+  }
+
+  return {
+    local_date: localDate,
+    segments,
+    paused_new: pausedNew,
+    rationale,
+    figures: {
+      backlog_pages: backlog.length,
+      week_capacity_pages: capacity,
+      memorized_pages: s.memorizedPages,
+      due_ayat: s.dueAyat,
+    },
+  };
+}

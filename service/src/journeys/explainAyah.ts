@@ -1,0 +1,104 @@
+import { localDate } from '../db/localDate.ts';
+import {
+  NOUNS,
+  OUTCOME_LABEL,
+  PURPOSE_LABEL,
+  STATE_LABEL,
+  agoPhrase,
+  arDigits,
+  count,
+  inPhrase,
+  pct,
+} from './arabicText.ts';
+import {
+  type HeardMistake,
+  type MemoryRow,
+  type MemoryState,
+  VERDICT_FACTOR,
+  factsOf,
+  percent,
+  retentionOf,
+} from './memoryModel.ts';
+
+export type ExplainContext = {
+  nowMs: number;
+  timeZone: string;
+  inNewSegment: boolean;
+  /** Mistake type key → Arabic name. */
+  mistakeNames: ReadonlyMap<string, string>;
+  /** The ayah's words as the app numbers them. */
+  words: readonly string[];
+};
+
+function dateText(ms: number, timeZone: string): string {
+  return arDigits(localDate(timeZone, new Date(ms)));
+}
+
+function parseMistakes(raw: string): HeardMistake[] {
+  try {
+    const v: unknown = JSON.parse(raw);
+    return Array.isArray(v) ? (v as HeardMistake[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Why an ayah has its state, in short Arabic lines written from its memory row. */
+export function explainAyah(row: MemoryRow | undefined, state: MemoryState, ctx: ExplainContext): string[] {
+  const { nowMs, timeZone } = ctx;
+  if (!row) {
+    return [ctx.inNewSegment ? 'ضمن مقطع الحفظ الجديد لهذا اليوم، ولم تُسمَّع بعد.' : 'لم تُسمَّع على المعلم بعد.'];
+  }
+  const lines: string[] = [];
+  const heardMs = Date.parse(row.last_heard_at);
+  const outcome = OUTCOME_LABEL[row.last_outcome] ?? row.last_outcome;
+  const purpose = PURPOSE_LABEL[row.last_purpose] ?? row.last_purpose;
+  lines.push(
+    `آخر تسميع ${agoPhrase(heardMs, nowMs)} (${dateText(heardMs, timeZone)}): ${outcome} في ${purpose}.`,
+  );
+
+  const mistakes = parseMistakes(row.last_mistakes);
+  if (mistakes.length === 0) lines.push('بلا أخطاء على هذه الآية في آخر تسميع.');
+  else {
+    const parts = mistakes.map((m) => {
+      const name = ctx.mistakeNames.get(m.mistake_type) ?? m.mistake_type;
+      const word = ctx.words[m.word_position - 1];
+      const weight = m.severity === 'major' ? 'جسيم' : 'خفيف';
+      return `${name} (${weight}) في الكلمة ${arDigits(m.word_position)}${word ? ` «${word}»` : ''}`;
+    });
+    lines.push(`أخطاء آخر تسميع: ${parts.join('، ')}.`);
+  }
+
+  if (row.first_passed_at === null) {
+    lines.push(`لم تُجتز بعد؛ سُمّعت ${count(row.hearings, NOUNS.time)} وهي قيد الحفظ.`);
+    return lines;
+  }
+
+  const facts = factsOf(row);
+  const retention = retentionOf(facts, nowMs);
+  const discounted = (VERDICT_FACTOR[row.last_rating] ?? 1) < 1;
+  lines.push(
+    `الاسترجاع المتوقع الآن ${pct(retention)} (${STATE_LABEL[state]})${
+      discounted ? `، مخفَّض لأن آخر تسميع كان «${outcome}»${mistakes.length > 0 ? ' مع أخطاء' : ''}` : ''
+    }.`,
+  );
+
+  const firstMs = Date.parse(row.first_passed_at);
+  const lapses = row.lapses > 0 ? `، وتعثّرت ${count(row.lapses, NOUNS.time)}` : '';
+  lines.push(
+    `حُفظت ${agoPhrase(firstMs, nowMs)} (${dateText(firstMs, timeZone)})، وسُمّعت ${count(row.hearings, NOUNS.time)}${lapses}؛ ثبات الذاكرة نحو ${count(Math.max(1, Math.round(row.stability)), NOUNS.day)}.`,
+  );
+
+  if (facts.dueMs <= nowMs) {
+    lines.push(
+      facts.dueMs > nowMs - 86_400_000
+        ? 'حان موعد مراجعتها اليوم بحسب النموذج.'
+        : `مستحقة للمراجعة منذ ${agoPhrase(facts.dueMs, nowMs).replace(/^قبل /, '')}.`,
+    );
+  } else if (percent(retention) < 85) {
+    lines.push('مستحقة للمراجعة الآن لأن الاسترجاع المتوقع دون ٨٥٪.');
+  } else {
+    lines.push(`موعد مراجعتها ${inPhrase(facts.dueMs, nowMs)} (${dateText(facts.dueMs, timeZone)}).`);
+  }
+  return lines;
+}

@@ -1,0 +1,336 @@
+import type { DbOrTx } from '../db/schema.ts';
+import { fail } from '../errors.ts';
+import {
+  type Position,
+  ayatOfPage,
+  firstAyahOfPage,
+  isPage,
+  juzOfPage,
+  lastAyahOfPage,
+  pagesOfJuz,
+  positionOf,
+  surahList,
+  wordsOf,
+} from '../quran/text.ts';
+import { PURPOSE_LABEL, OUTCOME_LABEL, arDigits } from './arabicText.ts';
+import { explainAyah } from './explainAyah.ts';
+import type { JourneyContext } from './journeyContext.ts';
+import { type MemoryState, factsOf, retentionOf } from './memoryModel.ts';
+import { loadFacts, loadRows } from './memoryStore.ts';
+import {
+  type JuzEntry,
+  type MemorySummary,
+  type PageUnit,
+  ayahState,
+  juzMap,
+  pageState,
+  pageUnits,
+  round4,
+  summarise,
+} from './memorySummary.ts';
+import { type PlanRecord, storedPlan, withCompletion } from './todayPlan.ts';
+
+export type JourneyRecord = {
+  id: string;
+  student_id: string;
+  student_name: string | null;
+  status: string;
+  direction: string;
+  started_on: string;
+  current_key: Position | null;
+  avg_retention: number | null;
+  memorized_pages: number;
+  memorized_ayat: number;
+  weak_ayat: number;
+  critical_ayat: number;
+  due_ayat: number;
+  juz_map: JuzEntry[];
+};
+
+function newSegmentIndexes(plan: {
+  segments: { purpose: string; from_ayah_index: number; to_ayah_index: number }[];
+}) {
+  const out: number[] = [];
+  for (const s of plan.segments) {
+    if (s.purpose !== 'new') continue;
+    for (let i = s.from_ayah_index; i <= s.to_ayah_index; i++) out.push(i);
+  }
+  return out;
+}
+
+/** The journey's memory summarised at `now`, with today's new segment counted as being learnt. */
+async function summaryOf(db: DbOrTx, journey: JourneyContext, now: Date): Promise<MemorySummary> {
+  const facts = await loadFacts(db, journey.id);
+  const plan = await storedPlan(db, journey, now, facts);
+  return summarise(facts, now.getTime(), newSegmentIndexes(plan));
+}
+
+export function journeyRecordOf(journey: JourneyContext, s: MemorySummary): JourneyRecord {
+  return {
+    id: journey.id,
+    student_id: journey.studentId,
+    student_name: journey.studentName,
+    status: journey.status,
+    direction: journey.direction,
+    started_on: journey.startedOn,
+    current_key: journey.currentAyahIndex === null ? null : positionOf(journey.currentAyahIndex),
+    avg_retention: s.avgRetention === null ? null : round4(s.avgRetention),
+    memorized_pages: s.memorizedPages,
+    memorized_ayat: s.memorizedAyat,
+    weak_ayat: s.weakAyat,
+    critical_ayat: s.criticalAyat,
+    due_ayat: s.dueAyat,
+    juz_map: juzMap(s),
+  };
+}
+
+export async function journeyRecord(db: DbOrTx, journey: JourneyContext, now: Date): Promise<JourneyRecord> {
+  return journeyRecordOf(journey, await summaryOf(db, journey, now));
+}
+
+export async function planRecord(db: DbOrTx, journey: JourneyContext, now: Date): Promise<PlanRecord> {
+  const { local_date, segments, paused_new, rationale, figures } = await withCompletion(
+    db,
+    journey,
+    await storedPlan(db, journey, now),
+  );
+  return { local_date, segments, paused_new, rationale, figures };
+}
+
+export async function pagesMap(
+  db: DbOrTx,
+  journey: JourneyContext,
+  now: Date,
+): Promise<{ units: PageUnit[] }> {
+  return { units: pageUnits(await summaryOf(db, journey, now)) };
+}
+
+export type AyahUnit = {
+  key: string;
+  ayah_index: number;
+  state: MemoryState;
+  retention_score: number;
+  text_uthmani: string;
+  explanation: string[];
+};
+
+export async function pageMap(
+  db: DbOrTx,
+  journey: JourneyContext,
+  page: number,
+  now: Date,
+): Promise<{ page: number; juz: number; state: MemoryState; units: AyahUnit[] }> {
+  if (!isPage(page)) fail(404, 'page_not_found', 'لا توجد صفحة بهذا الرقم؛ صفحات المصحف من ١ إلى ٦٠٤.');
+  const nowMs = now.getTime();
+  const plan = await storedPlan(db, journey, now);
+  const inNew = new Set(newSegmentIndexes(plan));
+  const rows = await loadRows(db, journey.id, firstAyahOfPage(page), lastAyahOfPage(page));
+  const byIndex = new Map(rows.map((r) => [r.ayah_index, r]));
+  const types = await db
+    .selectFrom('mistake_types')
+    .select(['key', 'name_ar'])
+    .where('tenant_id', '=', journey.tenantId)
+    .execute();
+  const mistakeNames = new Map(types.map((t) => [t.key, t.name_ar]));
+  const units = ayatOfPage(page).map((a): AyahUnit => {
+    const row = byIndex.get(a.index);
+    const facts = row ? factsOf(row) : undefined;
+    const state = ayahState(facts, nowMs, inNew.has(a.index));
+    const retention = facts && facts.firstPassedMs !== null ? retentionOf(facts, nowMs) : 0;
+    return {
+      key: a.key,
+      ayah_index: a.index,
+      state,
+      retention_score: round4(retention),
+      text_uthmani: a.text,
+      explanation: explainAyah(row, state, {
+        nowMs,
+        timeZone: journey.timeZone,
+        inNewSegment: inNew.has(a.index),
+        mistakeNames,
+        words: wordsOf(a.index),
+      }),
+    };
+  });
+  // The page's state from the same summary the pages level uses, restricted to this page.
+  const facts = rows.map(factsOf);
+  const s = summarise(
+    facts,
+    nowMs,
+    [...inNew].filter((i) => i >= firstAyahOfPage(page) && i <= lastAyahOfPage(page)),
+  );
+  return { page, juz: juzOfPage(page), state: pageState(s, page), units };
+}
+
+export type SessionRecord = {
+  id: string;
+  outcome: string;
+  outcome_label: string;
+  purpose: string;
+  purpose_label: string;
+  started_at: string;
+  range: string;
+  from_ayah_index: number;
+  to_ayah_index: number;
+  from_key: Position;
+  to_key: Position;
+  note: string;
+  mistake_count: number;
+  mistakes: { ayah_index: number; word_position: number; mistake_type: string; severity: string }[];
+  plan_segment_id: string | null;
+};
+
+export function rangeText(from: Position, to: Position): string {
+  return `${from.surah_name} ${arDigits(from.ayah)} ← ${to.surah_name} ${arDigits(to.ayah)}`;
+}
+
+/** The journey's recitation records, newest first. */
+export async function sessions(db: DbOrTx, journey: JourneyContext, limit: number): Promise<SessionRecord[]> {
+  const recs = await db
+    .selectFrom('recitations')
+    .select([
+      'id',
+      'outcome',
+      'purpose',
+      'started_at',
+      'from_ayah_index',
+      'to_ayah_index',
+      'note',
+      'plan_segment_id',
+    ])
+    .where('journey_id', '=', journey.id)
+    .orderBy('started_at', 'desc')
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+  const ids = recs.map((r) => r.id);
+  const mistakes =
+    ids.length === 0
+      ? []
+      : await db
+          .selectFrom('recitation_mistakes')
+          .select(['recitation_id', 'ayah_index', 'word_position', 'mistake_type', 'severity'])
+          .where('recitation_id', 'in', ids)
+          .orderBy('ayah_index')
+          .orderBy('word_position')
+          .execute();
+  const byRec = new Map<string, SessionRecord['mistakes']>();
+  for (const m of mistakes) {
+    const list = byRec.get(m.recitation_id) ?? [];
+    list.push({
+      ayah_index: m.ayah_index,
+      word_position: m.word_position,
+      mistake_type: m.mistake_type,
+      severity: m.severity,
+    });
+    byRec.set(m.recitation_id, list);
+  }
+  return recs.map((r) => {
+    const from = positionOf(r.from_ayah_index);
+    const to = positionOf(r.to_ayah_index);
+    const list = byRec.get(r.id) ?? [];
+    return {
+      id: r.id,
+      outcome: r.outcome,
+      outcome_label: OUTCOME_LABEL[r.outcome] ?? '',
+      purpose: r.purpose,
+      purpose_label: PURPOSE_LABEL[r.purpose] ?? '',
+      started_at: r.started_at,
+      range: rangeText(from, to),
+      from_ayah_index: r.from_ayah_index,
+      to_ayah_index: r.to_ayah_index,
+      from_key: from,
+      to_key: to,
+      note: r.note,
+      mistake_count: list.length,
+      mistakes: list,
+      plan_segment_id: r.plan_segment_id,
+    };
+  });
+}
+
+export type TimelineEvent = { event_type: string; payload: Record<string, unknown>; occurred_at: string };
+
+/**
+ * Milestones derived from the memory and the records: a page is memorised when every ayah on it
+ * has passed once (at the latest of those first passes), likewise a surah and a juz; assessments
+ * are the recitations heard as tests. Newest first.
+ */
+export async function timeline(db: DbOrTx, journey: JourneyContext, limit: number): Promise<TimelineEvent[]> {
+  const facts = await loadFacts(db, journey.id);
+  const firstPass = new Float64Array(6237);
+  for (const f of facts) if (f.firstPassedMs !== null) firstPass[f.ayah_index] = f.firstPassedMs;
+  const completedAt = (from: number, to: number): number | null => {
+    let latest = 0;
+    for (let i = from; i <= to; i++) {
+      if (firstPass[i] === 0) return null;
+      if (firstPass[i] > latest) latest = firstPass[i];
+    }
+    return latest;
+  };
+  const events: { ms: number; order: number; e: Omit<TimelineEvent, 'occurred_at'> }[] = [];
+  for (let p = 1; p <= 604; p++) {
+    const ms = completedAt(firstAyahOfPage(p), lastAyahOfPage(p));
+    if (ms !== null) events.push({ ms, order: 0, e: { event_type: 'page_memorized', payload: { page: p } } });
+  }
+  for (const s of surahList()) {
+    const ms = completedAt(s.first_ayah_index, s.last_ayah_index);
+    if (ms !== null) {
+      events.push({
+        ms,
+        order: 1,
+        e: { event_type: 'surah_completed', payload: { surah: s.number, surah_name: s.name_ar } },
+      });
+    }
+  }
+  for (let j = 1; j <= 30; j++) {
+    const { first, last } = pagesOfJuz(j);
+    const ms = completedAt(firstAyahOfPage(first), lastAyahOfPage(last));
+    if (ms !== null) events.push({ ms, order: 2, e: { event_type: 'juz_completed', payload: { juz: j } } });
+  }
+  const tests = await db
+    .selectFrom('recitations')
+    .select(['id', 'outcome', 'started_at', 'from_ayah_index', 'to_ayah_index'])
+    .where('journey_id', '=', journey.id)
+    .where('purpose', '=', 'assessment')
+    .orderBy('started_at', 'desc')
+    .limit(limit)
+    .execute();
+  for (const t of tests) {
+    const from = positionOf(t.from_ayah_index);
+    const to = positionOf(t.to_ayah_index);
+    events.push({
+      ms: Date.parse(t.started_at),
+      order: 3,
+      e: {
+        event_type: 'assessment',
+        payload: {
+          recitation_id: t.id,
+          grade: OUTCOME_LABEL[t.outcome] ?? t.outcome,
+          outcome: t.outcome,
+          range: rangeText(from, to),
+          title: `اختبار: ${rangeText(from, to)}`,
+        },
+      },
+    });
+  }
+  events.sort((a, b) => b.ms - a.ms || b.order - a.order);
+  return events.slice(0, limit).map(({ ms, e }) => ({ ...e, occurred_at: new Date(ms).toISOString() }));
+}
+
+/** The signed-in learner's own journeys, active first. */
+export async function ownJourneyIds(db: DbOrTx, tenantId: string, personId: string | null, limit: number) {
+  if (personId === null) return [];
+  const rows = await db
+    .selectFrom('journeys as j')
+    .innerJoin('students as s', 's.id', 'j.student_id')
+    .select('j.id')
+    .where('j.tenant_id', '=', tenantId)
+    .where('s.person_id', '=', personId)
+    .orderBy((eb) => eb.case().when('j.status', '=', 'active').then(0).else(1).end())
+    .orderBy('j.started_on', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => r.id);
+}

@@ -1,0 +1,221 @@
+import { type Card, type Grade, Rating, type State, createEmptyCard, fsrs } from 'ts-fsrs';
+
+// One FSRS card per memorised ayah. Fuzz off so that replaying the records always gives the same
+// table; short-term steps off because a hearing is a day-level event, not a flash-card session.
+const scheduler = fsrs({ enable_fuzz: false, enable_short_term: false });
+
+export const DAY_MS = 86_400_000;
+export const RECENT_DAYS = 14;
+export const MASTERED_STABILITY_DAYS = 90;
+
+export type Outcome = 'pass' | 'partial' | 'repeat';
+export type Severity = 'major' | 'minor';
+
+export const MEMORY_STATES = [
+  'not_memorized',
+  'learning',
+  'recent',
+  'strong',
+  'mastered',
+  'needs_revision',
+  'weak',
+  'critical',
+] as const;
+export type MemoryState = (typeof MEMORY_STATES)[number];
+
+export type HeardMistake = { word_position: number; mistake_type: string; severity: string };
+
+/** One hearing of one ayah: a review of its card. */
+export type AyahHearing = {
+  recitationId: string;
+  at: Date;
+  outcome: string;
+  purpose: string;
+  mistakes: HeardMistake[];
+};
+
+/** The stored memory of one ayah in one journey (a row of ayah_memory). */
+export type MemoryRow = {
+  journey_id: string;
+  ayah_index: number;
+  due: string;
+  stability: number;
+  difficulty: number;
+  scheduled_days: number;
+  learning_steps: number;
+  reps: number;
+  lapses: number;
+  fsrs_state: number;
+  last_review: string | null;
+  first_passed_at: string | null;
+  last_heard_at: string;
+  last_outcome: string;
+  last_purpose: string;
+  last_rating: number;
+  /** JSON list of the mistakes marked on this ayah at its latest hearing. */
+  last_mistakes: string;
+  hearings: number;
+  passes: number;
+  last_recitation_id: string;
+};
+
+/**
+ * Rating of one hearing of one ayah from the teacher's verdict on the segment and the worst
+ * mistake marked on that ayah.
+ */
+const RATING: Record<Outcome, Record<'none' | Severity, Grade>> = {
+  pass: { none: Rating.Good, minor: Rating.Good, major: Rating.Hard },
+  partial: { none: Rating.Good, minor: Rating.Hard, major: Rating.Again },
+  repeat: { none: Rating.Hard, minor: Rating.Hard, major: Rating.Again },
+};
+
+export function worstSeverity(mistakes: readonly { severity: string }[]): Severity | null {
+  if (mistakes.length === 0) return null;
+  return mistakes.some((m) => m.severity === 'major') ? 'major' : 'minor';
+}
+
+export function ratingFor(outcome: string, mistakes: readonly { severity: string }[]): Grade {
+  const table = RATING[(outcome in RATING ? outcome : 'repeat') as Outcome];
+  return table[worstSeverity(mistakes) ?? 'none'];
+}
+
+/**
+ * FSRS assumes a review ends with the answer learned. A tasmee does not: a stumbled ayah is
+ * corrected but not heard again, so until a better hearing replaces it, the predicted recall is
+ * discounted by the verdict of the latest one (Hard keeps it below "strong", Again below "needs
+ * revision").
+ */
+export const VERDICT_FACTOR: Record<number, number> = {
+  [Rating.Again]: 0.55,
+  [Rating.Hard]: 0.84,
+  [Rating.Good]: 1,
+  [Rating.Easy]: 1,
+};
+
+function toCard(row: MemoryRow): Card {
+  return {
+    due: new Date(row.due),
+    stability: row.stability,
+    difficulty: row.difficulty,
+    elapsed_days: 0,
+    scheduled_days: row.scheduled_days,
+    learning_steps: row.learning_steps,
+    reps: row.reps,
+    lapses: row.lapses,
+    state: row.fsrs_state as State,
+    last_review: row.last_review ? new Date(row.last_review) : undefined,
+  };
+}
+
+/** Applies one hearing to an ayah's memory (a new row when it was never heard). */
+export function reviewAyah(
+  previous: MemoryRow | undefined,
+  journeyId: string,
+  ayahIndex: number,
+  hearing: AyahHearing,
+): MemoryRow {
+  let grade = ratingFor(hearing.outcome, hearing.mistakes);
+  // A test on an ayah never heard here is a placement: it was memorised before the journey, so a
+  // clean recall shows older memory than one learnt today (FSRS's first Easy, not its first Good).
+  if (!previous && hearing.purpose === 'assessment' && grade === Rating.Good) grade = Rating.Easy;
+  const card = previous ? toCard(previous) : createEmptyCard(hearing.at);
+  // A record stored out of order never moves a card back in time.
+  const at =
+    card.last_review && card.last_review.getTime() > hearing.at.getTime() ? card.last_review : hearing.at;
+  const next = scheduler.next(card, at, grade).card;
+  const atIso = hearing.at.toISOString();
+  // The ayah itself passed: the segment passed, or it was the sound part of a partial hearing.
+  const passed = hearing.outcome === 'pass' || (hearing.outcome === 'partial' && grade >= Rating.Good);
+  return {
+    journey_id: journeyId,
+    ayah_index: ayahIndex,
+    due: next.due.toISOString(),
+    stability: next.stability,
+    difficulty: next.difficulty,
+    scheduled_days: next.scheduled_days,
+    learning_steps: next.learning_steps,
+    reps: next.reps,
+    lapses: next.lapses,
+    fsrs_state: next.state,
+    last_review: (next.last_review ?? at).toISOString(),
+    first_passed_at: previous?.first_passed_at ?? (passed ? atIso : null),
+    last_heard_at: atIso,
+    last_outcome: hearing.outcome,
+    last_purpose: hearing.purpose,
+    last_rating: grade,
+    last_mistakes: JSON.stringify(hearing.mistakes),
+    hearings: (previous?.hearings ?? 0) + 1,
+    passes: (previous?.passes ?? 0) + (passed ? 1 : 0),
+    last_recitation_id: hearing.recitationId,
+  };
+}
+
+/** The few columns the read side needs, with times as epoch milliseconds. */
+export type MemoryFacts = {
+  ayah_index: number;
+  stability: number;
+  lastReviewMs: number;
+  dueMs: number;
+  firstPassedMs: number | null;
+  lastRating: number;
+};
+
+/** FSRS retrievability at `nowMs`, discounted by the latest verdict: the predicted recall now. */
+export function retentionOf(f: MemoryFacts, nowMs: number): number {
+  if (!(f.stability > 0)) return 0;
+  const elapsed = Math.max(0, (nowMs - f.lastReviewMs) / DAY_MS);
+  const r = scheduler.forgetting_curve(elapsed, f.stability);
+  return Math.min(1, Math.max(0, r * (VERDICT_FACTOR[f.lastRating] ?? 1)));
+}
+
+/** Whole percentage as the app rounds it (halves away from zero). */
+export function percent(retention: number): number {
+  return Math.round(Math.max(0, retention) * 100);
+}
+
+/** The state of a retention value alone, in the app's bands. */
+export function bandOf(retention: number, stabilityDays: number): MemoryState {
+  const p = percent(retention);
+  if (p >= 95 && stabilityDays >= MASTERED_STABILITY_DAYS) return 'mastered';
+  if (p >= 85) return 'strong';
+  if (p >= 60) return 'needs_revision';
+  if (p >= 35) return 'weak';
+  return 'critical';
+}
+
+/**
+ * State of a memorised ayah, or of a group of them given their mean retention, the shortest
+ * stability and the earliest first pass (a page is recent only when all of it is).
+ */
+export function memorisedState(
+  retention: number,
+  stabilityDays: number,
+  firstPassedMs: number,
+  nowMs: number,
+): MemoryState {
+  if (nowMs - firstPassedMs < RECENT_DAYS * DAY_MS && percent(retention) >= 60) return 'recent';
+  return bandOf(retention, stabilityDays);
+}
+
+/** Due for revision: FSRS's due date has passed, or the predicted recall fell below "strong". */
+export function isDue(f: MemoryFacts, retention: number, nowMs: number): boolean {
+  return f.dueMs <= nowMs || percent(retention) < 85;
+}
+
+export function factsOf(row: {
+  ayah_index: number;
+  stability: number;
+  last_review: string | null;
+  due: string;
+  first_passed_at: string | null;
+  last_rating: number;
+}): MemoryFacts {
+  return {
+    ayah_index: row.ayah_index,
+    stability: row.stability,
+    lastReviewMs: row.last_review ? Date.parse(row.last_review) : 0,
+    dueMs: Date.parse(row.due),
+    firstPassedMs: row.first_passed_at ? Date.parse(row.first_passed_at) : null,
+    lastRating: row.last_rating,
+  };
+}

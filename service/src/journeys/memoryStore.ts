@@ -1,0 +1,155 @@
+import type { DbOrTx } from '../db/schema.ts';
+import { type HeardMistake, type MemoryFacts, type MemoryRow, factsOf, reviewAyah } from './memoryModel.ts';
+
+/** A stored recitation as the memory replays it. */
+export type HeardRecitation = {
+  id: string;
+  journey_id: string;
+  started_at: string;
+  outcome: string;
+  purpose: string;
+  from_ayah_index: number;
+  to_ayah_index: number;
+};
+
+export type StoredMistake = HeardMistake & { recitation_id: string; ayah_index: number };
+
+const FACT_COLUMNS = [
+  'ayah_index',
+  'stability',
+  'last_review',
+  'due',
+  'first_passed_at',
+  'last_rating',
+] as const;
+
+/** The read side's view of a journey's memory: one small record per heard ayah. */
+export async function loadFacts(db: DbOrTx, journeyId: string): Promise<MemoryFacts[]> {
+  const rows = await db
+    .selectFrom('ayah_memory')
+    .select(FACT_COLUMNS)
+    .where('journey_id', '=', journeyId)
+    .execute();
+  return rows.map(factsOf);
+}
+
+export async function loadRows(db: DbOrTx, journeyId: string, from = 1, to = 6236): Promise<MemoryRow[]> {
+  return db
+    .selectFrom('ayah_memory')
+    .selectAll()
+    .where('journey_id', '=', journeyId)
+    .where('ayah_index', '>=', from)
+    .where('ayah_index', '<=', to)
+    .orderBy('ayah_index')
+    .execute();
+}
+
+/** Applies one recitation to the memory rows it covers, in place. */
+export function applyHearing(
+  rows: Map<number, MemoryRow>,
+  rec: HeardRecitation,
+  mistakes: readonly StoredMistake[],
+): void {
+  const byAyah = new Map<number, HeardMistake[]>();
+  for (const m of mistakes) {
+    const list = byAyah.get(m.ayah_index) ?? [];
+    list.push({ word_position: m.word_position, mistake_type: m.mistake_type, severity: m.severity });
+    byAyah.set(m.ayah_index, list);
+  }
+  const at = new Date(rec.started_at);
+  for (let i = rec.from_ayah_index; i <= rec.to_ayah_index; i++) {
+    rows.set(
+      i,
+      reviewAyah(rows.get(i), rec.journey_id, i, {
+        recitationId: rec.id,
+        at,
+        outcome: rec.outcome,
+        purpose: rec.purpose,
+        mistakes: (byAyah.get(i) ?? []).sort((a, b) => a.word_position - b.word_position),
+      }),
+    );
+  }
+}
+
+async function writeRows(db: DbOrTx, rows: readonly MemoryRow[]): Promise<void> {
+  // 20 columns a row: stay well under SQLite's bound-parameter limit.
+  for (let i = 0; i < rows.length; i += 500) {
+    const chunk = rows.slice(i, i + 500);
+    await db
+      .insertInto('ayah_memory')
+      .values(chunk)
+      .onConflict((oc) =>
+        oc.columns(['journey_id', 'ayah_index']).doUpdateSet((eb) => ({
+          due: eb.ref('excluded.due'),
+          stability: eb.ref('excluded.stability'),
+          difficulty: eb.ref('excluded.difficulty'),
+          scheduled_days: eb.ref('excluded.scheduled_days'),
+          learning_steps: eb.ref('excluded.learning_steps'),
+          reps: eb.ref('excluded.reps'),
+          lapses: eb.ref('excluded.lapses'),
+          fsrs_state: eb.ref('excluded.fsrs_state'),
+          last_review: eb.ref('excluded.last_review'),
+          first_passed_at: eb.ref('excluded.first_passed_at'),
+          last_heard_at: eb.ref('excluded.last_heard_at'),
+          last_outcome: eb.ref('excluded.last_outcome'),
+          last_purpose: eb.ref('excluded.last_purpose'),
+          last_rating: eb.ref('excluded.last_rating'),
+          last_mistakes: eb.ref('excluded.last_mistakes'),
+          hearings: eb.ref('excluded.hearings'),
+          passes: eb.ref('excluded.passes'),
+          last_recitation_id: eb.ref('excluded.last_recitation_id'),
+        })),
+      )
+      .execute();
+  }
+}
+
+/** Applies one new recitation (later than every other of its journey) to the stored rows. */
+export async function applyRecitation(
+  db: DbOrTx,
+  rec: HeardRecitation,
+  mistakes: readonly StoredMistake[],
+): Promise<void> {
+  const current = await loadRows(db, rec.journey_id, rec.from_ayah_index, rec.to_ayah_index);
+  const rows = new Map(current.map((r) => [r.ayah_index, r]));
+  applyHearing(rows, rec, mistakes);
+  await writeRows(db, [...rows.values()]);
+}
+
+/**
+ * Rebuilds a journey's memory from its recitation records, in time order: the table is always
+ * the result of the records. Run inside the caller's transaction where there is one.
+ */
+export async function replayJourney(db: DbOrTx, journeyId: string): Promise<number> {
+  const recitations = await db
+    .selectFrom('recitations')
+    .select(['id', 'journey_id', 'started_at', 'outcome', 'purpose', 'from_ayah_index', 'to_ayah_index'])
+    .where('journey_id', '=', journeyId)
+    .orderBy('started_at')
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+  const mistakes = await db
+    .selectFrom('recitation_mistakes as m')
+    .innerJoin('recitations as r', 'r.id', 'm.recitation_id')
+    .select(['m.recitation_id', 'm.ayah_index', 'm.word_position', 'm.mistake_type', 'm.severity'])
+    .where('r.journey_id', '=', journeyId)
+    .execute();
+  const byRecitation = new Map<string, StoredMistake[]>();
+  for (const m of mistakes) {
+    const list = byRecitation.get(m.recitation_id) ?? [];
+    list.push(m);
+    byRecitation.set(m.recitation_id, list);
+  }
+  const rows = new Map<number, MemoryRow>();
+  for (const rec of recitations) applyHearing(rows, rec, byRecitation.get(rec.id) ?? []);
+  await db.deleteFrom('ayah_memory').where('journey_id', '=', journeyId).execute();
+  await writeRows(db, [...rows.values()]);
+  return rows.size;
+}
+
+/** Rebuilds the memory of every journey of a tenant (the demo seed runs it after writing its history). */
+export async function replayTenantJourneys(db: DbOrTx, tenantId: string): Promise<void> {
+  const journeys = await db.selectFrom('journeys').select('id').where('tenant_id', '=', tenantId).execute();
+  for (const j of journeys) await replayJourney(db, j.id);
+}

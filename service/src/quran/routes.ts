@@ -1,0 +1,200 @@
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { errorBodySchema, fail } from '../errors.ts';
+import { type ReciterList, loadReciters } from './reciters.ts';
+import {
+  ATTRIBUTION,
+  AYAH_COUNT,
+  PAGE_COUNT,
+  ayahAt,
+  firstAyahOfPage,
+  juzOfPage,
+  lastAyahOfPage,
+  surahList,
+} from './text.ts';
+
+/** Longest run one range request may ask for (the longest surah is 286 ayat). */
+export const MAX_RANGE_AYAT = 700;
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+// The text never changes while the service runs; clients may keep it for a day.
+const CACHE = 'private, max-age=86400';
+
+const ayahSchema = {
+  type: 'object',
+  properties: {
+    ayah_index: { type: 'integer' },
+    surah: { type: 'integer' },
+    ayah: { type: 'integer' },
+    key: { type: 'string' },
+    text_uthmani: { type: 'string' },
+    page: { type: 'integer' },
+  },
+  required: ['ayah_index', 'surah', 'ayah', 'key', 'text_uthmani', 'page'],
+} as const;
+
+const pageSchema = {
+  type: 'object',
+  properties: {
+    page: { type: 'integer' },
+    juz: { type: 'integer' },
+    ayat: { type: 'array', items: ayahSchema },
+    attribution: { type: 'string' },
+  },
+  required: ['page', 'juz', 'ayat', 'attribution'],
+} as const;
+
+const rangeSchema = {
+  type: 'object',
+  properties: { ayat: { type: 'array', items: ayahSchema }, attribution: { type: 'string' } },
+  required: ['ayat', 'attribution'],
+} as const;
+
+const surahsSchema = {
+  type: 'object',
+  properties: {
+    surahs: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          number: { type: 'integer' },
+          name_ar: { type: 'string' },
+          name_en: { type: 'string' },
+          ayah_count: { type: 'integer' },
+          revelation: { type: 'string' },
+          first_ayah_index: { type: 'integer' },
+          last_ayah_index: { type: 'integer' },
+          start_page: { type: 'integer' },
+        },
+        required: ['number', 'name_ar', 'ayah_count'],
+      },
+    },
+  },
+  required: ['surahs'],
+} as const;
+
+const recitersSchema = {
+  type: 'object',
+  properties: {
+    reciters: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          key: { type: 'string' },
+          name_ar: { type: 'string' },
+          name_en: { type: 'string' },
+          base: { type: 'string' },
+        },
+        required: ['key', 'name_ar', 'name_en', 'base'],
+      },
+    },
+    pattern: { type: 'string' },
+    default: { type: 'string' },
+  },
+  required: ['reciters', 'pattern'],
+} as const;
+
+/** The JSON text of each ayah record, built once; pages and ranges are joined from them. */
+function ayahJsonTexts(): string[] {
+  const out: string[] = new Array(AYAH_COUNT + 1);
+  for (let i = 1; i <= AYAH_COUNT; i++) {
+    const a = ayahAt(i);
+    if (!a) throw new Error(`no ayah ${i}`);
+    out[i] = JSON.stringify({
+      ayah_index: a.index,
+      surah: a.surah,
+      ayah: a.ayah,
+      key: a.key,
+      text_uthmani: a.text,
+      page: a.page,
+    });
+  }
+  return out;
+}
+
+const ATTRIBUTION_JSON = JSON.stringify(ATTRIBUTION);
+
+function joinAyat(texts: readonly string[], from: number, to: number): string {
+  return texts.slice(from, to + 1).join(',');
+}
+
+function sendJson(reply: FastifyReply, body: Buffer): FastifyReply {
+  return reply.header('content-type', JSON_TYPE).header('cache-control', CACHE).send(body);
+}
+
+export type QuranRoutesOptions = { reciters?: ReciterList };
+
+/** The Quran text (Hafs 'an 'Asim) and the reciters of the ayah audio. */
+export const quranRoutes: FastifyPluginAsync<QuranRoutesOptions> = async (app, options) => {
+  const texts = ayahJsonTexts();
+  const pages: Buffer[] = [Buffer.alloc(0)];
+  for (let p = 1; p <= PAGE_COUNT; p++) {
+    const ayat = joinAyat(texts, firstAyahOfPage(p), lastAyahOfPage(p));
+    pages.push(
+      Buffer.from(`{"page":${p},"juz":${juzOfPage(p)},"ayat":[${ayat}],"attribution":${ATTRIBUTION_JSON}}`),
+    );
+  }
+  const surahs = Buffer.from(JSON.stringify({ surahs: surahList() }));
+  const reciterList = options.reciters ?? loadReciters(app.config?.recitersFile ?? null);
+  const reciters = Buffer.from(JSON.stringify(reciterList));
+
+  app.get(
+    '/quran/hafs_asim/surahs',
+    { schema: { tags: ['quran'], response: { 200: surahsSchema } } },
+    async (_request, reply) => sendJson(reply, surahs),
+  );
+
+  app.get<{ Params: { n: number } }>(
+    '/quran/hafs_asim/page/:n',
+    {
+      schema: {
+        tags: ['quran'],
+        params: { type: 'object', properties: { n: { type: 'integer' } }, required: ['n'] },
+        response: { 200: pageSchema, 400: errorBodySchema, 404: errorBodySchema },
+      },
+    },
+    async (request, reply) => {
+      const n = request.params.n;
+      if (n < 1 || n > PAGE_COUNT) {
+        fail(404, 'page_not_found', 'لا توجد صفحة بهذا الرقم؛ صفحات المصحف من ١ إلى ٦٠٤.');
+      }
+      return sendJson(reply, pages[n]);
+    },
+  );
+
+  app.get<{ Querystring: { from: number; to: number } }>(
+    '/quran/hafs_asim/range',
+    {
+      schema: {
+        tags: ['quran'],
+        querystring: {
+          type: 'object',
+          properties: { from: { type: 'integer' }, to: { type: 'integer' } },
+          required: ['from', 'to'],
+        },
+        response: { 200: rangeSchema, 400: errorBodySchema },
+      },
+    },
+    async (request, reply) => {
+      const { from, to } = request.query;
+      if (from < 1 || to > AYAH_COUNT || from > AYAH_COUNT || to < 1) {
+        fail(400, 'ayah_out_of_range', 'رقم الآية خارج المصحف؛ أرقام الآيات من ١ إلى ٦٢٣٦.');
+      }
+      if (from > to) fail(400, 'invalid_range', 'بداية المقطع بعد نهايته.');
+      if (to - from + 1 > MAX_RANGE_AYAT) {
+        fail(400, 'range_too_large', 'المقطع المطلوب أطول من ٧٠٠ آية؛ اطلبه على أجزاء.');
+      }
+      return sendJson(
+        reply,
+        Buffer.from(`{"ayat":[${joinAyat(texts, from, to)}],"attribution":${ATTRIBUTION_JSON}}`),
+      );
+    },
+  );
+
+  app.get(
+    '/quran/reciters',
+    { schema: { tags: ['quran'], response: { 200: recitersSchema } } },
+    async (_request, reply) => sendJson(reply, reciters),
+  );
+};
