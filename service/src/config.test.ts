@@ -1,0 +1,67 @@
+import path from 'node:path';
+import { describe, expect, test } from 'vitest';
+import { ConfigError, loadConfig } from './config.ts';
+
+describe('settings', () => {
+  test('defaults work on a laptop', () => {
+    const c = loadConfig({}, '/srv/warqal');
+    expect(c).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: path.resolve('/srv/warqal/data'),
+      demo: true,
+      demoPassword: 'warqal-demo',
+      jwtSecret: null,
+      accessTtlSeconds: 900,
+      asrUrl: null,
+      webDir: null,
+      corsOrigin: null,
+    });
+    expect(c.demoEmails.teacher).toBe('teacher@demo.warqal.test');
+  });
+
+  test('values are read and checked', () => {
+    const c = loadConfig(
+      {
+        PORT: '9000',
+        WARQAL_DEMO: '0',
+        WARQAL_WEB_DIR: 'app/dist',
+        WARQAL_DEMO_EMAILS: 'T@x.test, s@x.test,g@x.test,v@x.test',
+        WARQAL_ASR_URL: 'http://127.0.0.1:9100/v1',
+      },
+      '/repo',
+    );
+    expect(c.port).toBe(9000);
+    expect(c.demo).toBe(false);
+    expect(c.webDir).toBe(path.resolve('/repo/app/dist'));
+    expect(c.demoEmails).toEqual({
+      teacher: 't@x.test',
+      student: 's@x.test',
+      guardian: 'g@x.test',
+      supervisor: 'v@x.test',
+    });
+  });
+
+  test.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['WARQAL_DEMO', 'maybe'],
+    ['WARQAL_JWT_SECRET', 'short'],
+    ['WARQAL_ACCESS_TTL', '-5'],
+    ['WARQAL_LOGIN_RATE_IP', '0'],
+    ['WARQAL_ASR_URL', 'ftp://x'],
+    ['WARQAL_DEMO_EMAILS', 'a@x.test,b@x.test'],
+    ['HOST', 'bad host;rm'],
+  ])('%s=%s is refused at start', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
+  });
+
+  test('CORS is for development only', () => {
+    expect(() => loadConfig({ NODE_ENV: 'production', WARQAL_CORS_ORIGIN: 'http://localhost:8081' })).toThrow(
+      ConfigError,
+    );
+    expect(loadConfig({ WARQAL_CORS_ORIGIN: 'http://localhost:8081' }).corsOrigin).toBe(
+      'http://localhost:8081',
+    );
+  });
+});
