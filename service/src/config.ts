@@ -18,6 +18,7 @@ export type Config = {
   loginRateIp: number;
   loginRateEmail: number;
   asrUrl: string | null;
+  /** WARQAL_RECITERS: inline JSON as given, or the resolved path of a JSON file. */
   recitersFile: string | null;
   webDir: string | null;
   corsOrigin: string | null;
@@ -113,7 +114,8 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     loginRateIp: int(env, 'WARQAL_LOGIN_RATE_IP', 30, 1, 1_000_000),
     loginRateEmail: int(env, 'WARQAL_LOGIN_RATE_EMAIL', 10, 1, 1_000_000),
     asrUrl: url(env, 'WARQAL_ASR_URL'),
-    recitersFile: reciters === undefined ? null : path.resolve(cwd, reciters),
+    recitersFile:
+      reciters === undefined ? null : /^[[{]/.test(reciters) ? reciters : path.resolve(cwd, reciters),
     webDir: webDir === undefined ? null : path.resolve(cwd, webDir),
     corsOrigin,
     logLevel: str(env, 'WARQAL_LOG_LEVEL') ?? 'info',
