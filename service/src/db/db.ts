@@ -10,7 +10,8 @@ export type OpenedDb = { db: Db; sqlite: Database.Database; file: string };
 
 /** Opens (creating when missing) the SQLite file in WAL mode. */
 export function openDb(file: string): OpenedDb {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  // The folder holds the database and the signing secret: the service's user only.
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
   const sqlite = new Database(file);
   sqlite.pragma('journal_mode = WAL');
   // FULL: a commit is on disk before the answer leaves, so acknowledged writes survive power loss too.
