@@ -1,0 +1,386 @@
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { Api } from '../../core/api';
+import {
+  journeyPath,
+  outcomeText,
+  ownJourneyId,
+  purposeInLine,
+  purposeTitle,
+  rangeText,
+  segmentDone,
+  sessionList,
+  type Journey,
+  type Plan,
+  type RecitationSession,
+  type Segment,
+} from '../../core/journey';
+import { Progress, type PracticeRecord } from '../../core/progress';
+import { T, alpha, arDigits } from '../../core/theme';
+import { EmptyState, FadeIn, Fetch, NightHeader, SectionTitle } from '../../views/common';
+import { JuzStrip, MemoryMapView, RetentionRing } from '../../views/MemoryMap';
+
+export type StudentHomeData = {
+  journeyId: string;
+  journey: Journey;
+  plan: Plan | null;
+  sessions: RecitationSession[];
+  progress: Record<string, PracticeRecord>;
+};
+
+/** The own journey, today's plan, the latest heard recitations and today's local practice. */
+export async function loadStudentHome(): Promise<StudentHomeData> {
+  const id = await ownJourneyId();
+  const [journey, plan, sessions] = await Promise.all([
+    Api.get<Journey>(journeyPath(id)),
+    Api.get<Plan | null>(journeyPath(id, '/plan')),
+    // Without the sessions the screen simply has no "latest" section.
+    Api.get<unknown>(journeyPath(id, '/sessions?limit=10')).catch(() => ({ results: [] })),
+  ]);
+  return {
+    journeyId: id,
+    journey,
+    plan,
+    sessions: sessionList(sessions),
+    progress: await Progress.all(),
+  };
+}
+
+function isHomeData(v: unknown): v is StudentHomeData {
+  if (typeof v !== 'object' || v === null) return false;
+  const d = v as Partial<StudentHomeData>;
+  return (
+    typeof d.journeyId === 'string' &&
+    typeof d.journey === 'object' &&
+    d.journey !== null &&
+    Array.isArray(d.sessions) &&
+    typeof d.progress === 'object' &&
+    d.progress !== null
+  );
+}
+
+/** The greeting for a local hour of the day. */
+export function greetingFor(hour: number): string {
+  if (hour < 12) return 'صباح الخير';
+  if (hour < 18) return 'مساء الخير';
+  return 'مساء النور';
+}
+
+/** The header title: the greeting, "، " and the first word of the name. */
+export function greetingTitle(hour: number, name: string | null | undefined): string {
+  const first = (name ?? '').trim().split(/\s+/)[0] ?? '';
+  return greetingFor(hour) + '، ' + first;
+}
+
+export function planSegments(plan: Plan | null | undefined): Segment[] {
+  return Array.isArray(plan?.segments) ? plan.segments : [];
+}
+
+/** Segments heard and accepted, or practised today on this device. */
+export function doneCount(segments: readonly Segment[], progress: Record<string, PracticeRecord>): number {
+  return segments.filter(
+    (s) =>
+      segmentDone(s) ||
+      Object.prototype.hasOwnProperty.call(progress, Progress.keyFor(s.from_ayah_index, s.to_ayah_index)),
+  ).length;
+}
+
+function subtitleOf(journey: Journey): string {
+  const pos = journey.current_key;
+  if (!pos) return 'في المراجعة الطويلة';
+  return `موضع الحفظ الجديد: ${pos.surah_name ?? ''} ${arDigits(pos.ayah ?? '')} · صفحة ${arDigits(pos.page ?? '')}`;
+}
+
+export function StudentHome() {
+  const [reload, setReload] = useState(0);
+  const raise = useCallback(() => setReload((r) => r + 1), []);
+  return (
+    <Fetch<StudentHomeData>
+      cacheKey="student-home"
+      identity={reload}
+      accept={isHomeData}
+      load={loadStudentHome}
+      builder={(data) => <StudentHomeBody data={data} onRefresh={raise} />}
+    />
+  );
+}
+
+function StudentHomeBody({ data, onRefresh }: { data: StudentHomeData; onRefresh: () => void }) {
+  const { journey, plan, sessions, progress, journeyId } = data;
+  const segments = planSegments(plan);
+  const [pulling, setPulling] = useState(false);
+  // The pull indicator stays until the reloaded data arrives (or briefly, when it does not change).
+  useEffect(() => setPulling(false), [data]);
+  useEffect(() => {
+    if (!pulling) return;
+    const t = setTimeout(() => setPulling(false), 1500);
+    return () => clearTimeout(t);
+  }, [pulling]);
+  const pull = () => {
+    setPulling(true);
+    onRefresh();
+  };
+  const critical = journey.critical_ayat ?? 0;
+  const rationale = Array.isArray(plan?.rationale) ? plan.rationale : [];
+
+  return (
+    <ScrollView
+      testID="student-home"
+      style={styles.screen}
+      contentContainerStyle={{ paddingBottom: 32 }}
+      refreshControl={
+        <RefreshControl
+          testID="student-home-refresh"
+          refreshing={pulling}
+          onRefresh={pull}
+          tintColor={T.gold}
+        />
+      }
+    >
+      <NightHeader
+        title={greetingTitle(new Date().getHours(), journey.student_name)}
+        eyebrow="اليوم"
+        subtitle={subtitleOf(journey)}
+        trailing={
+          <RetentionRing
+            value={journey.avg_retention}
+            size={66}
+            dark
+            stroke={5}
+            label={T.stateWord(journey.avg_retention)}
+          />
+        }
+        bottom={
+          <View>
+            <View style={styles.statsRow}>
+              <HeaderStat value={arDigits(journey.memorized_pages ?? 0)} label="صفحة محفوظة" />
+              <HeaderStat
+                value={`${arDigits(doneCount(segments, progress))} / ${arDigits(segments.length)}`}
+                label="مقاطع اليوم"
+              />
+              <HeaderStat
+                value={arDigits(critical)}
+                label="آيات حرجة"
+                color={critical > 0 ? T.clay : T.green}
+              />
+            </View>
+            <View style={{ height: 12 }} />
+            <JuzStrip juzMap={journey.juz_map} height={10} />
+          </View>
+        }
+      />
+
+      <View style={styles.body}>
+        <SectionTitle
+          title="خطة اليوم"
+          trailing={<Text style={T.body(12.5, T.muted)}>{arDigits(segments.length) + ' مقاطع'}</Text>}
+        />
+        {segments.length === 0 ? (
+          <EmptyState title="لا مقاطع اليوم" message="استرح، أو راجع من خريطة الحفظ." icon="menu-book" />
+        ) : (
+          segments.map((s, i) => (
+            <FadeIn key={`${s.id ?? ''}:${s.from_ayah_index}-${s.to_ayah_index}:${i}`} index={i}>
+              <PlanCard
+                segment={s}
+                practice={progress[Progress.keyFor(s.from_ayah_index, s.to_ayah_index)] ?? null}
+                // Intentionally inert until the practice screen exists; it will open it for
+                // this segment and raise the reload counter when it closes.
+                onTap={() => {}}
+              />
+            </FadeIn>
+          ))
+        )}
+        {segments.length > 0 && plan?.paused_new === true ? (
+          <View style={styles.pauseBox}>
+            <Text style={T.body(13, T.ink, 500)}>
+              إيقاف مؤقت للحفظ الجديد — ركّز على المراجعة هذا الأسبوع.
+            </Text>
+          </View>
+        ) : null}
+        {segments.length > 0
+          ? rationale.map((line, i) => (
+              <Text key={i} style={[T.body(12.5, T.muted), { marginTop: 4 }]}>
+                {'• ' + line}
+              </Text>
+            ))
+          : null}
+
+        <SectionTitle
+          title="رحلتي مع القرآن"
+          top={22}
+          trailing={
+            <Pressable
+              accessibilityRole="button"
+              hitSlop={8}
+              // Intentionally inert until the student detail screen exists; it will open the
+              // journey there, set to open segments for practice.
+              onPress={() => {}}
+            >
+              <Text style={T.body(13, T.navy, 600)}>التفاصيل</Text>
+            </Pressable>
+          }
+        />
+        <View style={styles.mapBox}>
+          <MemoryMapView journeyId={journeyId} />
+        </View>
+
+        {sessions.length > 0 ? (
+          <>
+            <SectionTitle title="آخر التسميعات" top={22} />
+            {sessions.slice(0, 5).map((s, i) => (
+              <FadeIn key={i} index={i}>
+                <SessionRow session={s} />
+              </FadeIn>
+            ))}
+          </>
+        ) : null}
+
+        <Text style={[T.body(11.5, T.muted), { marginTop: 22 }]}>
+          الثبات مقياس تعليمي لاستقرار الاسترجاع يُحسب من تسميعات معلمك؛ ليس حكمًا شرعيًا على التلاوة.
+        </Text>
+      </View>
+    </ScrollView>
+  );
+}
+
+function SessionRow({ session }: { session: RecitationSession }) {
+  const pass = session.outcome === 'pass';
+  const date = typeof session.started_at === 'string' ? session.started_at.slice(0, 10) : '';
+  return (
+    <View style={styles.sessionRow} testID="session-row">
+      <MaterialIcons
+        name={pass ? 'check-circle' : 'replay'}
+        size={20}
+        color={pass ? T.green : T.amber}
+        testID={pass ? 'session-pass' : 'session-other'}
+      />
+      <Text style={[T.body(13.5, T.ink, 500), { flex: 1, marginStart: 10 }]}>
+        {purposeInLine(session.purpose) + ' · ' + outcomeText(session.outcome)}
+      </Text>
+      <Text style={T.mono(10.5, T.muted)}>{date}</Text>
+    </View>
+  );
+}
+
+export type PlanStatus = 'heard' | 'practised' | 'todo';
+
+export function planStatus(segment: Segment, practice: PracticeRecord | null): PlanStatus {
+  if (segmentDone(segment)) return 'heard';
+  return practice ? 'practised' : 'todo';
+}
+
+const statusLook = {
+  heard: { icon: 'verified', word: 'سمّعت', color: T.green },
+  practised: { icon: 'task-alt', word: 'تدرّبت', color: T.teal },
+  todo: { icon: 'mic', word: 'تدرّب', color: T.gold },
+} as const;
+
+function purposeColour(purpose: unknown): string {
+  if (purpose === 'new') return T.navy;
+  if (purpose === 'near') return T.gold;
+  return T.teal;
+}
+
+type PlanCardProps = {
+  segment: Segment;
+  onTap: () => void;
+  practice: PracticeRecord | null;
+};
+
+/** One segment of today's plan; the whole card is tappable. */
+export function PlanCard({ segment, onTap, practice }: PlanCardProps) {
+  const colour = purposeColour(segment.purpose);
+  const status = planStatus(segment, practice);
+  const look = statusLook[status];
+  const accuracy = typeof practice?.accuracy === 'number' ? practice.accuracy : null;
+  const reason = typeof segment.reason === 'string' && segment.reason !== '' ? segment.reason : null;
+  return (
+    <Pressable
+      testID={`plan-card-${segment.from_ayah_index}-${segment.to_ayah_index}`}
+      accessibilityRole="button"
+      onPress={onTap}
+      style={({ pressed }) => [styles.card, pressed && { opacity: 0.9 }]}
+    >
+      <View style={[styles.cardIcon, { backgroundColor: alpha(colour, 0.14) }]}>
+        <MaterialIcons
+          name={segmentDone(segment) ? 'check' : segment.purpose === 'new' ? 'menu-book' : 'replay'}
+          size={22}
+          color={segmentDone(segment) ? T.green : colour}
+        />
+      </View>
+      <View style={{ flex: 1, marginHorizontal: 12 }}>
+        <Text style={T.body(12, colour, 700)}>{purposeTitle(segment.purpose)}</Text>
+        <Text style={T.body(15, T.ink, 600)}>{rangeText(segment)}</Text>
+        {reason ? (
+          <Text numberOfLines={1} ellipsizeMode="tail" style={T.body(11.5, T.muted)}>
+            {reason}
+          </Text>
+        ) : null}
+      </View>
+      <View style={styles.status}>
+        {accuracy !== null ? (
+          <RetentionRing value={accuracy} size={38} stroke={3.5} />
+        ) : (
+          <MaterialIcons name={look.icon} size={22} color={look.color} testID={`status-${status}`} />
+        )}
+        <Text style={[T.body(11, look.color, 700), { marginTop: 2 }]}>{look.word}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+/** One header figure: a value over a label. */
+export function HeaderStat({
+  value,
+  label,
+  color = T.paper,
+}: {
+  value: string;
+  label: string;
+  color?: string;
+}) {
+  return (
+    <View style={{ flex: 1 }}>
+      <Text style={T.display(22, color)}>{value}</Text>
+      <Text style={T.body(11, T.mist)}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: T.canvas, direction: 'rtl' },
+  body: { paddingHorizontal: 18, paddingTop: 18 },
+  statsRow: { flexDirection: 'row' },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: T.white,
+    borderWidth: 1,
+    borderColor: T.line,
+    borderRadius: 12,
+    padding: 14,
+    marginBottom: 10,
+  },
+  cardIcon: { width: 46, height: 46, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  status: { alignItems: 'center', minWidth: 48 },
+  pauseBox: { backgroundColor: T.goldWash, borderRadius: 10, padding: 12, marginTop: 4, marginBottom: 6 },
+  mapBox: {
+    backgroundColor: T.white,
+    borderWidth: 1,
+    borderColor: T.line,
+    borderRadius: 14,
+    padding: 12,
+  },
+  sessionRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: T.white,
+    borderWidth: 1,
+    borderColor: T.line,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    marginBottom: 8,
+  },
+});
