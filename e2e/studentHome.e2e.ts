@@ -1,0 +1,134 @@
+import { apiAs, arDigits } from './fixtures/api.ts';
+import { expect, screenshot, signInAsDemo, tab, test } from './fixtures/test.ts';
+
+type Position = { surah_name: string; ayah: number; page?: number };
+type Journey = { id: string; student_name: string | null; current_key: Position | null };
+type Segment = { purpose: string; from_key: Position; to_key: Position; completion: string | null };
+type Plan = { segments: Segment[] | null };
+type PageUnit = { number: number; juz: number; state: string; memorized_ayat: number };
+type AyahUnit = { key: string; state: string; retention_score: number; text_uthmani: string };
+
+const purposeLabel: Record<string, string> = {
+  new: 'حفظ جديد',
+  near: 'مراجعة قريبة',
+  far: 'مراجعة بعيدة',
+  assessment: 'اختبار',
+};
+const stateLabel: Record<string, string> = {
+  not_memorized: 'غير محفوظ',
+  learning: 'قيد الحفظ',
+  recent: 'حديث الحفظ',
+  strong: 'متين',
+  mastered: 'متقن',
+  needs_revision: 'يحتاج مراجعة',
+  weak: 'ضعيف',
+  critical: 'حرج',
+};
+const rangeText = (s: Segment) =>
+  `${s.from_key.surah_name} ${arDigits(s.from_key.ayah)} ← ${s.to_key.surah_name} ${arDigits(s.to_key.ayah)}`;
+const greeting = /^(صباح الخير|مساء الخير|مساء النور)، /;
+
+test.describe('student home', () => {
+  test('shows the real plan, the juz strip and the memory map; a page opens its ayat and closes again', async ({
+    page,
+    request,
+  }) => {
+    const api = await apiAs(request, 'student');
+    const { results } = await api.get<{ results: Journey[] }>('/journeys?page_size=1');
+    const journey = results[0];
+    const plan = await api.get<Plan>(`/journeys/${encodeURIComponent(journey.id)}/plan`);
+    const map = await api.get<{ units: PageUnit[] }>(
+      `/journeys/${encodeURIComponent(journey.id)}/memory-map?level=pages`,
+    );
+    const segments = plan.segments ?? [];
+    expect(segments.length, 'the demo student has a plan for today').toBeGreaterThan(0);
+
+    await signInAsDemo(page, 'student');
+    await expect(tab(page, 'اليوم')).toHaveAttribute('aria-selected', 'true');
+
+    const firstName = (journey.student_name ?? '').split(/\s+/)[0];
+    await expect(page.getByText(greeting).first()).toHaveText(greeting);
+    await expect(page.getByText(greeting).first()).toContainText(firstName);
+    if (journey.current_key) {
+      await expect(
+        page.getByText(
+          `موضع الحفظ الجديد: ${journey.current_key.surah_name} ${arDigits(journey.current_key.ayah)} · صفحة ${arDigits(journey.current_key.page ?? 0)}`,
+        ),
+      ).toBeVisible();
+    }
+
+    await expect(page.getByText('خطة اليوم', { exact: true })).toBeVisible();
+    await expect(page.getByText(`${arDigits(segments.length)} مقاطع`, { exact: true })).toBeVisible();
+    for (const s of segments) {
+      await expect(page.getByText(rangeText(s), { exact: true }).first()).toBeVisible();
+      await expect(
+        page.getByText(purposeLabel[s.purpose] ?? s.purpose, { exact: true }).first(),
+      ).toBeVisible();
+    }
+    const done = segments.filter((s) => s.completion === 'verified').length;
+    await expect(
+      page.getByText(`${arDigits(done)} / ${arDigits(segments.length)}`, { exact: true }),
+    ).toBeVisible();
+
+    // The juz strip in the header and the whole mushaf in the map.
+    await expect(page.getByTestId(/^juz-\d+$/)).toHaveCount(30);
+    for (const juz of [1, 15, 30]) {
+      await expect(page.getByText(`الجزء ${arDigits(juz)}`, { exact: true })).toBeAttached();
+    }
+    await expect(page.getByTestId(/^page-cell-\d+$/)).toHaveCount(map.units.length);
+    await screenshot(page, 'student-home');
+
+    // A memorised page, so that its ayat carry real retention.
+    const chosen = map.units.find((u) => u.memorized_ayat > 0) ?? map.units[0];
+    const detail = await api.get<{ state: string; units: AyahUnit[] }>(
+      `/journeys/${encodeURIComponent(journey.id)}/memory-map?level=page&number=${chosen.number}`,
+    );
+    const cell = page.getByRole('button', { name: `صفحة ${arDigits(chosen.number)}`, exact: true });
+    await cell.scrollIntoViewIfNeeded();
+    await cell.click();
+    const heading = page.getByText(`صفحة ${arDigits(chosen.number)}`, { exact: true });
+    await expect(heading).toBeVisible();
+    const tiles = page.getByTestId(/^ayah-tile-/);
+    await expect(tiles).toHaveCount(detail.units.length);
+    for (const [i, unit] of detail.units.slice(0, 3).entries()) {
+      const t = tiles.nth(i);
+      await expect(t).toContainText(unit.key);
+      await expect(t).toContainText(`${Math.round(unit.retention_score * 100)}%`);
+      await expect(t).toContainText(stateLabel[unit.state] ?? unit.state);
+    }
+    // An ayah tile opens to its text.
+    const firstTile = tiles.first();
+    await firstTile.click();
+    await expect(firstTile).toHaveAttribute('aria-expanded', 'true');
+    await expect(page.getByText(detail.units[0].text_uthmani, { exact: true })).toBeVisible();
+    await heading.scrollIntoViewIfNeeded();
+    await screenshot(page, `page-detail-${chosen.number}`);
+
+    await cell.click();
+    await expect(heading).toHaveCount(0);
+    await expect(tiles).toHaveCount(0);
+  });
+
+  test('a second visit shows the cached home at once, before the service answers', async ({ page }) => {
+    await signInAsDemo(page, 'student');
+    await expect(page.getByText('خطة اليوم', { exact: true })).toBeVisible();
+    await expect(page.getByText(greeting).first()).toBeVisible();
+    const greetingText = await page.getByText(greeting).first().innerText();
+
+    // Hold every journey read: what shows now can only come from the saved copy.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let heldReads = 0;
+    await page.route('**/api/v1/journeys**', async (route) => {
+      heldReads++;
+      await held;
+      await route.continue();
+    });
+    await page.reload();
+    await expect.poll(() => heldReads).toBeGreaterThan(0);
+    await expect(page.getByText(greetingText, { exact: true })).toBeVisible();
+    await expect(page.getByText('خطة اليوم', { exact: true })).toBeVisible();
+    release();
+    await expect(page.getByText(greetingText, { exact: true })).toBeVisible();
+  });
+});
