@@ -1,0 +1,152 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import Constants from 'expo-constants';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Api, type Capabilities } from '../../core/api';
+import { config } from '../../core/config';
+import { T } from '../../core/theme';
+import { resetTo } from '../../navigation';
+import { Avatar, Chip2, NightHeader } from '../../views/common';
+import { Reminders } from './Reminders';
+
+const roleLabels: Readonly<Record<string, string>> = {
+  owner: 'مالك المؤسسة',
+  quran_supervisor: 'مشرف القرآن',
+  teacher: 'معلم',
+  assistant_teacher: 'معلم مساعد',
+  guardian: 'ولي أمر',
+  finance: 'مالية',
+  center_admin: 'مدير المركز',
+  student: 'طالب',
+  support: 'دعم',
+  branch_manager: 'مدير الفرع',
+};
+
+/** A role word as the account page shows it; a word without a label is shown as itself. */
+export function roleLabel(role: string): string {
+  return Object.prototype.hasOwnProperty.call(roleLabels, role) ? roleLabels[role] : role;
+}
+
+export function riwayahText(riwayah: unknown): string {
+  if (riwayah === 'hafs_asim') return 'حفص عن عاصم';
+  return typeof riwayah === 'string' ? riwayah : '';
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function moduleEnabled(caps: Capabilities, name: string): boolean {
+  const modules = caps.modules;
+  const entry = isObject(modules) ? modules[name] : undefined;
+  return isObject(entry) && entry.enabled === true;
+}
+
+function hostOf(url: string): string {
+  return /^[a-z][a-z0-9+.-]*:\/\/([^/:?#]+)/i.exec(url)?.[1] ?? url;
+}
+
+const APP_VERSION = Constants.expoConfig?.version ?? '0.5.2';
+
+/** Where the Quran text comes from, the service host and the version, in one line. */
+export function footerText(
+  source: { name: string; url: string },
+  serviceHost: string,
+  version: string,
+): string {
+  const parts: string[] = [];
+  const sourceHost = source.url ? hostOf(source.url) : '';
+  if (source.name || sourceHost) {
+    parts.push('نص القرآن: ' + [source.name, sourceHost].filter((s) => s !== '').join(' — '));
+  }
+  if (serviceHost) parts.push(serviceHost);
+  parts.push('v' + version);
+  return parts.join(' · ');
+}
+
+export function AccountPage({ caps }: { caps: Capabilities }) {
+  const session = Api.session;
+  const fullName = session?.fullName ?? '';
+  const tenant = isObject(caps.tenant) ? caps.tenant : {};
+  const roles = Array.isArray(caps.roles) ? caps.roles.filter((r): r is string => typeof r === 'string') : [];
+  const [leaving, setLeaving] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const signOut = async () => {
+    setLeaving(true);
+    try {
+      await Api.logout();
+    } finally {
+      if (shown.current) resetTo('Login');
+    }
+  };
+
+  return (
+    <View style={{ flex: 1, backgroundColor: T.canvas }}>
+      <NightHeader
+        title={fullName}
+        eyebrow={typeof tenant.name === 'string' ? tenant.name : ''}
+        subtitle={session?.email}
+        trailing={<Avatar name={fullName} size={52} />}
+      />
+      <ScrollView contentContainerStyle={{ padding: 20 }}>
+        <View style={[T.theme.card, { padding: 16 }]}>
+          <Text style={T.display(14)}>الأدوار</Text>
+          <View style={[styles.chips, { marginTop: 6 }]}>
+            {roles.map((r) => (
+              <Chip2 key={r} label={roleLabel(r)} color={T.navy} active />
+            ))}
+          </View>
+          <Text style={[T.display(14), { marginTop: 14 }]}>الرواية</Text>
+          <Text style={T.body(14, T.sub)}>{riwayahText(tenant.riwayah)}</Text>
+          <Text style={[T.display(14), { marginTop: 14 }]}>الذكاء الاصطناعي (اختياري · YELLOW)</Text>
+          <View style={[styles.chips, { marginTop: 6 }]}>
+            <Chip2 label="المساعد الذكي" color={moduleEnabled(caps, 'ai.assist') ? T.green : T.muted} />
+            <Chip2 label="التسميع الذكي" color={moduleEnabled(caps, 'hifz.asr') ? T.green : T.muted} />
+          </View>
+          <Text style={[T.body(12, T.muted), { marginTop: 6 }]}>
+            لا نص قرآني مولّد ولا صوت مولّد. المقترحات تُقارَن بالنص الموثّق ويعتمدها المعلم.
+          </Text>
+        </View>
+
+        <Text style={[T.display(15), { marginTop: 14, marginBottom: 8 }]}>التذكيرات</Text>
+        <Reminders />
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="تسجيل الخروج"
+          accessibilityState={{ disabled: leaving, busy: leaving }}
+          disabled={leaving}
+          onPress={() => void signOut()}
+          style={({ pressed }) => [
+            T.theme.outlinedButton,
+            styles.signOut,
+            pressed && { backgroundColor: T.bone },
+          ]}
+        >
+          {leaving ? (
+            <ActivityIndicator size={18} color={T.ink} />
+          ) : (
+            <MaterialIcons name="logout" size={20} color={T.ink} />
+          )}
+          <Text style={[T.theme.outlinedButtonLabel, { marginStart: 8 }]}>تسجيل الخروج</Text>
+        </Pressable>
+
+        <Text style={[T.body(12, T.muted), { marginTop: 20, textAlign: 'center' }]}>
+          {footerText(config.quranSource, Api.serviceHost(), APP_VERSION)}
+        </Text>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  signOut: { marginTop: 14, flexDirection: 'row', backgroundColor: T.white },
+});

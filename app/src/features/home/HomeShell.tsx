@@ -1,0 +1,191 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { createContext, useContext, useEffect, useMemo, useRef, type ComponentType } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Api, type Capabilities } from '../../core/api';
+import { Prefs } from '../../core/prefs';
+import { T } from '../../core/theme';
+import type { RootStackParamList } from '../../navigation';
+import { EmptyState, Fetch, NightHeader } from '../../views/common';
+import { showWelcomeTips } from '../../views/tips';
+import { AccountPage } from './AccountPage';
+import { homeTabs, tipsRole, type HomeTab, type HomeTabKey } from './homeTabs';
+import { MyJourney } from './MyJourney';
+
+type TabParams = Record<HomeTabKey, undefined>;
+
+const Tab = createBottomTabNavigator<TabParams>();
+
+// The capabilities reach the tab screens through context, so each screen component stays one
+// stable function and the navigator never remounts a tab when the shell draws again.
+const CapsContext = createContext<Capabilities>({});
+
+function rolesOf(caps: Capabilities): string[] {
+  return Array.isArray(caps.roles) ? caps.roles.filter((r): r is string => typeof r === 'string') : [];
+}
+
+/** Stands in for a tab whose screen has not been built yet. */
+function ComingSoon({ title, icon }: { title: string; icon: HomeTab['icon'] }) {
+  const caps = useContext(CapsContext);
+  const tenant = caps.tenant as { name?: unknown } | undefined;
+  return (
+    <View style={styles.page}>
+      <NightHeader title={title} eyebrow={typeof tenant?.name === 'string' ? tenant.name : 'وَرْقَل'} />
+      <View style={styles.centre}>
+        <EmptyState icon={icon} title={title} message="تصل هذه الصفحة قريبًا." />
+      </View>
+    </View>
+  );
+}
+
+function HalaqatTab() {
+  return <ComingSoon title="حلقاتي" icon="radio-button-checked" />;
+}
+
+function StudentsTab() {
+  const listener = rolesOf(useContext(CapsContext)).includes('listener');
+  return <ComingSoon title={listener ? 'من أسمّع له' : 'طلابي'} icon="people" />;
+}
+
+function TodayTab() {
+  return <ComingSoon title="اليوم" icon="today" />;
+}
+
+function ChildrenTab() {
+  return <ComingSoon title="أبنائي" icon="family-restroom" />;
+}
+
+function WirdTab() {
+  return <ComingSoon title="الورد" icon="menu-book" />;
+}
+
+function AccountTab() {
+  return <AccountPage caps={useContext(CapsContext)} />;
+}
+
+const screens: Record<HomeTabKey, ComponentType> = {
+  halaqat: HalaqatTab,
+  students: StudentsTab,
+  today: TodayTab,
+  journey: MyJourney,
+  children: ChildrenTab,
+  wird: WirdTab,
+  account: AccountTab,
+};
+
+function HomeTabBar({ state, navigation, tabs }: BottomTabBarProps & { tabs: HomeTab[] }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      accessibilityRole="tablist"
+      style={[styles.bar, { height: T.theme.tabBar.height + insets.bottom, paddingBottom: insets.bottom }]}
+    >
+      {state.routes.map((route, index) => {
+        const tab = tabs.find((t) => t.key === route.name);
+        if (!tab) return null;
+        const selected = state.index === index;
+        const choose = () => {
+          const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+          if (!selected && !event.defaultPrevented) navigation.navigate(route.name, route.params);
+        };
+        return (
+          <Pressable
+            key={route.key}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.label}
+            accessibilityState={{ selected }}
+            onPress={choose}
+            style={styles.item}
+          >
+            <View style={[styles.indicator, selected && { backgroundColor: T.theme.tabBar.indicator }]}>
+              <MaterialIcons
+                name={selected ? tab.activeIcon : tab.icon}
+                size={24}
+                color={selected ? T.navy : T.sub}
+              />
+            </View>
+            <Text numberOfLines={1} style={[T.theme.tabBar.label, { color: selected ? T.ink : T.sub }]}>
+              {tab.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+function Shell({ caps }: { caps: Capabilities }) {
+  const roles = rolesOf(caps);
+  const roleKey = roles.join(',');
+  const tabs = useMemo(() => homeTabs(roleKey === '' ? [] : roleKey.split(',')), [roleKey]);
+
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  // Once per run and role: after the first frame, offer the role's welcome tips.
+  useEffect(() => {
+    const role = tipsRole(roleKey === '' ? [] : roleKey.split(','));
+    if (!role || !Prefs.runFlags.add('tips.' + role)) return;
+    const frame = requestAnimationFrame(() => {
+      if (shown.current) void showWelcomeTips(role, () => shown.current);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [roleKey]);
+
+  return (
+    <CapsContext.Provider value={caps}>
+      <Tab.Navigator
+        // A new account gets a new navigator, starting on its first tab.
+        key={roleKey}
+        tabBar={(props) => <HomeTabBar {...props} tabs={tabs} />}
+        screenOptions={{ headerShown: false, lazy: false, sceneStyle: { backgroundColor: T.canvas } }}
+      >
+        {tabs.map((t) => (
+          <Tab.Screen key={t.key} name={t.key} component={screens[t.key]} options={{ title: t.label }} />
+        ))}
+      </Tab.Navigator>
+    </CapsContext.Provider>
+  );
+}
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Home'>;
+
+/** The signed-in home: the capabilities first, then the tabs the roles call for. */
+export function HomeShell({ route }: Props) {
+  const fade = useRef(new Animated.Value(route.params?.fadeIn ? 0 : 1)).current;
+  useEffect(() => {
+    Animated.timing(fade, {
+      toValue: 1,
+      duration: 350,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  }, [fade]);
+  return (
+    <Animated.View style={[styles.page, { opacity: fade }]}>
+      <View style={styles.centre}>
+        <Fetch<Capabilities> load={() => Api.caps()} builder={(caps) => <Shell caps={caps} />} />
+      </View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: T.canvas },
+  centre: { flex: 1, justifyContent: 'center' },
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: T.theme.tabBar.backgroundColor,
+    borderTopWidth: 1,
+    borderTopColor: T.line,
+  },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },
+  indicator: { width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,164 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+import type * as FakeModuleNs from '../test/fakeNotifications';
+import { Api } from './core/api';
+import * as SplashScreen from 'expo-splash-screen';
+import { Boot, WarqalApp } from './main';
+
+type FakeModule = typeof FakeModuleNs;
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('expo-notifications', () =>
+  jest.requireActual<FakeModule>('../test/fakeNotifications').fakeNotifications(),
+);
+
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(async () => true),
+  hideAsync: jest.fn(async () => undefined),
+}));
+
+type Caps = { roles: string[]; tenant?: { name: string; riwayah: string }; modules?: object };
+
+function service(caps: Caps, journeys: unknown[] = []) {
+  const seen: string[] = [];
+  globalThis.fetch = jest.fn(async (input: string | URL | Request) => {
+    const path = String(input).replace(/^.*\/api\/v1/, '');
+    seen.push(path);
+    const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status });
+    if (path === '/auth/login') {
+      return json(200, {
+        access: 'a1',
+        refresh: 'r1',
+        memberships: [{ tenant_slug: 'demo' }],
+        account: { full_name: 'سارة أحمد', email: 'sara@demo.test' },
+      });
+    }
+    if (path === '/me/capabilities') return json(200, caps);
+    if (path.startsWith('/journeys')) return json(200, { results: journeys });
+    return json(404, { code: 'not_found', detail: 'غير موجود' });
+  });
+  return seen;
+}
+
+async function settle() {
+  await act(async () => {
+    jest.runOnlyPendingTimers();
+  });
+  await act(async () => {
+    jest.runOnlyPendingTimers();
+  });
+}
+
+async function signIn() {
+  await fireEvent.changeText(screen.getByLabelText('البريد الإلكتروني'), 'sara@demo.test');
+  await fireEvent.changeText(screen.getByLabelText('كلمة المرور'), 'pw');
+  await fireEvent.press(screen.getByLabelText('ادخل'));
+  await settle();
+}
+
+const tabLabels = () =>
+  screen.queryAllByRole('tab', { includeHiddenElements: true }).map((t) => t.props.accessibilityLabel);
+
+beforeAll(() => jest.useFakeTimers());
+afterAll(() => jest.useRealTimers());
+
+beforeEach(async () => {
+  await Api.logout();
+  await AsyncStorage.clear();
+});
+
+describe('WarqalApp', () => {
+  it('starts on the sign-in screen without a saved session', async () => {
+    service({ roles: [] });
+    await render(<WarqalApp />);
+    expect(screen.getByText('تسجيل الدخول')).toBeTruthy();
+    expect(tabLabels()).toEqual([]);
+  });
+
+  it('signs in to the tabs of the roles, offers the tips once, and signs out to the sign-in screen', async () => {
+    service({
+      roles: ['teacher', 'guardian'],
+      tenant: { name: 'مدرسة النور', riwayah: 'hafs_asim' },
+      modules: { 'hifz.asr': { enabled: true } },
+    });
+    await render(<WarqalApp />);
+    await signIn();
+
+    expect(tabLabels()).toEqual(['حلقاتي', 'طلابي', 'أبنائي', 'الورد', 'حسابي']);
+    // teacher + guardian: the guardian's tips, not the teacher's
+    expect(screen.getByText('ست إجابات كل أسبوع')).toBeTruthy();
+    expect(screen.queryByText('حلقتك في يدك')).toBeNull();
+    await fireEvent.press(screen.getByLabelText('فهمت، لنبدأ'));
+    expect(await AsyncStorage.getItem('seen.welcome.guardian')).toBe('true');
+
+    await fireEvent.press(screen.getByRole('tab', { name: 'حسابي' }));
+    expect(screen.getByText('سارة أحمد')).toBeTruthy();
+    expect(screen.getByText('مدرسة النور')).toBeTruthy();
+    expect(screen.getByText('حفص عن عاصم')).toBeTruthy();
+    expect(screen.getByText('ولي أمر')).toBeTruthy();
+    // The teacher sees the wird and halaqah reminders.
+    expect(screen.getByRole('switch', { name: 'حلقة اليوم' })).toBeTruthy();
+
+    await fireEvent.press(screen.getByLabelText('تسجيل الخروج'));
+    await settle();
+    expect(screen.getByText('تسجيل الدخول')).toBeTruthy();
+    expect(tabLabels()).toEqual([]);
+    expect(Api.session).toBeNull();
+    expect(await SecureStore.getItemAsync('session')).toBeNull();
+  });
+
+  it('with a saved session the first screen is the home shell, and a learner without a journey sees why', async () => {
+    service({ roles: ['student'] });
+    await SecureStore.setItemAsync(
+      'session',
+      JSON.stringify({ access: 'a', refresh: 'r', tenant: 't', fullName: 'علي', email: 'ali@demo.test' }),
+    );
+    await Api.restore();
+    await render(<WarqalApp />);
+    expect(screen.queryByText('تسجيل الدخول')).toBeNull();
+    await settle();
+    expect(tabLabels()).toEqual(['اليوم', 'رحلتي', 'الورد', 'حسابي']);
+    // Every tab is mounted at once, so the journey lookup has already answered.
+    expect(
+      screen.getByText('لا يوجد ملف طالب مرتبط بهذا الحساب', { includeHiddenElements: true }),
+    ).toBeTruthy();
+  });
+
+  it('after signing out and in as another account the tabs follow the new roles', async () => {
+    service({ roles: ['listener'] });
+    await render(<WarqalApp />);
+    await signIn();
+    expect(tabLabels()).toEqual(['من أسمّع له', 'الورد', 'حسابي']);
+    await fireEvent.press(screen.getByRole('tab', { name: 'حسابي' }));
+    await fireEvent.press(screen.getByLabelText('تسجيل الخروج'));
+    await settle();
+
+    service({ roles: ['finance'] });
+    await signIn();
+    expect(tabLabels()).toEqual(['الورد', 'حسابي']);
+    expect(screen.getByRole('tab', { name: 'الورد' }).props.accessibilityState.selected).toBe(true);
+  });
+});
+
+describe('Boot', () => {
+  it('draws nothing and keeps the launch screen until the session is restored, then lets go after a frame', async () => {
+    service({ roles: [] });
+    let finish!: () => void;
+    const restored = new Promise<void>((resolve) => {
+      finish = resolve;
+    });
+    await render(<Boot restored={restored} />);
+    await settle();
+    expect(screen.queryByText('تسجيل الدخول')).toBeNull();
+    expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
+
+    await act(async () => finish());
+    expect(screen.getByText('تسجيل الدخول')).toBeTruthy();
+    await settle();
+    expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,108 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import { Api } from './core/api';
+import { Notify } from './core/notify';
+import { T, alpha, useAppFonts } from './core/theme';
+import { LoginScreen } from './features/auth/LoginScreen';
+import { HomeShell } from './features/home/HomeShell';
+import { navigationRef, type RootStackParamList } from './navigation';
+import { forceRightToLeft } from './platform/rtl';
+import { splash } from './platform/splash';
+import { TimePickerHost, type PickerLook } from './platform/timePicker';
+import { ToastHost, hideToast } from './views/common';
+import { OverlayHost } from './views/tips';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const TITLE = 'وَرْقَل';
+
+const pickerLook: PickerLook = {
+  ink: T.ink,
+  sub: T.sub,
+  navy: T.navy,
+  line: T.line,
+  surface: T.white,
+  scrim: alpha(T.night, 0.45),
+  bodyFont: T.fonts.body[400],
+  boldFont: T.fonts.body[600],
+  displayFont: T.fonts.display,
+};
+
+/**
+ * The root view. It chooses the first screen from the session each time it is drawn (in practice
+ * once): afterwards sign-in and sign-out move between the two by navigation.
+ */
+export function WarqalApp() {
+  const initial: keyof RootStackParamList = Api.session ? 'Home' : 'Login';
+  return (
+    // Known insets from the first frame, so the first screen is drawn at once.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <View style={styles.root}>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={T.navTheme}
+          direction="rtl"
+          documentTitle={{ formatter: () => TITLE }}
+          onStateChange={hideToast}
+        >
+          <Stack.Navigator
+            initialRouteName={initial}
+            screenOptions={{ headerShown: false, contentStyle: { backgroundColor: T.canvas } }}
+          >
+            <Stack.Screen name="Login" component={LoginScreen} options={{ title: TITLE }} />
+            <Stack.Screen name="Home" component={HomeShell} options={{ title: TITLE, animation: 'fade' }} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <OverlayHost />
+        <TimePickerHost look={pickerLook} />
+        <ToastHost />
+        <StatusBar style="light" />
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+/** Holds the first frame until the session is restored and the fonts are in, then lets go of the launch screen. */
+export function Boot({ restored }: { restored: Promise<void> }) {
+  const fonts = useAppFonts();
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void restored.then(() => {
+      if (live) setReady(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [restored]);
+  const drawn = ready && fonts;
+  useEffect(() => {
+    if (!drawn) return;
+    // After the first frame with the real screen, never before.
+    const frame = requestAnimationFrame(() => splash.release());
+    return () => cancelAnimationFrame(frame);
+  }, [drawn]);
+  return drawn ? <WarqalApp /> : null;
+}
+
+/** Start-up: launch screen held, session restored, root drawn, reminders re-armed in the background. */
+export function main(): void {
+  forceRightToLeft();
+  splash.hold();
+  // A damaged store means starting signed out, not failing to start.
+  const restored = Api.restore().catch(() => undefined);
+  void restored.then(() => Notify.rearm()).catch(() => undefined);
+  registerRootComponent(function Root() {
+    return <Boot restored={restored} />;
+  });
+}
+
+const styles = StyleSheet.create({
+  // Every screen right to left, whatever the device language.
+  root: { flex: 1, direction: 'rtl', backgroundColor: T.canvas },
+});
