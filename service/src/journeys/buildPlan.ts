@@ -137,7 +137,7 @@ export function buildPlan(input: PlanInput): PlanBody {
       const reason = stops[range.stop];
       segments.push(segment(localDate, 'new', range.from, range.to, reason));
       rationale.push(
-        `الحفظ الجديد: ${count(n, NOUNS.ayah)} (${from.surah_name} ${arDigits(from.ayah)}–${arDigits(to.ayah)})، وحصة الحلقة ${count(settings.dailyNewAyat, NOUNS.ayah)} يوميًا دون تجاوز نهاية الصفحة.`,
+        `الحفظ الجديد: ${count(n, NOUNS.ayah)} (${from.surah_name} ${arDigits(from.ayah)}${n > 1 ? `–${arDigits(to.ayah)}` : ''})، وحصة الحلقة ${count(settings.dailyNewAyat, NOUNS.ayah)} يوميًا دون تجاوز نهاية الصفحة.`,
       );
     }
   }
