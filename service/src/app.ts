@@ -17,7 +17,7 @@ import { migrateToLatest, openDb } from './db/db.ts';
 import type { Db } from './db/schema.ts';
 import { AppError, messages } from './errors.ts';
 import { authRoutes } from './auth/routes.ts';
-import { authenticate } from './auth/context.ts';
+import { AuthCache, authenticate } from './auth/context.ts';
 import { loadPermissionMap, syncRolePermissions, type PermissionMap } from './auth/roles.ts';
 import { resolveJwtSecret } from './auth/secret.ts';
 import { readingLogRoutes } from './reading/logRoute.ts';
@@ -114,7 +114,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
 
   // The app's own: auth on every API route unless marked public.
-  const deps = { db, secret: app.jwtSecret, permissionMap: () => permissionMap };
+  const deps = { db, secret: app.jwtSecret, permissionMap: () => permissionMap, cache: new AuthCache() };
   const requireAuth = async (request: FastifyRequest): Promise<void> => {
     if (!request.auth) request.auth = await authenticate(deps, request);
   };

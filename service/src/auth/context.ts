@@ -26,7 +26,48 @@ export type AuthContext = {
   permissions: string[];
 };
 
-export type AuthDeps = { db: Db; secret: Uint8Array; permissionMap: () => PermissionMap };
+export type AuthDeps = {
+  db: Db;
+  secret: Uint8Array;
+  permissionMap: () => PermissionMap;
+  cache?: AuthCache;
+};
+
+/**
+ * Remembers, per access token and tenant, the answer of a recent check, so that a busy client does not pay a
+ * signature verification and a membership query on every request. Entries live a few seconds (a change of
+ * roles or a disabled account shows within that time) and never past the token's own expiry.
+ */
+export class AuthCache {
+  private readonly entries = new Map<string, { auth: AuthContext; until: number }>();
+
+  constructor(
+    private readonly ttlMs = 5_000,
+    private readonly max = 10_000,
+  ) {}
+
+  get(key: string, now = Date.now()): AuthContext | undefined {
+    const e = this.entries.get(key);
+    if (!e) return undefined;
+    if (e.until <= now) {
+      this.entries.delete(key);
+      return undefined;
+    }
+    return e.auth;
+  }
+
+  set(key: string, auth: AuthContext, tokenExpiresAt: number, now = Date.now()): void {
+    if (this.entries.size >= this.max) {
+      for (const [k, v] of this.entries) if (v.until <= now) this.entries.delete(k);
+      if (this.entries.size >= this.max) this.entries.clear();
+    }
+    this.entries.set(key, { auth, until: Math.min(now + this.ttlMs, tokenExpiresAt) });
+  }
+
+  clear(): void {
+    this.entries.clear();
+  }
+}
 
 const BEARER = /^Bearer\s+([A-Za-z0-9._~+/=-]+)\s*$/i;
 
@@ -34,6 +75,12 @@ export async function authenticate(deps: AuthDeps, request: FastifyRequest): Pro
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? BEARER.exec(header) : null;
   if (!match) fail(401, 'not_authenticated', messages.unauthenticated);
+  const raw = request.headers['x-tenant'];
+  const slug = typeof raw === 'string' ? raw.trim() : '';
+  const cacheKey = `${match[1]}\n${slug}`;
+  const cached = deps.cache?.get(cacheKey);
+  if (cached) return cached;
+
   const verified = await verifyAccessToken(deps.secret, match[1]);
   if (!verified.ok) {
     if (verified.reason === 'expired') fail(401, 'token_expired', messages.tokenExpired);
@@ -51,8 +98,6 @@ export async function authenticate(deps: AuthDeps, request: FastifyRequest): Pro
     .orderBy('m.id')
     .execute();
 
-  const raw = request.headers['x-tenant'];
-  const slug = typeof raw === 'string' ? raw.trim() : '';
   // Without the header an account with exactly one tenant acts in it.
   const chosen = slug === '' ? (rows.length === 1 ? rows[0] : undefined) : rows.find((r) => r.slug === slug);
   if (!chosen) {
@@ -63,14 +108,17 @@ export async function authenticate(deps: AuthDeps, request: FastifyRequest): Pro
     fail(403, 'tenant_forbidden', messages.tenantForbidden);
   }
   const roles = parseRoles(chosen.roles);
-  return {
+  // Frozen: one cached object serves several requests.
+  const auth: AuthContext = Object.freeze({
     accountId: verified.accountId,
     personId: chosen.person_id,
     tenantId: chosen.tenant_id,
     tenantSlug: chosen.slug,
-    roles,
-    permissions: permissionsOf(deps.permissionMap(), roles),
-  };
+    roles: Object.freeze(roles) as string[],
+    permissions: Object.freeze(permissionsOf(deps.permissionMap(), roles)) as string[],
+  });
+  deps.cache?.set(cacheKey, auth, verified.expiresAt);
+  return auth;
 }
 
 async function accountActive(db: Db, accountId: string): Promise<boolean> {

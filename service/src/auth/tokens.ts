@@ -23,7 +23,9 @@ export async function signAccessToken(
     .sign(secret);
 }
 
-export type VerifyResult = { ok: true; accountId: string } | { ok: false; reason: 'expired' | 'invalid' };
+export type VerifyResult =
+  | { ok: true; accountId: string; /** epoch ms */ expiresAt: number }
+  | { ok: false; reason: 'expired' | 'invalid' };
 
 export async function verifyAccessToken(secret: Uint8Array, token: string): Promise<VerifyResult> {
   try {
@@ -32,8 +34,10 @@ export async function verifyAccessToken(secret: Uint8Array, token: string): Prom
       audience: AUDIENCE,
       algorithms: ['HS256'],
     });
-    if (payload.typ !== 'access' || typeof payload.sub !== 'string') return { ok: false, reason: 'invalid' };
-    return { ok: true, accountId: payload.sub };
+    if (payload.typ !== 'access' || typeof payload.sub !== 'string' || typeof payload.exp !== 'number') {
+      return { ok: false, reason: 'invalid' };
+    }
+    return { ok: true, accountId: payload.sub, expiresAt: payload.exp * 1000 };
   } catch (e) {
     return { ok: false, reason: e instanceof joseErrors.JWTExpired ? 'expired' : 'invalid' };
   }

@@ -1,0 +1,194 @@
+// Page throughput: the real service (token, tenant, validation, logging) against a bare Node http server
+// answering the same bytes, both driven the same way in the same run. The last line is the ratio.
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+
+const SERVICE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 30_000);
+const WARMUP = Math.min(5_000, Math.ceil(REQUESTS / 5));
+const THREADS = 2;
+const PAGES = Array.from({ length: 60 }, (_, i) => 1 + ((i * 37) % 604));
+const pagePath = (n: number) => `/api/v1/quran/hafs_asim/page/${n}`;
+
+type Target = { host: string; port: number; headers: Record<string, string> };
+type Result = { rps: number; p50: number; p99: number; errors: number };
+
+function waitForLine(child: ChildProcess, pattern: RegExp, what: string): Promise<RegExpExecArray> {
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`${what} did not start:\n${out}`)), 120_000);
+    const onData = (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = pattern.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m);
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (c: Buffer) => (out += c.toString()));
+    child.once('exit', (code) => reject(new Error(`${what} exited (${code}):\n${out}`)));
+  });
+}
+
+// The load generator runs in worker threads so that it is not what limits either server.
+const WORKER = `
+const http = require('node:http');
+const { parentPort, workerData } = require('node:worker_threads');
+const { host, port, headers, paths, connections, requests } = workerData;
+const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
+const latencies = new Float64Array(requests);
+let next = 0, done = 0, errors = 0;
+function one() {
+  return new Promise((resolve) => {
+    const i = next++;
+    const t0 = performance.now();
+    const req = http.request({ host, port, path: paths[i % paths.length], headers, agent }, (res) => {
+      if (res.statusCode !== 200) errors++;
+      res.on('data', () => {});
+      res.on('end', () => { latencies[i] = performance.now() - t0; done++; resolve(); });
+    });
+    req.on('error', () => { errors++; latencies[i] = performance.now() - t0; resolve(); });
+    req.end();
+  });
+}
+async function lane() { while (next < requests) await one(); }
+const start = performance.now();
+Promise.all(Array.from({ length: connections }, lane)).then(() => {
+  const elapsed = performance.now() - start;
+  agent.destroy();
+  parentPort.postMessage({ elapsed, errors, latencies }, [latencies.buffer]);
+});
+`;
+
+async function drive(target: Target, requests: number): Promise<Result> {
+  const perThread = Math.ceil(requests / THREADS);
+  const runs = await Promise.all(
+    Array.from(
+      { length: THREADS },
+      (_, t) =>
+        new Promise<{ elapsed: number; errors: number; latencies: Float64Array }>((resolve, reject) => {
+          const w = new Worker(WORKER, {
+            eval: true,
+            execArgv: [],
+            workerData: {
+              ...target,
+              paths: PAGES.map((n, i) => pagePath(PAGES[(i + t * 7) % PAGES.length] ?? n)),
+              connections: Math.ceil(CONNECTIONS / THREADS),
+              requests: perThread,
+            },
+          });
+          w.once('message', resolve);
+          w.once('error', reject);
+        }),
+    ),
+  );
+  const all = Float64Array.from(runs.flatMap((r) => Array.from(r.latencies))).sort();
+  const elapsed = Math.max(...runs.map((r) => r.elapsed));
+  const at = (q: number) => all[Math.min(all.length - 1, Math.floor(q * all.length))];
+  return {
+    rps: all.length / (elapsed / 1000),
+    p50: at(0.5),
+    p99: at(0.99),
+    errors: runs.reduce((s, r) => s + r.errors, 0),
+  };
+}
+
+async function main(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'warqal-bench-page-'));
+  const children: ChildProcess[] = [];
+  try {
+    const service = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: SERVICE_DIR,
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        WARQAL_DATA_DIR: dataDir,
+        WARQAL_DEMO: '1',
+        WARQAL_LOG_LEVEL: 'info',
+        WARQAL_WEB_DIR: '',
+        NODE_ENV: 'production',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    children.push(service);
+    const [, base] = await waitForLine(service, /running at (http:\/\/\S+)/, 'the service');
+    const url = new URL(base.replace('localhost', '127.0.0.1'));
+    // Request logs go to a pipe we keep draining, as they would go to a journal in production.
+    service.stdout?.resume();
+
+    const login = await fetch(`${url.origin}/api/v1/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        email: 'student@demo.warqal.test',
+        password: process.env.WARQAL_DEMO_PASSWORD ?? 'warqal-demo',
+      }),
+    });
+    if (login.status !== 200) throw new Error(`login failed: ${login.status}`);
+    const { access } = (await login.json()) as { access: string };
+    const headers = { authorization: `Bearer ${access}`, 'x-tenant': 'demo', accept: 'application/json' };
+
+    // The bare server answers exactly the bytes the service gives for each page.
+    const bodies: Record<string, string> = {};
+    for (const n of PAGES) {
+      const res = await fetch(`${url.origin}${pagePath(n)}`, { headers });
+      if (res.status !== 200) throw new Error(`page ${n}: ${res.status}`);
+      bodies[pagePath(n)] = Buffer.from(await res.arrayBuffer()).toString('base64');
+    }
+    const bodiesFile = path.join(dataDir, 'bodies.json');
+    fs.writeFileSync(bodiesFile, JSON.stringify(bodies));
+    const bare = spawn(
+      process.execPath,
+      [
+        '-e',
+        `const http = require('node:http');
+         const src = JSON.parse(require('node:fs').readFileSync(process.argv[1], 'utf8'));
+         const bodies = new Map(Object.entries(src).map(([k, v]) => [k, Buffer.from(v, 'base64')]));
+         const srv = http.createServer((req, res) => {
+           const body = bodies.get(req.url);
+           if (!body) { res.statusCode = 404; res.end(); return; }
+           res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length });
+           res.end(body);
+         });
+         srv.keepAliveTimeout = 72000;
+         srv.listen(0, '127.0.0.1', () => console.log('bare listening on ' + srv.address().port));`,
+        bodiesFile,
+      ],
+      { stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    children.push(bare);
+    const [, barePort] = await waitForLine(bare, /bare listening on (\d+)/, 'the bare server');
+
+    const svcTarget: Target = { host: '127.0.0.1', port: Number(url.port), headers };
+    const bareTarget: Target = { host: '127.0.0.1', port: Number(barePort), headers };
+    await drive(svcTarget, WARMUP);
+    await drive(bareTarget, WARMUP);
+    const svc = await drive(svcTarget, REQUESTS);
+    const raw = await drive(bareTarget, REQUESTS);
+    const fmt = (r: Result) =>
+      `${Math.round(r.rps)} req/s, p50 ${r.p50.toFixed(2)} ms, p99 ${r.p99.toFixed(2)} ms${r.errors ? `, ${r.errors} errors` : ''}`;
+    const bytes = Buffer.from(bodies[pagePath(PAGES[0])], 'base64').length;
+    console.log(
+      `page throughput: ${REQUESTS} requests, ${CONNECTIONS} connections, ~${Math.round(bytes / 1024)} KB per page`,
+    );
+    console.log(`service (token + tenant + validation + logs): ${fmt(svc)}`);
+    console.log(`bare node http, same bytes:                   ${fmt(raw)}`);
+    console.log(`ratio service/bare ${(svc.rps / raw.rps).toFixed(2)} (goal >= 0.6)`);
+    if (svc.errors > 0) process.exitCode = 1;
+  } finally {
+    for (const c of children) c.kill('SIGTERM');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : String(e));
+  process.exit(1);
+});

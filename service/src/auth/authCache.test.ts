@@ -1,0 +1,29 @@
+import { expect, test } from 'vitest';
+import { AuthCache, type AuthContext } from './context.ts';
+
+const auth: AuthContext = {
+  accountId: 'a',
+  personId: 'p',
+  tenantId: 't',
+  tenantSlug: 'demo',
+  roles: ['teacher'],
+  permissions: [],
+};
+
+test('a remembered check lasts its few seconds and never past the token expiry', () => {
+  const cache = new AuthCache(5_000, 3);
+  cache.set('long', auth, 1_000_000, 0);
+  cache.set('short', auth, 2_000, 0);
+  expect(cache.get('long', 4_999)).toBe(auth);
+  expect(cache.get('long', 5_000)).toBeUndefined();
+  expect(cache.get('short', 1_999)).toBe(auth);
+  expect(cache.get('short', 2_000)).toBeUndefined();
+});
+
+test('it stays bounded', () => {
+  const cache = new AuthCache(5_000, 3);
+  for (let i = 0; i < 10; i++) cache.set(`k${i}`, auth, 1_000_000, 0);
+  const kept = Array.from({ length: 10 }, (_, i) => cache.get(`k${i}`, 1)).filter(Boolean);
+  expect(kept.length).toBeLessThanOrEqual(3);
+  expect(cache.get('k9', 1)).toBe(auth);
+});
