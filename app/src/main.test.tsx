@@ -122,10 +122,10 @@ describe('WarqalApp', () => {
     expect(screen.queryByText('تسجيل الدخول')).toBeNull();
     await settle();
     expect(tabLabels()).toEqual(['اليوم', 'رحلتي', 'الورد', 'حسابي']);
-    // Every tab is mounted at once, so the journey lookup has already answered.
+    // Every tab is mounted at once, so both the day's plan and the journey tab have already answered.
     expect(
-      screen.getByText('لا يوجد ملف طالب مرتبط بهذا الحساب', { includeHiddenElements: true }),
-    ).toBeTruthy();
+      screen.getAllByText('لا يوجد ملف طالب مرتبط بهذا الحساب', { includeHiddenElements: true }),
+    ).toHaveLength(2);
   });
 
   it('after signing out and in as another account the tabs follow the new roles', async () => {

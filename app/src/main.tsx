@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { Api } from './core/api';
 import { Notify } from './core/notify';
@@ -20,6 +20,9 @@ import { OverlayHost } from './views/tips';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const TITLE = 'وَرْقَل';
+
+// react-native-web resolves start/end styles from the nearest element's dir: set it at the root.
+const webDirection = Platform.OS === 'web' ? ({ dir: 'rtl', lang: 'ar' } as object) : {};
 
 const pickerLook: PickerLook = {
   ink: T.ink,
@@ -42,7 +45,7 @@ export function WarqalApp() {
   return (
     // Known insets from the first frame, so the first screen is drawn at once.
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <View style={styles.root}>
+      <View style={styles.root} {...webDirection}>
         <NavigationContainer
           ref={navigationRef}
           theme={T.navTheme}

@@ -255,7 +255,7 @@ function FilledButton({ label, onPress }: { label: string; onPress: () => void }
 function TipsSheet({ tips, onDone }: { tips: Tips; onDone: () => void }) {
   return (
     <View>
-      <Text style={[T.quran(30, T.navy), { lineHeight: 33 }]}>وَرْقَل</Text>
+      <Text style={[T.quran(30, T.navy), { lineHeight: 50 }]}>وَرْقَل</Text>
       <Text style={T.display(20)}>{tips.title}</Text>
       <View style={{ height: 14 }} />
       <View style={{ gap: 12 }}>

@@ -186,7 +186,10 @@ export function LoginScreen() {
           </Text>
         </FadeIn>
         <FadeIn index={1}>
-          <Text style={[T.display(11, T.goldLight), { letterSpacing: 3, marginTop: 18 }]}>WARQAL</Text>
+          {/* Latin text would align to the left by itself: keep it on the start side with the rest. */}
+          <View style={{ flexDirection: 'row', marginTop: 18 }}>
+            <Text style={[T.display(11, T.goldLight), { letterSpacing: 3 }]}>WARQAL</Text>
+          </View>
         </FadeIn>
         <FadeIn index={2}>
           <Text style={[T.body(16, T.paper), { marginTop: 16 }]}>
@@ -341,6 +344,7 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
+    minWidth: 0,
     paddingVertical: 12,
     textAlign: 'left',
     writingDirection: 'ltr',

@@ -48,6 +48,9 @@ function hostOf(url: string): string {
 
 const APP_VERSION = Constants.expoConfig?.version ?? '0.5.2';
 
+// Latin names and hosts inside Arabic text are isolated, so the bidi algorithm keeps the parts in order.
+const isolate = (s: string) => '\u2068' + s + '\u2069';
+
 /** Where the Quran text comes from, the service host and the version, in one line. */
 export function footerText(
   source: { name: string; url: string },
@@ -56,11 +59,10 @@ export function footerText(
 ): string {
   const parts: string[] = [];
   const sourceHost = source.url ? hostOf(source.url) : '';
-  if (source.name || sourceHost) {
-    parts.push('نص القرآن: ' + [source.name, sourceHost].filter((s) => s !== '').join(' — '));
-  }
-  if (serviceHost) parts.push(serviceHost);
-  parts.push('v' + version);
+  const named = [source.name, sourceHost].filter((s) => s !== '').map(isolate);
+  if (named.length > 0) parts.push('نص القرآن: ' + named.join(' — '));
+  if (serviceHost) parts.push(isolate(serviceHost));
+  parts.push(isolate('v' + version));
   return parts.join(' · ');
 }
 

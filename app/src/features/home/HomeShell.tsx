@@ -10,6 +10,7 @@ import { T } from '../../core/theme';
 import type { RootStackParamList } from '../../navigation';
 import { EmptyState, Fetch, NightHeader } from '../../views/common';
 import { showWelcomeTips } from '../../views/tips';
+import { StudentHome } from '../student/StudentHome';
 import { AccountPage } from './AccountPage';
 import { homeTabs, tipsRole, type HomeTab, type HomeTabKey } from './homeTabs';
 import { MyJourney } from './MyJourney';
@@ -49,10 +50,6 @@ function StudentsTab() {
   return <ComingSoon title={listener ? 'من أسمّع له' : 'طلابي'} icon="people" />;
 }
 
-function TodayTab() {
-  return <ComingSoon title="اليوم" icon="today" />;
-}
-
 function ChildrenTab() {
   return <ComingSoon title="أبنائي" icon="family-restroom" />;
 }
@@ -68,7 +65,7 @@ function AccountTab() {
 const screens: Record<HomeTabKey, ComponentType> = {
   halaqat: HalaqatTab,
   students: StudentsTab,
-  today: TodayTab,
+  today: StudentHome,
   journey: MyJourney,
   children: ChildrenTab,
   wird: WirdTab,
