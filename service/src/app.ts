@@ -126,6 +126,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await requireAuth(request);
   });
 
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    // Answers of the API are personal: no shared cache keeps them unless a route says otherwise.
+    if (request.url.startsWith(API_PREFIX) && !reply.hasHeader('Cache-Control'))
+      reply.header('Cache-Control', 'no-store');
+  });
+
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
       {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEMO, type TestApp, login, startTestApp } from '../../test/helpers.ts';
-import { createMember, createTenant } from '../seed/builders.ts';
+import { addMembership, createMember, createTenant } from '../seed/builders.ts';
 import { signAccessToken } from './tokens.ts';
 
 const post = (t: TestApp, url: string, payload: unknown, headers: Record<string, string> = {}) =>
@@ -91,6 +91,72 @@ describe('sign-in and renewal', () => {
       expect([400, 401]).toContain(res.statusCode);
       expect(Object.keys(res.json()).sort()).toEqual(['code', 'detail']);
     }
+  });
+
+  test('two renewals racing with one token: one wins, and the family is then revoked', async () => {
+    const s = await login(t.app, DEMO.teacher);
+    const [a, b] = await Promise.all([
+      post(t, '/auth/refresh', { refresh: s.refresh }),
+      post(t, '/auth/refresh', { refresh: s.refresh }),
+    ]);
+    expect([a.statusCode, b.statusCode].sort()).toEqual([200, 401]);
+    const winner = (a.statusCode === 200 ? a : b).json();
+    expect((await post(t, '/auth/refresh', { refresh: winner.refresh })).statusCode).toBe(401);
+  });
+
+  test('an expired refresh token and a disabled account are refused', async () => {
+    const s = await login(t.app, DEMO.supervisor);
+    await t.app.db.updateTable('refresh_tokens').set({ expires_at: '2000-01-01T00:00:00.000Z' }).execute();
+    expect((await post(t, '/auth/refresh', { refresh: s.refresh })).statusCode).toBe(401);
+
+    const tenant = await createTenant(t.app.db, { slug: 'closed', name: 'مغلقة' });
+    const { accountId } = await createMember(t.app.db, tenant, {
+      email: 'gone@closed.test',
+      password: 'right-pass',
+      fullName: 'موقوف',
+      roles: ['teacher'],
+    });
+    const before = await login(t.app, 'gone@closed.test', 'right-pass');
+    await t.app.db.updateTable('accounts').set({ disabled: 1 }).where('id', '=', accountId).execute();
+    const res = await post(t, '/auth/login', { email: 'gone@closed.test', password: 'right-pass' });
+    expect(res.statusCode).toBe(401);
+    expect(res.json().code).toBe('invalid_credentials');
+    expect((await post(t, '/auth/refresh', { refresh: before.refresh })).statusCode).toBe(401);
+  });
+
+  test('an account in two tenants must name one; an account in one may leave the header out', async () => {
+    const second = await createTenant(t.app.db, { slug: 'second', name: 'الثانية' });
+    const third = await createTenant(t.app.db, { slug: 'third', name: 'الثالثة' });
+    const { accountId } = await createMember(t.app.db, second, {
+      email: 'two@tenants.test',
+      password: 'right-pass',
+      fullName: 'عضو في مؤسستين',
+      roles: ['teacher'],
+    });
+    await addMembership(t.app.db, { accountId, tenantId: third, personId: null, roles: ['guardian'] });
+    const s = await login(t.app, 'two@tenants.test', 'right-pass');
+    expect((s.body.memberships as { tenant_slug: string }[]).map((m) => m.tenant_slug)).toEqual([
+      'second',
+      'third',
+    ]);
+    const caps = (tenant?: string) =>
+      t.app.inject({
+        url: '/api/v1/me/capabilities',
+        headers: { authorization: s.headers.authorization, ...(tenant ? { 'x-tenant': tenant } : {}) },
+      });
+    const none = await caps();
+    expect(none.statusCode).toBe(403);
+    expect(none.json().code).toBe('tenant_required');
+    expect((await caps('third')).json().roles).toEqual(['guardian']);
+    expect((await caps('second')).json().roles).toEqual(['teacher']);
+
+    const single = await login(t.app, DEMO.student);
+    const res = await t.app.inject({
+      url: '/api/v1/me/capabilities',
+      headers: { authorization: single.headers.authorization },
+    });
+    expect(res.json().tenant.slug).toBe('demo');
+    expect(res.headers['cache-control']).toBe('no-store');
   });
 
   test('logout ends the session family', async () => {
