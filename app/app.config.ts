@@ -51,8 +51,12 @@ const config: ExpoConfig = {
     ['expo-audio', { microphonePermission: 'يستخدم وَرْقَل الميكروفون لتسجيل تلاوتك وفحصها.' }],
     ['expo-notifications', { color: '#1B2C74' }],
     ['expo-splash-screen', { backgroundColor: '#0D1230', resizeMode: 'contain' }],
+    // Right to left from the very first launch (the JavaScript side can only switch it for the next one).
+    ['expo-localization', { supportsRTL: true, forcesRTL: true, supportedLocales: ['ar', 'en'] }],
   ],
   extra: {
+    supportsRTL: true,
+    forcesRTL: true,
     apiUrl: setting('EXPO_PUBLIC_API_URL', ''),
     webUrl: setting('EXPO_PUBLIC_WEB_URL', 'http://localhost:8080'),
     demoEmails,
