@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { Suspense, lazy, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { Api } from './core/api';
@@ -18,6 +18,16 @@ import { ToastHost, hideToast } from './views/common';
 import { OverlayHost } from './views/tips';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The render bench harness, web only and only with ?bench=mushaf; it loads as a chunk of its own.
+const MushafBench = lazy(() =>
+  import('./features/dev/MushafBench').then((m) => ({ default: m.MushafBench })),
+);
+
+function benchRequested(): boolean {
+  const search = (globalThis as { location?: { search?: string } }).location?.search;
+  return Platform.OS === 'web' && !!search && new URLSearchParams(search).get('bench') === 'mushaf';
+}
 
 const TITLE = 'وَرْقَل';
 
@@ -90,6 +100,13 @@ export function Boot({ restored }: { restored: Promise<void> }) {
     const frame = requestAnimationFrame(() => splash.release());
     return () => cancelAnimationFrame(frame);
   }, [drawn]);
+  if (drawn && benchRequested()) {
+    return (
+      <Suspense fallback={null}>
+        <MushafBench />
+      </Suspense>
+    );
+  }
   return drawn ? <WarqalApp /> : null;
 }
 
