@@ -23,7 +23,7 @@ jest.mock('expo-splash-screen', () => ({
 
 type Caps = { roles: string[]; tenant?: { name: string; riwayah: string }; modules?: object };
 
-function service(caps: Caps, journeys: unknown[] = []) {
+function service(caps: Caps | null, journeys: unknown[] = []) {
   const seen: string[] = [];
   globalThis.fetch = jest.fn(async (input: string | URL | Request) => {
     const path = String(input).replace(/^.*\/api\/v1/, '');
@@ -37,7 +37,7 @@ function service(caps: Caps, journeys: unknown[] = []) {
         account: { full_name: 'سارة أحمد', email: 'sara@demo.test' },
       });
     }
-    if (path === '/me/capabilities') return json(200, caps);
+    if (path === '/me/capabilities') return caps ? json(200, caps) : new Response('', { status: 503 });
     if (path.startsWith('/journeys')) return json(200, { results: journeys });
     return json(404, { code: 'not_found', detail: 'غير موجود' });
   });
@@ -126,6 +126,27 @@ describe('WarqalApp', () => {
     expect(
       screen.getAllByText('لا يوجد ملف طالب مرتبط بهذا الحساب', { includeHiddenElements: true }),
     ).toHaveLength(2);
+  });
+
+  it('a failed capabilities fetch shows the error with a retry that loads the shell', async () => {
+    service(null);
+    await SecureStore.setItemAsync(
+      'session',
+      JSON.stringify({ access: 'a', refresh: 'r', tenant: 't', fullName: 'علي', email: 'ali@demo.test' }),
+    );
+    await Api.restore();
+    await render(<WarqalApp />);
+    await settle();
+    expect(screen.getByText('تعذّر التحميل')).toBeTruthy();
+    expect(screen.getByText('خطأ 503')).toBeTruthy();
+
+    service({ roles: ['solo_learner'] }, [{ id: 7 }]);
+    await fireEvent.press(screen.getByText('أعد المحاولة'));
+    await settle();
+    expect(tabLabels()).toEqual(['اليوم', 'رحلتي', 'الورد', 'حسابي']);
+    await fireEvent.press(screen.getByLabelText('فهمت، لنبدأ'));
+    await fireEvent.press(screen.getByRole('tab', { name: 'رحلتي' }));
+    expect(screen.getByText('تفاصيل رحلتك')).toBeTruthy();
   });
 
   it('after signing out and in as another account the tabs follow the new roles', async () => {
