@@ -7,6 +7,7 @@ import {
   type MemoryRow,
   bandOf,
   factsOf,
+  isoMs,
   memorisedState,
   ratingFor,
   retentionOf,
@@ -89,9 +90,14 @@ describe('rating of one hearing', () => {
     const lesson = hear(undefined, day(0), 'pass', [], 'new');
     const placement = hear(undefined, day(0), 'pass', [], 'assessment');
     expect(placement.stability).toBeGreaterThan(lesson.stability);
+    // Known before the journey: strong at once rather than "recent".
+    const now = T0 + 3 * DAY_MS;
+    expect(ayahState(factsOf(lesson), now, false)).toBe('recent');
+    expect(ayahState(factsOf(placement), now, false)).toBe('strong');
     // A later test of material already heard is an ordinary review.
     const retest = hear(lesson, day(5), 'pass', [], 'assessment');
     expect(retest.last_rating).toBe(Rating.Good);
+    expect(retest.placed).toBe(0);
   });
 
   it('gives the same row for the same hearings (no fuzz)', () => {
@@ -141,5 +147,21 @@ describe('memory states', () => {
     expect(r[0]).toBeGreaterThan(0.99);
     for (let i = 1; i < r.length; i++) expect(r[i]).toBeLessThan(r[i - 1]);
     expect(r[3]).toBeLessThan(0.85);
+  });
+});
+
+describe('the forgetting curve', () => {
+  it('is FSRS’s own, over fractional days, and times parse as Date does', async () => {
+    const { forgetting_curve, generatorParameters } = await import('ts-fsrs');
+    const w = generatorParameters().w;
+    const row = settled();
+    for (const d of [10.5, 15, 40, 365]) {
+      const now = T0 + d * DAY_MS;
+      const expected = forgetting_curve(w, d - 10, row.stability);
+      expect(retentionOf(factsOf(row), now)).toBeCloseTo(expected, 6);
+    }
+    for (const iso of ['2026-01-10T14:00:00.000Z', '1999-12-31T23:59:59.999Z', '2026-02-28T00:00:00.5Z']) {
+      expect(isoMs(iso)).toBe(Date.parse(iso));
+    }
   });
 });

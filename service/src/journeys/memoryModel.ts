@@ -1,8 +1,19 @@
-import { type Card, type Grade, Rating, type State, createEmptyCard, fsrs } from 'ts-fsrs';
+import {
+  type Card,
+  type Grade,
+  Rating,
+  type State,
+  computeDecayFactor,
+  createEmptyCard,
+  fsrs,
+} from 'ts-fsrs';
 
 // One FSRS card per memorised ayah. Fuzz off so that replaying the records always gives the same
 // table; short-term steps off because a hearing is a day-level event, not a flash-card session.
 const scheduler = fsrs({ enable_fuzz: false, enable_short_term: false });
+// FSRS's forgetting curve R(t) = (1 + factor·t/S)^decay with the scheduler's own weights, taken once:
+// the memory map evaluates it for every memorised ayah on each request.
+const { decay: DECAY, factor: FACTOR } = computeDecayFactor(scheduler.parameters.w);
 
 export const DAY_MS = 86_400_000;
 export const RECENT_DAYS = 14;
@@ -57,6 +68,8 @@ export type MemoryRow = {
   hearings: number;
   passes: number;
   last_recitation_id: string;
+  /** 1 when it first passed in a placement test (memorised before the journey). */
+  placed: number;
 };
 
 /**
@@ -117,7 +130,8 @@ export function reviewAyah(
   let grade = ratingFor(hearing.outcome, hearing.mistakes);
   // A test on an ayah never heard here is a placement: it was memorised before the journey, so a
   // clean recall shows older memory than one learnt today (FSRS's first Easy, not its first Good).
-  if (!previous && hearing.purpose === 'assessment' && grade === Rating.Good) grade = Rating.Easy;
+  const placement = !previous && hearing.purpose === 'assessment';
+  if (placement && grade === Rating.Good) grade = Rating.Easy;
   const card = previous ? toCard(previous) : createEmptyCard(hearing.at);
   // A record stored out of order never moves a card back in time.
   const at =
@@ -147,6 +161,7 @@ export function reviewAyah(
     hearings: (previous?.hearings ?? 0) + 1,
     passes: (previous?.passes ?? 0) + (passed ? 1 : 0),
     last_recitation_id: hearing.recitationId,
+    placed: previous ? previous.placed : placement && passed ? 1 : 0,
   };
 }
 
@@ -157,6 +172,8 @@ export type MemoryFacts = {
   lastReviewMs: number;
   dueMs: number;
   firstPassedMs: number | null;
+  /** When it was learnt in this journey: the first pass, or -Infinity for one placed (known before). */
+  learntMs: number | null;
   lastRating: number;
 };
 
@@ -164,7 +181,7 @@ export type MemoryFacts = {
 export function retentionOf(f: MemoryFacts, nowMs: number): number {
   if (!(f.stability > 0)) return 0;
   const elapsed = Math.max(0, (nowMs - f.lastReviewMs) / DAY_MS);
-  const r = scheduler.forgetting_curve(elapsed, f.stability);
+  const r = Math.pow(1 + (FACTOR * elapsed) / f.stability, DECAY);
   return Math.min(1, Math.max(0, r * (VERDICT_FACTOR[f.lastRating] ?? 1)));
 }
 
@@ -185,21 +202,37 @@ export function bandOf(retention: number, stabilityDays: number): MemoryState {
 
 /**
  * State of a memorised ayah, or of a group of them given their mean retention, the shortest
- * stability and the earliest first pass (a page is recent only when all of it is).
+ * stability and the earliest time learnt (a page is recent only when all of it is).
  */
 export function memorisedState(
   retention: number,
   stabilityDays: number,
-  firstPassedMs: number,
+  learntMs: number,
   nowMs: number,
 ): MemoryState {
-  if (nowMs - firstPassedMs < RECENT_DAYS * DAY_MS && percent(retention) >= 60) return 'recent';
+  if (nowMs - learntMs < RECENT_DAYS * DAY_MS && percent(retention) >= 60) return 'recent';
   return bandOf(retention, stabilityDays);
 }
 
 /** Due for revision: FSRS's due date has passed, or the predicted recall fell below "strong". */
 export function isDue(f: MemoryFacts, retention: number, nowMs: number): boolean {
   return f.dueMs <= nowMs || percent(retention) < 85;
+}
+
+const two = (s: string, i: number) => (s.charCodeAt(i) - 48) * 10 + s.charCodeAt(i + 1) - 48;
+
+/** Epoch ms of an ISO instant as toISOString writes it; the map reads thousands per request. */
+export function isoMs(s: string): number {
+  if (s.length !== 24 || s.charCodeAt(23) !== 90 || s.charCodeAt(10) !== 84) return Date.parse(s);
+  return Date.UTC(
+    two(s, 0) * 100 + two(s, 2),
+    two(s, 5) - 1,
+    two(s, 8),
+    two(s, 11),
+    two(s, 14),
+    two(s, 17),
+    (s.charCodeAt(20) - 48) * 100 + two(s, 21),
+  );
 }
 
 export function factsOf(row: {
@@ -209,13 +242,16 @@ export function factsOf(row: {
   due: string;
   first_passed_at: string | null;
   last_rating: number;
+  placed: number;
 }): MemoryFacts {
+  const firstPassedMs = row.first_passed_at ? isoMs(row.first_passed_at) : null;
   return {
     ayah_index: row.ayah_index,
     stability: row.stability,
-    lastReviewMs: row.last_review ? Date.parse(row.last_review) : 0,
-    dueMs: Date.parse(row.due),
-    firstPassedMs: row.first_passed_at ? Date.parse(row.first_passed_at) : null,
+    lastReviewMs: row.last_review ? isoMs(row.last_review) : 0,
+    dueMs: isoMs(row.due),
+    firstPassedMs,
+    learntMs: firstPassedMs === null ? null : row.placed ? -Infinity : firstPassedMs,
     lastRating: row.last_rating,
   };
 }

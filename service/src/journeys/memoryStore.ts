@@ -21,6 +21,7 @@ const FACT_COLUMNS = [
   'due',
   'first_passed_at',
   'last_rating',
+  'placed',
 ] as const;
 
 /** The read side's view of a journey's memory: one small record per heard ayah. */
@@ -72,7 +73,7 @@ export function applyHearing(
 }
 
 async function writeRows(db: DbOrTx, rows: readonly MemoryRow[]): Promise<void> {
-  // 20 columns a row: stay well under SQLite's bound-parameter limit.
+  // 21 columns a row: stay well under SQLite's bound-parameter limit.
   for (let i = 0; i < rows.length; i += 500) {
     const chunk = rows.slice(i, i + 500);
     await db
@@ -98,6 +99,7 @@ async function writeRows(db: DbOrTx, rows: readonly MemoryRow[]): Promise<void> 
           hearings: eb.ref('excluded.hearings'),
           passes: eb.ref('excluded.passes'),
           last_recitation_id: eb.ref('excluded.last_recitation_id'),
+          placed: eb.ref('excluded.placed'),
         })),
       )
       .execute();

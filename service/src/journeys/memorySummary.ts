@@ -39,7 +39,7 @@ export type PageFigures = {
   weak: Uint16Array;
   sumRetention: Float64Array;
   minStability: Float64Array;
-  earliestFirstPassMs: Float64Array;
+  earliestLearntMs: Float64Array;
   latestFirstPassMs: Float64Array;
   lastReviewMs: Float64Array;
 };
@@ -59,8 +59,9 @@ export type MemorySummary = {
 
 /** State of one ayah from its memory (undefined when never heard) and whether it is in today's new segment. */
 export function ayahState(f: MemoryFacts | undefined, nowMs: number, inNewSegment: boolean): MemoryState {
-  if (!f || f.firstPassedMs === null) return f || inNewSegment ? 'learning' : 'not_memorized';
-  return memorisedState(retentionOf(f, nowMs), f.stability, f.firstPassedMs, nowMs);
+  if (!f || f.firstPassedMs === null || f.learntMs === null)
+    return f || inNewSegment ? 'learning' : 'not_memorized';
+  return memorisedState(retentionOf(f, nowMs), f.stability, f.learntMs, nowMs);
 }
 
 /**
@@ -81,7 +82,7 @@ export function summarise(
     weak: new Uint16Array(n),
     sumRetention: new Float64Array(n),
     minStability: new Float64Array(n).fill(Infinity),
-    earliestFirstPassMs: new Float64Array(n).fill(Infinity),
+    earliestLearntMs: new Float64Array(n).fill(Infinity),
     latestFirstPassMs: new Float64Array(n),
     lastReviewMs: new Float64Array(n),
   };
@@ -97,20 +98,20 @@ export function summarise(
     if (!a) continue;
     const p = a.page;
     if (f.lastReviewMs > pages.lastReviewMs[p]) pages.lastReviewMs[p] = f.lastReviewMs;
-    if (f.firstPassedMs === null) {
+    if (f.firstPassedMs === null || f.learntMs === null) {
       status[f.ayah_index] = 1;
       pages.learning[p]++;
       continue;
     }
     status[f.ayah_index] = 2;
     const r = retentionOf(f, nowMs);
-    const state = memorisedState(r, f.stability, f.firstPassedMs, nowMs);
+    const state = memorisedState(r, f.stability, f.learntMs, nowMs);
     memorizedAyat++;
     sumRetention += r;
     pages.memorised[p]++;
     pages.sumRetention[p] += r;
     if (f.stability < pages.minStability[p]) pages.minStability[p] = f.stability;
-    if (f.firstPassedMs < pages.earliestFirstPassMs[p]) pages.earliestFirstPassMs[p] = f.firstPassedMs;
+    if (f.learntMs < pages.earliestLearntMs[p]) pages.earliestLearntMs[p] = f.learntMs;
     if (f.firstPassedMs > pages.latestFirstPassMs[p]) pages.latestFirstPassMs[p] = f.firstPassedMs;
     if (isDue(f, r, nowMs)) {
       pages.due[p]++;
@@ -150,11 +151,11 @@ function groupState(
   learning: number,
   sumRetention: number,
   minStability: number,
-  earliestFirstPassMs: number,
+  earliestLearntMs: number,
   nowMs: number,
 ): MemoryState {
   if (memorised === 0) return learning > 0 ? 'learning' : 'not_memorized';
-  return memorisedState(sumRetention / memorised, minStability, earliestFirstPassMs, nowMs);
+  return memorisedState(sumRetention / memorised, minStability, earliestLearntMs, nowMs);
 }
 
 export function pageState(s: MemorySummary, page: number): MemoryState {
@@ -164,7 +165,7 @@ export function pageState(s: MemorySummary, page: number): MemoryState {
     f.learning[page],
     f.sumRetention[page],
     f.minStability[page],
-    f.earliestFirstPassMs[page],
+    f.earliestLearntMs[page],
     s.nowMs,
   );
 }
@@ -206,7 +207,7 @@ export function juzMap(s: MemorySummary): JuzEntry[] {
       due += s.pages.due[p];
       sum += s.pages.sumRetention[p];
       minS = Math.min(minS, s.pages.minStability[p]);
-      earliest = Math.min(earliest, s.pages.earliestFirstPassMs[p]);
+      earliest = Math.min(earliest, s.pages.earliestLearntMs[p]);
     }
     out.push([
       round4(memorised / ayahCountOfJuz(j)),

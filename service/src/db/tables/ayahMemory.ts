@@ -24,4 +24,6 @@ export type AyahMemoryTable = {
   hearings: number;
   passes: number;
   last_recitation_id: string;
+  /** 1 when the ayah first passed in a placement test: memorised before the journey began. */
+  placed: number;
 };
