@@ -15,6 +15,7 @@ import {
 } from '../core/journey';
 import { JUZ_COUNT } from '../core/quran';
 import { T, alpha, arDigits, wholePercent } from '../core/theme';
+import { haptics } from '../platform/haptics';
 import { Chip2, Fetch } from './common';
 
 const nativeDriver = Platform.OS !== 'web';
@@ -175,7 +176,10 @@ const PageCell = memo(function PageCell({ number, color, opacity, due, selected,
       accessibilityRole="button"
       accessibilityLabel={'صفحة ' + arDigits(number)}
       accessibilityState={{ selected }}
-      onPress={() => onToggle(number)}
+      onPress={() => {
+        haptics.selection();
+        onToggle(number);
+      }}
       style={[
         styles.cell,
         { backgroundColor: alpha(color, opacity) },
@@ -226,7 +230,10 @@ function AyahTile({ unit }: { unit: AyahUnit }) {
         testID={`ayah-tile-${unit.key}`}
         accessibilityRole="button"
         accessibilityState={{ expanded: open }}
-        onPress={() => setOpen((o) => !o)}
+        onPress={() => {
+          haptics.selection();
+          setOpen((o) => !o);
+        }}
         style={styles.tileHead}
       >
         <Chip2 label={stateText(unit.state)} color={T.state(unit.state)} />
