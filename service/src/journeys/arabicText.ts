@@ -1,3 +1,4 @@
+import { localDate } from '../db/localDate.ts';
 import { DAY_MS, type MemoryState, percent } from './memoryModel.ts';
 
 const DIGITS = '٠١٢٣٤٥٦٧٨٩';
@@ -32,21 +33,22 @@ export function count(n: number, noun: Noun, oblique = false): string {
   return `${arDigits(n)} ${tail >= 3 && tail <= 10 ? noun.few : noun.many}`;
 }
 
-/** Whole local days between two instants, by elapsed time. */
-export function daysBetween(fromMs: number, toMs: number): number {
-  return Math.floor((toMs - fromMs) / DAY_MS);
+/** Calendar days from one instant's local date to another's in a time zone. */
+export function daysBetween(fromMs: number, toMs: number, timeZone: string): number {
+  const day = (ms: number) => Date.parse(`${localDate(timeZone, new Date(ms))}T00:00:00Z`);
+  return Math.round((day(toMs) - day(fromMs)) / DAY_MS);
 }
 
-export function agoPhrase(thenMs: number, nowMs: number): string {
-  const d = daysBetween(thenMs, nowMs);
+export function agoPhrase(thenMs: number, nowMs: number, timeZone: string): string {
+  const d = daysBetween(thenMs, nowMs, timeZone);
   if (d <= 0) return 'اليوم';
   if (d === 1) return 'أمس';
   if (d === 2) return 'قبل يومين';
   return `قبل ${count(d, NOUNS.day, true)}`;
 }
 
-export function inPhrase(thenMs: number, nowMs: number): string {
-  const d = Math.ceil((thenMs - nowMs) / DAY_MS);
+export function inPhrase(thenMs: number, nowMs: number, timeZone: string): string {
+  const d = daysBetween(nowMs, thenMs, timeZone);
   if (d <= 0) return 'اليوم';
   if (d === 1) return 'غدًا';
   if (d === 2) return 'بعد يومين';

@@ -29,6 +29,7 @@ export type PlanBody = {
 
 export type PlanInput = {
   localDate: string;
+  timeZone: string;
   currentAyahIndex: number | null;
   direction: string;
   settings: PlanSettings;
@@ -97,6 +98,7 @@ function backlogPages(s: MemorySummary, near: ReadonlySet<number>): number[] {
 export function buildPlan(input: PlanInput): PlanBody {
   const { summary: s, settings, localDate } = input;
   const now = s.nowMs;
+  const tz = input.timeZone;
   const memorised = (i: number) => s.status[i] === 2;
   const rationale: string[] = [];
 
@@ -145,7 +147,7 @@ export function buildPlan(input: PlanInput): PlanBody {
   // Near.
   for (const p of nearPages) {
     const mean = pageMeanRetention(s, p) ?? 0;
-    const reason = `من آخر ما حُفظ (${agoPhrase(s.pages.latestFirstPassMs[p], now)})؛ الاسترجاع المتوقع ${pct(mean)}.`;
+    const reason = `من آخر ما حُفظ (${agoPhrase(s.pages.latestFirstPassMs[p], now, tz)})؛ الاسترجاع المتوقع ${pct(mean)}.`;
     for (const [from, to] of memorisedRuns(s, p)) segments.push(segment(localDate, 'near', from, to, reason));
   }
   if (nearPages.length > 0) {
@@ -164,10 +166,12 @@ export function buildPlan(input: PlanInput): PlanBody {
   const atRisk = (p: number) => isCandidate.has(p) && (percent(mean(p)) < 85 || s.pages.due[p] > 0);
   const chosen = new Set<number>();
   const runs: number[][] = [];
+  const seeds: number[] = [];
   const budget = Math.max(0, settings.farPagesPerDay);
   for (const start of ranked) {
     if (chosen.size >= budget) break;
     if (chosen.has(start)) continue;
+    seeds.push(start);
     const run = [start];
     chosen.add(start);
     while (chosen.size < budget) {
@@ -186,7 +190,7 @@ export function buildPlan(input: PlanInput): PlanBody {
     for (const p of run) {
       const m = mean(p);
       const parts = [`الاسترجاع المتوقع ${pct(m)} (${STATE_LABEL[pageState(s, p)]})`];
-      parts.push(`آخر تسميع ${agoPhrase(s.pages.lastReviewMs[p], now)}`);
+      parts.push(`آخر تسميع ${agoPhrase(s.pages.lastReviewMs[p], now, tz)}`);
       if (s.pages.critical[p] > 0) parts.push(`فيها ${count(s.pages.critical[p], NOUNS.ayah)} في حالة حرجة`);
       else if (s.pages.due[p] > 0) parts.push(`${count(s.pages.due[p], NOUNS.ayah)} مستحقة للمراجعة`);
       const reason = parts.join('، ') + '.';
@@ -195,9 +199,9 @@ export function buildPlan(input: PlanInput): PlanBody {
     }
   }
   if (runs.length > 0) {
-    const weakest = runs[0][0];
+    const weakest = seeds[0];
     rationale.push(
-      `المراجعة البعيدة: ${count(chosen.size, NOUNS.page)} من أضعف المحفوظ${runs.length > 1 ? ` موزّعة على ${count(runs.length, NOUNS.place, true)}` : ''}؛ أضعفها ${pageLabel(weakest)} باسترجاع متوقع ${pct(mean(weakest))}، وآخر تسميع لها ${agoPhrase(s.pages.lastReviewMs[weakest], now)}.`,
+      `المراجعة البعيدة: ${count(chosen.size, NOUNS.page)} من أضعف المحفوظ${runs.length > 1 ? ` موزّعة على ${count(runs.length, NOUNS.place, true)}` : ''}؛ أضعفها ${pageLabel(weakest)} باسترجاع متوقع ${pct(mean(weakest))}، وآخر تسميع لها ${agoPhrase(s.pages.lastReviewMs[weakest], now, tz)}.`,
     );
   }
 

@@ -7,6 +7,7 @@ import {
   agoPhrase,
   arDigits,
   count,
+  daysBetween,
   inPhrase,
   pct,
 } from './arabicText.ts';
@@ -54,7 +55,7 @@ export function explainAyah(row: MemoryRow | undefined, state: MemoryState, ctx:
   const outcome = OUTCOME_LABEL[row.last_outcome] ?? row.last_outcome;
   const purpose = PURPOSE_LABEL[row.last_purpose] ?? row.last_purpose;
   lines.push(
-    `آخر تسميع ${agoPhrase(heardMs, nowMs)} (${dateText(heardMs, timeZone)}): ${outcome} في ${purpose}.`,
+    `آخر تسميع ${agoPhrase(heardMs, nowMs, timeZone)} (${dateText(heardMs, timeZone)}): ${outcome} في ${purpose}.`,
   );
 
   const mistakes = parseMistakes(row.last_mistakes);
@@ -70,7 +71,7 @@ export function explainAyah(row: MemoryRow | undefined, state: MemoryState, ctx:
   }
 
   if (row.first_passed_at === null) {
-    lines.push(`لم تُجتز بعد؛ سُمّعت ${count(row.hearings, NOUNS.time)} وهي قيد الحفظ.`);
+    lines.push(`لم تُجتز بعد؛ سُمّعت ${count(row.hearings, NOUNS.time, true)} وهي قيد الحفظ.`);
     return lines;
   }
 
@@ -84,21 +85,23 @@ export function explainAyah(row: MemoryRow | undefined, state: MemoryState, ctx:
   );
 
   const firstMs = Date.parse(row.first_passed_at);
-  const lapses = row.lapses > 0 ? `، وتعثّرت ${count(row.lapses, NOUNS.time)}` : '';
+  const lapses = row.lapses > 0 ? `، وتعثّرت ${count(row.lapses, NOUNS.time, true)}` : '';
   lines.push(
-    `حُفظت ${agoPhrase(firstMs, nowMs)} (${dateText(firstMs, timeZone)})، وسُمّعت ${count(row.hearings, NOUNS.time)}${lapses}؛ ثبات الذاكرة نحو ${count(Math.max(1, Math.round(row.stability)), NOUNS.day)}.`,
+    `${row.placed ? 'محفوظة من قبل، ثبتت في اختبار تحديد المستوى' : 'حُفظت'} ${agoPhrase(firstMs, nowMs, timeZone)} (${dateText(firstMs, timeZone)})، وسُمّعت ${count(row.hearings, NOUNS.time, true)}${lapses}؛ ثبات الذاكرة نحو ${count(Math.max(1, Math.round(row.stability)), NOUNS.day, true)}.`,
   );
 
   if (facts.dueMs <= nowMs) {
     lines.push(
-      facts.dueMs > nowMs - 86_400_000
+      daysBetween(facts.dueMs, nowMs, timeZone) <= 0
         ? 'حان موعد مراجعتها اليوم بحسب النموذج.'
-        : `مستحقة للمراجعة منذ ${agoPhrase(facts.dueMs, nowMs).replace(/^قبل /, '')}.`,
+        : `مستحقة للمراجعة منذ ${agoPhrase(facts.dueMs, nowMs, timeZone).replace(/^قبل /, '')}.`,
     );
   } else if (percent(retention) < 85) {
     lines.push('مستحقة للمراجعة الآن لأن الاسترجاع المتوقع دون ٨٥٪.');
   } else {
-    lines.push(`موعد مراجعتها ${inPhrase(facts.dueMs, nowMs)} (${dateText(facts.dueMs, timeZone)}).`);
+    lines.push(
+      `موعد مراجعتها ${inPhrase(facts.dueMs, nowMs, timeZone)} (${dateText(facts.dueMs, timeZone)}).`,
+    );
   }
   return lines;
 }

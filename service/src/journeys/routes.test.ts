@@ -297,10 +297,15 @@ describe("today's plan", () => {
       expect(s.reason.length).toBeGreaterThan(5);
       expect(pageOfAyah(s.from_ayah_index)).toBe(pageOfAyah(s.to_ayah_index));
     }
-    // The page that stumbled is among the weakest, so far revision takes it.
+    // Pages 7-9 are the near window. Of the rest, page 6 (heard once, 40 days ago) is the weakest; the
+    // page that stumbled, 5, is its weak neighbour, so far revision takes the two as one run.
+    const near = first.segments.filter((s) => s.purpose === 'near').map((s) => pageOfAyah(s.from_ayah_index));
+    expect(near).toEqual([7, 8, 9]);
     const far = first.segments.filter((s) => s.purpose === 'far').map((s) => pageOfAyah(s.from_ayah_index));
-    expect(far).toContain(5);
-    expect(first.rationale.join('\n')).toMatch(/أضعفها صفحة ٥ \(البقرة\) باسترجاع متوقع [٠-٩]+٪/);
+    expect(far).toEqual([5, 6]);
+    expect(first.rationale.join('\n')).toMatch(
+      /أضعفها صفحة ٦ \(البقرة\) باسترجاع متوقع [٠-٩]+٪، وآخر تسميع لها قبل ٤٠ يومًا/,
+    );
 
     // New material heard and passed this day: the plan keeps its shape, the segment is verified.
     await storeRecitation(w.db, {

@@ -33,6 +33,7 @@ export async function storedPlan(
   const facts = preloaded ?? (await loadFacts(db, journey.id));
   const plan = buildPlan({
     localDate: day,
+    timeZone: journey.timeZone,
     currentAyahIndex: journey.status === 'active' ? journey.currentAyahIndex : null,
     direction: journey.direction,
     settings: journey.settings,
