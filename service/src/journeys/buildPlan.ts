@@ -2,7 +2,7 @@ import { PAGE_COUNT, type Position, firstAyahOfPage, lastAyahOfPage, positionOf 
 import { NOUNS, STATE_LABEL, agoPhrase, arDigits, count, pct } from './arabicText.ts';
 import { percent } from './memoryModel.ts';
 import { type MemorySummary, pageMeanRetention, pageState } from './memorySummary.ts';
-import { type NewStop, newRange } from './newMaterial.ts';
+import { type NewStop, newRange, nextUnmemorised } from './newMaterial.ts';
 
 export type PlanSettings = { dailyNewAyat: number; nearWindowPages: number; farPagesPerDay: number };
 
@@ -70,6 +70,12 @@ function segment(
   };
 }
 
+/** Lexicographic order of equal-length number keys. */
+function before(a: readonly number[], b: readonly number[]): boolean {
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return a[i] < b[i];
+  return false;
+}
+
 function pageLabel(page: number): string {
   const p = positionOf(firstAyahOfPage(page));
   return `صفحة ${arDigits(page)} (${p.surah_name})`;
@@ -125,7 +131,9 @@ export function buildPlan(input: PlanInput): PlanBody {
       `أُوقف الحفظ الجديد مؤقتًا: ${count(backlog.length, NOUNS.page)} خارج المراجعة القريبة فيها آيات حرجة أو ضعف استرجاعها المتوقع دون ٦٠٪، وهذا أكثر مما تستوعبه المراجعة البعيدة في أسبوع (${count(capacity, NOUNS.page)}).`,
     );
   } else {
-    const range = newRange(input.currentAyahIndex, settings.dailyNewAyat, memorised);
+    // A position that points into memorised material starts from the next ayah still to learn.
+    const start = nextUnmemorised(input.currentAyahIndex, input.direction, memorised);
+    const range = start === null ? null : newRange(start, settings.dailyNewAyat, memorised);
     if (range) {
       const n = range.to - range.from + 1;
       const from = positionOf(range.from);
@@ -156,36 +164,43 @@ export function buildPlan(input: PlanInput): PlanBody {
     );
   }
 
-  // Far: lowest retention first, grown into contiguous runs with weak neighbours.
+  // Far: the lowest predicted recall first (whole percentages, as shown); among equals a page next to
+  // one already chosen, so the day's far pages form contiguous runs.
   const candidates = memorisedPages.filter((p) => !nearSet.has(p));
   const mean = (p: number) => pageMeanRetention(s, p) ?? 1;
-  const ranked = [...candidates].sort(
-    (a, b) => mean(a) - mean(b) || s.pages.lastReviewMs[a] - s.pages.lastReviewMs[b] || a - b,
-  );
-  const isCandidate = new Set(candidates);
-  const atRisk = (p: number) => isCandidate.has(p) && (percent(mean(p)) < 85 || s.pages.due[p] > 0);
   const chosen = new Set<number>();
-  const runs: number[][] = [];
-  const seeds: number[] = [];
+  const order: number[] = [];
   const budget = Math.max(0, settings.farPagesPerDay);
-  for (const start of ranked) {
-    if (chosen.size >= budget) break;
-    if (chosen.has(start)) continue;
-    seeds.push(start);
-    const run = [start];
-    chosen.add(start);
-    while (chosen.size < budget) {
-      const left = run[0] - 1;
-      const right = run[run.length - 1] + 1;
-      const options = [left, right].filter((p) => !chosen.has(p) && atRisk(p));
-      if (options.length === 0) break;
-      const pick = options.sort((a, b) => mean(a) - mean(b))[0];
-      chosen.add(pick);
-      if (pick === left) run.unshift(pick);
-      else run.push(pick);
+  while (chosen.size < Math.min(budget, candidates.length)) {
+    let best = -1;
+    let bestKey: number[] = [];
+    for (const p of candidates) {
+      if (chosen.has(p)) continue;
+      const key = [
+        percent(mean(p)),
+        chosen.has(p - 1) || chosen.has(p + 1) ? 0 : 1,
+        s.pages.lastReviewMs[p],
+        p,
+      ];
+      if (best < 0 || before(key, bestKey)) {
+        best = p;
+        bestKey = key;
+      }
     }
-    runs.push(run);
+    chosen.add(best);
+    order.push(best);
   }
+  const sortedFar = [...chosen].sort((x, y) => x - y);
+  const runs: number[][] = [];
+  for (const p of sortedFar) {
+    const last = runs[runs.length - 1];
+    if (last && last[last.length - 1] === p - 1) last.push(p);
+    else runs.push([p]);
+  }
+  // The weakest run first.
+  const rank = new Map(order.map((p, i) => [p, i]));
+  const runRank = (run: number[]) => Math.min(...run.map((p) => rank.get(p) ?? 0));
+  runs.sort((x, y) => runRank(x) - runRank(y));
   for (const run of runs) {
     for (const p of run) {
       const m = mean(p);
@@ -199,7 +214,7 @@ export function buildPlan(input: PlanInput): PlanBody {
     }
   }
   if (runs.length > 0) {
-    const weakest = seeds[0];
+    const weakest = order[0];
     rationale.push(
       `المراجعة البعيدة: ${count(chosen.size, NOUNS.page)} من أضعف المحفوظ${runs.length > 1 ? ` موزّعة على ${count(runs.length, NOUNS.place, true)}` : ''}؛ أضعفها ${pageLabel(weakest)} باسترجاع متوقع ${pct(mean(weakest))}، وآخر تسميع لها ${agoPhrase(s.pages.lastReviewMs[weakest], now, tz)}.`,
     );
