@@ -161,7 +161,7 @@ describe('WarqalApp', () => {
     service({ roles: ['finance'] });
     await signIn();
     expect(tabLabels()).toEqual(['الورد', 'حسابي']);
-    expect(screen.getByRole('tab', { name: 'الورد' }).props.accessibilityState.selected).toBe(true);
+    expect(screen.getByRole('tab', { name: 'الورد', selected: true })).toBeTruthy();
   });
 });
 

@@ -92,7 +92,7 @@ function HomeTabBar({ state, navigation, tabs }: BottomTabBarProps & { tabs: Hom
             key={route.key}
             accessibilityRole="tab"
             accessibilityLabel={tab.label}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={choose}
             style={styles.item}
           >
