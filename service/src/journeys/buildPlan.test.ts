@@ -95,3 +95,40 @@ describe('building the plan', () => {
     expect(done.rationale[0]).toContain('المراجعة الطويلة');
   });
 });
+
+describe('revision segments', () => {
+  it('hear the whole heard page, an ayah not yet passed included', () => {
+    const facts = pages([2, 3, 4, 5], 60, 20).map((f) =>
+      f.ayah_index === firstAyahOfPage(3) + 2 ? { ...f, firstPassedMs: null, learntMs: null } : f,
+    );
+    const p = plan(facts, lastAyahOfPage(5) + 1, 'forward', {
+      ...settings,
+      nearWindowPages: 0,
+      farPagesPerDay: 4,
+    });
+    const page3 = p.segments.filter((s) => pageOfAyah(s.from_ayah_index) === 3);
+    expect(page3.map((s) => [s.from_ayah_index, s.to_ayah_index])).toEqual([
+      [firstAyahOfPage(3), lastAyahOfPage(3)],
+    ]);
+  });
+});
+
+describe('new material not passed yesterday', () => {
+  it('comes back as today’s new segment and stays out of the near revision of its page', () => {
+    const first = firstAyahOfPage(6);
+    const facts = [
+      ...pages([5], 10, 10),
+      ...pages([6], 2, 3)
+        .filter((f) => f.ayah_index < first + 6)
+        .map((f) => (f.ayah_index >= first + 3 ? { ...f, firstPassedMs: null, learntMs: null } : f)),
+    ];
+    const p = plan(facts, first + 3);
+    expect(p.segments[0]).toMatchObject({
+      purpose: 'new',
+      from_ayah_index: first + 3,
+      to_ayah_index: first + 7,
+    });
+    const near6 = p.segments.filter((s) => s.purpose === 'near' && pageOfAyah(s.from_ayah_index) === 6);
+    expect(near6.map((s) => [s.from_ayah_index, s.to_ayah_index])).toEqual([[first, first + 2]]);
+  });
+});

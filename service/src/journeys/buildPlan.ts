@@ -36,13 +36,16 @@ export type PlanInput = {
   summary: MemorySummary;
 };
 
-/** Runs of memorised ayat on one page, as [from, to] pairs. */
-function memorisedRuns(s: MemorySummary, page: number): [number, number][] {
+/**
+ * Runs of heard ayat on one page, as [from, to] pairs: the memorised ones and any still being learnt
+ * among them, so revising a page also hears the ayah that has not passed yet.
+ */
+function heardRuns(s: MemorySummary, page: number, exclude: ReadonlySet<number>): [number, number][] {
   const runs: [number, number][] = [];
   const last = lastAyahOfPage(page);
   let start = -1;
   for (let i = firstAyahOfPage(page); i <= last + 1; i++) {
-    const on = i <= last && s.status[i] === 2;
+    const on = i <= last && s.status[i] !== 0 && !exclude.has(i);
     if (on && start < 0) start = i;
     if (!on && start >= 0) {
       runs.push([start, i - 1]);
@@ -122,6 +125,8 @@ export function buildPlan(input: PlanInput): PlanBody {
   const pausedNew = input.currentAyahIndex !== null && backlog.length > capacity;
 
   const segments: PlanSegment[] = [];
+  // Today's new ayat are heard as new material, never again inside a revision segment.
+  const newAyat = new Set<number>();
 
   // New.
   if (input.currentAyahIndex === null) {
@@ -146,6 +151,7 @@ export function buildPlan(input: PlanInput): PlanBody {
       };
       const reason = stops[range.stop];
       segments.push(segment(localDate, 'new', range.from, range.to, reason));
+      for (let i = range.from; i <= range.to; i++) newAyat.add(i);
       rationale.push(
         `الحفظ الجديد: ${count(n, NOUNS.ayah)} (${from.surah_name} ${arDigits(from.ayah)}${n > 1 ? `–${arDigits(to.ayah)}` : ''})، وحصة الحلقة ${count(settings.dailyNewAyat, NOUNS.ayah)} يوميًا دون تجاوز نهاية الصفحة.`,
       );
@@ -156,7 +162,8 @@ export function buildPlan(input: PlanInput): PlanBody {
   for (const p of nearPages) {
     const mean = pageMeanRetention(s, p) ?? 0;
     const reason = `من آخر ما حُفظ (${agoPhrase(s.pages.latestFirstPassMs[p], now, tz)})؛ الاسترجاع المتوقع ${pct(mean)}.`;
-    for (const [from, to] of memorisedRuns(s, p)) segments.push(segment(localDate, 'near', from, to, reason));
+    for (const [from, to] of heardRuns(s, p, newAyat))
+      segments.push(segment(localDate, 'near', from, to, reason));
   }
   if (nearPages.length > 0) {
     rationale.push(
@@ -209,7 +216,7 @@ export function buildPlan(input: PlanInput): PlanBody {
       if (s.pages.critical[p] > 0) parts.push(`فيها ${count(s.pages.critical[p], NOUNS.ayah)} في حالة حرجة`);
       else if (s.pages.due[p] > 0) parts.push(`${count(s.pages.due[p], NOUNS.ayah)} مستحقة للمراجعة`);
       const reason = parts.join('، ') + '.';
-      for (const [from, to] of memorisedRuns(s, p))
+      for (const [from, to] of heardRuns(s, p, newAyat))
         segments.push(segment(localDate, 'far', from, to, reason));
     }
   }
