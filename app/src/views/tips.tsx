@@ -117,6 +117,16 @@ export function OverlayHost() {
     };
   }, []);
 
+  // On the web the Escape key dismisses the layer, as a tap outside does.
+  useEffect(() => {
+    if (!request || Platform.OS !== 'web' || typeof window === 'undefined') return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') close(false);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [request, close]);
+
   if (!request) return null;
   return request.kind === 'sheet' ? (
     <Sheet onDismiss={() => close(false)}>{request.render(close)}</Sheet>
