@@ -1,15 +1,19 @@
 import {
   demo,
+  demoButton,
   expect,
   expectHomeTabs,
+  openSignIn,
   sawTexts,
   screenshot,
+  shown,
   signInAsDemo,
   signOut,
   storageSnapshot,
   tab,
   test,
   texts,
+  tipsButton,
   watchForTexts,
 } from './fixtures/test.ts';
 
@@ -41,14 +45,14 @@ test('signing out clears the session and cached answers; the next account sees n
   page,
 }) => {
   await signInAsDemo(page, 'student');
-  await expect(page.getByText(greeting).first()).toBeVisible();
+  await expect(shown(page, greeting).first()).toBeVisible();
   // The student home keeps its last answer for the next visit.
   await expect
     .poll(async () => Object.keys((await storageSnapshot(page)).local))
     .toContain('cache.student-home');
 
   await tab(page, 'حسابي').click();
-  await expect(page.getByText(demo.student.email, { exact: true })).toBeVisible();
+  await expect(shown(page, demo.student.email)).toBeVisible();
   await screenshot(page, 'account-student');
   await signOut(page);
 
@@ -61,7 +65,7 @@ test('signing out clears the session and cached answers; the next account sees n
   await expect(page.getByText(texts.signInTitle, { exact: true })).toBeVisible();
   await signInAsDemo(page, 'guardian');
   await tab(page, 'حسابي').click();
-  await expect(page.getByText(demo.guardian.email, { exact: true })).toBeVisible();
+  await expect(shown(page, demo.guardian.email)).toBeVisible();
   await tab(page, 'الورد').click();
   await tab(page, 'أبنائي').click();
   expect(await sawTexts(page)).toEqual([]);
@@ -76,6 +80,29 @@ test('signing out without a reload, the next account gets a fresh shell', async 
   await page.evaluate(() => (window as unknown as { __seenTexts: Set<string> }).__seenTexts.clear());
   await signInAsDemo(page, 'guardian', false);
   await tab(page, 'حسابي').click();
-  await expect(page.getByText(demo.guardian.email, { exact: true })).toBeVisible();
+  await expect(shown(page, demo.guardian.email)).toBeVisible();
   expect(await sawTexts(page)).toEqual([]);
+});
+
+test.describe('on a new device', () => {
+  test.use({ welcomeTips: true });
+
+  test('the welcome tips greet the student once, and not again after a reload', async ({ page }) => {
+    await openSignIn(page);
+    await demoButton(page, 'student').click();
+    await expect(shown(page, 'رحلتك تبدأ اليوم')).toBeVisible();
+    for (const heading of ['خطة اليوم', 'أخفِ واسترجع', 'سمّع بصوتك']) {
+      await expect(shown(page, heading).last()).toBeVisible();
+    }
+    await screenshot(page, 'tips-student');
+    await tipsButton(page).click();
+    await expect(shown(page, 'رحلتك تبدأ اليوم')).toHaveCount(0);
+    await expect.poll(async () => (await storageSnapshot(page)).local['seen.welcome.student']).toBe('true');
+
+    await watchForTexts(page, ['رحلتك تبدأ اليوم']);
+    await page.reload();
+    await expectHomeTabs(page, 'student');
+    await expect(shown(page, 'آخر التسميعات').or(shown(page, 'رحلتي مع القرآن')).first()).toBeVisible();
+    expect(await sawTexts(page)).toEqual([]);
+  });
 });

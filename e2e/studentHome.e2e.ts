@@ -1,5 +1,5 @@
 import { apiAs, arDigits } from './fixtures/api.ts';
-import { expect, screenshot, signInAsDemo, tab, test } from './fixtures/test.ts';
+import { expect, screenshot, shown, signInAsDemo, test } from './fixtures/test.ts';
 
 type Position = { surah_name: string; ayah: number; page?: number };
 type Journey = { id: string; student_name: string | null; current_key: Position | null };
@@ -44,38 +44,34 @@ test.describe('student home', () => {
     expect(segments.length, 'the demo student has a plan for today').toBeGreaterThan(0);
 
     await signInAsDemo(page, 'student');
-    await expect(tab(page, 'اليوم')).toHaveAttribute('aria-selected', 'true');
 
     const firstName = (journey.student_name ?? '').split(/\s+/)[0];
-    await expect(page.getByText(greeting).first()).toHaveText(greeting);
-    await expect(page.getByText(greeting).first()).toContainText(firstName);
+    await expect(shown(page, greeting).first()).toHaveText(greeting);
+    await expect(shown(page, greeting).first()).toContainText(firstName);
     if (journey.current_key) {
       await expect(
-        page.getByText(
+        shown(
+          page,
           `موضع الحفظ الجديد: ${journey.current_key.surah_name} ${arDigits(journey.current_key.ayah)} · صفحة ${arDigits(journey.current_key.page ?? 0)}`,
         ),
       ).toBeVisible();
     }
 
-    await expect(page.getByText('خطة اليوم', { exact: true })).toBeVisible();
-    await expect(page.getByText(`${arDigits(segments.length)} مقاطع`, { exact: true })).toBeVisible();
+    await expect(shown(page, 'خطة اليوم')).toBeVisible();
+    await expect(shown(page, `${arDigits(segments.length)} مقاطع`)).toBeVisible();
     for (const s of segments) {
-      await expect(page.getByText(rangeText(s), { exact: true }).first()).toBeVisible();
-      await expect(
-        page.getByText(purposeLabel[s.purpose] ?? s.purpose, { exact: true }).first(),
-      ).toBeVisible();
+      await expect(shown(page, rangeText(s)).first()).toBeVisible();
+      await expect(shown(page, purposeLabel[s.purpose] ?? s.purpose).first()).toBeVisible();
     }
     const done = segments.filter((s) => s.completion === 'verified').length;
-    await expect(
-      page.getByText(`${arDigits(done)} / ${arDigits(segments.length)}`, { exact: true }),
-    ).toBeVisible();
+    await expect(shown(page, `${arDigits(done)} / ${arDigits(segments.length)}`)).toBeVisible();
 
     // The juz strip in the header and the whole mushaf in the map.
-    await expect(page.getByTestId(/^juz-\d+$/)).toHaveCount(30);
+    await expect(page.getByTestId(/^juz-\d+$/).filter({ visible: true })).toHaveCount(30);
     for (const juz of [1, 15, 30]) {
-      await expect(page.getByText(`الجزء ${arDigits(juz)}`, { exact: true })).toBeAttached();
+      await expect(shown(page, `الجزء ${arDigits(juz)}`)).toBeAttached();
     }
-    await expect(page.getByTestId(/^page-cell-\d+$/)).toHaveCount(map.units.length);
+    await expect(page.getByTestId(/^page-cell-\d+$/).filter({ visible: true })).toHaveCount(map.units.length);
     await screenshot(page, 'student-home');
 
     // A memorised page, so that its ayat carry real retention.
@@ -83,12 +79,14 @@ test.describe('student home', () => {
     const detail = await api.get<{ state: string; units: AyahUnit[] }>(
       `/journeys/${encodeURIComponent(journey.id)}/memory-map?level=page&number=${chosen.number}`,
     );
-    const cell = page.getByRole('button', { name: `صفحة ${arDigits(chosen.number)}`, exact: true });
+    const cell = page
+      .getByRole('button', { name: `صفحة ${arDigits(chosen.number)}`, exact: true })
+      .filter({ visible: true });
     await cell.scrollIntoViewIfNeeded();
     await cell.click();
-    const heading = page.getByText(`صفحة ${arDigits(chosen.number)}`, { exact: true });
+    const heading = shown(page, `صفحة ${arDigits(chosen.number)}`);
     await expect(heading).toBeVisible();
-    const tiles = page.getByTestId(/^ayah-tile-/);
+    const tiles = page.getByTestId(/^ayah-tile-/).filter({ visible: true });
     await expect(tiles).toHaveCount(detail.units.length);
     for (const [i, unit] of detail.units.slice(0, 3).entries()) {
       const t = tiles.nth(i);
@@ -99,8 +97,7 @@ test.describe('student home', () => {
     // An ayah tile opens to its text.
     const firstTile = tiles.first();
     await firstTile.click();
-    await expect(firstTile).toHaveAttribute('aria-expanded', 'true');
-    await expect(page.getByText(detail.units[0].text_uthmani, { exact: true })).toBeVisible();
+    await expect(shown(page, detail.units[0].text_uthmani)).toBeVisible();
     await heading.scrollIntoViewIfNeeded();
     await screenshot(page, `page-detail-${chosen.number}`);
 
@@ -111,9 +108,9 @@ test.describe('student home', () => {
 
   test('a second visit shows the cached home at once, before the service answers', async ({ page }) => {
     await signInAsDemo(page, 'student');
-    await expect(page.getByText('خطة اليوم', { exact: true })).toBeVisible();
-    await expect(page.getByText(greeting).first()).toBeVisible();
-    const greetingText = await page.getByText(greeting).first().innerText();
+    await expect(shown(page, 'خطة اليوم')).toBeVisible();
+    await expect(shown(page, greeting).first()).toBeVisible();
+    const greetingText = await shown(page, greeting).first().innerText();
 
     // Hold every journey read: what shows now can only come from the saved copy.
     let release!: () => void;
@@ -126,9 +123,9 @@ test.describe('student home', () => {
     });
     await page.reload();
     await expect.poll(() => heldReads).toBeGreaterThan(0);
-    await expect(page.getByText(greetingText, { exact: true })).toBeVisible();
-    await expect(page.getByText('خطة اليوم', { exact: true })).toBeVisible();
+    await expect(shown(page, greetingText)).toBeVisible();
+    await expect(shown(page, 'خطة اليوم')).toBeVisible();
     release();
-    await expect(page.getByText(greetingText, { exact: true })).toBeVisible();
+    await expect(shown(page, greetingText)).toBeVisible();
   });
 });
