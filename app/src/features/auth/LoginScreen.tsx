@@ -181,7 +181,8 @@ export function LoginScreen() {
       <View style={[styles.hero, { paddingTop: insets.top + 40 }]}>
         <HeroBackground />
         <FadeIn index={0}>
-          <Text accessibilityRole="header" style={[T.quran(64, T.paper), { lineHeight: 80 }]}>
+          {/* Amiri's marks reach far below its line box: a taller line keeps them off the eyebrow. */}
+          <Text accessibilityRole="header" style={[T.quran(64, T.paper), { lineHeight: 100 }]}>
             وَرْقَل
           </Text>
         </FadeIn>
