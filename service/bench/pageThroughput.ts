@@ -10,8 +10,10 @@ import { Worker } from 'node:worker_threads';
 const SERVICE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 30_000);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const WARMUP = Math.min(5_000, Math.ceil(REQUESTS / 5));
-const THREADS = 2;
+// Enough generator threads that the bare server, not the generator, sets the baseline.
+const THREADS = Number(process.env.BENCH_THREADS ?? 4);
 const PAGES = Array.from({ length: 60 }, (_, i) => 1 + ((i * 37) % 604));
 const pagePath = (n: number) => `/api/v1/quran/hafs_asim/page/${n}`;
 
@@ -79,7 +81,7 @@ async function drive(target: Target, requests: number): Promise<Result> {
             workerData: {
               ...target,
               paths: PAGES.map((n, i) => pagePath(PAGES[(i + t * 7) % PAGES.length] ?? n)),
-              connections: Math.ceil(CONNECTIONS / THREADS),
+              connections: Math.floor(CONNECTIONS / THREADS) + (t < CONNECTIONS % THREADS ? 1 : 0),
               requests: perThread,
             },
           });
@@ -111,7 +113,7 @@ async function main(): Promise<void> {
         HOST: '127.0.0.1',
         WARQAL_DATA_DIR: dataDir,
         WARQAL_DEMO: '1',
-        WARQAL_LOG_LEVEL: 'info',
+        WARQAL_LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'info',
         WARQAL_WEB_DIR: '',
         NODE_ENV: 'production',
       },
@@ -170,13 +172,21 @@ async function main(): Promise<void> {
     const bareTarget: Target = { host: '127.0.0.1', port: Number(barePort), headers };
     await drive(svcTarget, WARMUP);
     await drive(bareTarget, WARMUP);
-    const svc = await drive(svcTarget, REQUESTS);
-    const raw = await drive(bareTarget, REQUESTS);
+    // Alternating rounds, best of each: other work on the machine hits both sides alike.
+    const svcRounds: Result[] = [];
+    const bareRounds: Result[] = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      svcRounds.push(await drive(svcTarget, REQUESTS));
+      bareRounds.push(await drive(bareTarget, REQUESTS));
+    }
+    const best = (rs: Result[]) => rs.reduce((a, b) => (b.rps > a.rps ? b : a));
+    const svc = { ...best(svcRounds), errors: svcRounds.reduce((n, r) => n + r.errors, 0) };
+    const raw = best(bareRounds);
     const fmt = (r: Result) =>
       `${Math.round(r.rps)} req/s, p50 ${r.p50.toFixed(2)} ms, p99 ${r.p99.toFixed(2)} ms${r.errors ? `, ${r.errors} errors` : ''}`;
     const bytes = Buffer.from(bodies[pagePath(PAGES[0])], 'base64').length;
     console.log(
-      `page throughput: ${REQUESTS} requests, ${CONNECTIONS} connections, ~${Math.round(bytes / 1024)} KB per page`,
+      `page throughput: best of ${ROUNDS} rounds of ${REQUESTS} requests, ${CONNECTIONS} connections, ${bytes} bytes per page`,
     );
     console.log(`service (token + tenant + validation + logs): ${fmt(svc)}`);
     console.log(`bare node http, same bytes:                   ${fmt(raw)}`);

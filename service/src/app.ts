@@ -9,6 +9,7 @@ import Fastify, {
   LogController,
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
 import type Database from 'better-sqlite3';
@@ -17,7 +18,7 @@ import { migrateToLatest, openDb } from './db/db.ts';
 import type { Db } from './db/schema.ts';
 import { AppError, messages } from './errors.ts';
 import { authRoutes } from './auth/routes.ts';
-import { AuthCache, authenticate } from './auth/context.ts';
+import { AuthCache, authenticate, cachedAuth } from './auth/context.ts';
 import { loadPermissionMap, syncRolePermissions, type PermissionMap } from './auth/roles.ts';
 import { resolveJwtSecret } from './auth/secret.ts';
 import { readingLogRoutes } from './reading/logRoute.ts';
@@ -48,7 +49,7 @@ export type BuildOptions = {
 /** Builds the whole service from its settings; the caller listens or injects. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: { level: config.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) },
+    logger: { level: config.logLevel, stream: options.logStream ?? stdoutLines },
     // Request logs are written by the onResponse hook below: method, route, status, time; nothing else.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimit,
@@ -57,6 +58,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     schemaController: { compilersFactory: { buildValidator: partAwareValidator() as never } },
     ajv: { customOptions: { removeAdditional: true, useDefaults: true, allErrors: false } },
   });
+
+  // One logger for every request: a child per request (for a request id nobody reads) costs more than its worth.
+  app.setChildLoggerFactory((logger) => logger);
 
   const file = options.dbFile ?? path.join(config.dataDir, 'warqal.db');
   const { db, sqlite } = openDb(file);
@@ -82,6 +86,66 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await seedDemo(db, { password: config.demoPassword, emails: config.demoEmails });
       permissionMap = await loadPermissionMap(db);
     }
+  }
+
+  // The app's own: auth on every API route unless marked public, and one log line per request. Both are
+  // attached per route when the route is added, so a request pays for no URL tests of its own.
+  const deps = { db, secret: app.jwtSecret, permissionMap: () => permissionMap, cache: new AuthCache() };
+  const requireAuth = async (request: FastifyRequest): Promise<void> => {
+    if (!request.auth) request.auth = await authenticate(deps, request);
+  };
+  app.decorate('requireAuth', requireAuth);
+  app.decorateRequest('auth', null as never);
+
+  const apiHeaders = (_request: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    // Answers of the API are personal: no shared cache keeps them unless the route says otherwise.
+    reply.header('Cache-Control', 'no-store').header('X-Content-Type-Options', 'nosniff');
+    done();
+  };
+  const authHook = (request: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void) => {
+    const known = cachedAuth(deps, request);
+    if (known) {
+      request.auth = known;
+      return done();
+    }
+    requireAuth(request).then(() => done(), done);
+  };
+
+  // Method, route, status, time; written directly in pino's line format because it is by far the most
+  // frequent line. The url (with its query string), headers and body never appear.
+  const logStream = options.logStream ?? stdoutLines;
+  const requestLogOn = ['trace', 'debug', 'info'].includes(config.logLevel);
+  const logPrefix = `{"level":30,"pid":${process.pid},"msg":"request",`;
+  const logRequest = (routeJson: string, request: FastifyRequest, reply: FastifyReply) => {
+    const ms = Math.round(reply.elapsedTime * 10) / 10;
+    logStream.write(
+      `${logPrefix}"time":${Date.now()},"method":"${request.method}","route":${routeJson},"status":${reply.statusCode},"ms":${ms}}\n`,
+    );
+  };
+
+  app.addHook('onRoute', (route) => {
+    const list = <T>(v: T | T[] | undefined): T[] => (v === undefined ? [] : Array.isArray(v) ? v : [v]);
+    const mine: unknown[] = [];
+    if (route.url.startsWith(API_PREFIX)) {
+      mine.push(apiHeaders);
+      if (route.config?.public !== true) mine.push(authHook);
+    }
+    route.onRequest = [...mine, ...list(route.onRequest)] as never;
+    if (requestLogOn) {
+      const routeJson = JSON.stringify(route.url);
+      const logHook = (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
+        logRequest(routeJson, request, reply);
+        done();
+      };
+      route.onResponse = [...list(route.onResponse), logHook] as never;
+    }
+  });
+  if (requestLogOn) {
+    const unmatched = JSON.stringify('unmatched');
+    app.addHook('onResponse', (request, reply, done) => {
+      if (request.is404) logRequest(unmatched, request, reply);
+      done();
+    });
   }
 
   // External plugins.
@@ -111,38 +175,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       const s = { ...(schema ?? {}), ...(hidden ? { hide: true } : {}), ...(open ? { security: [] } : {}) };
       return { schema: s, url };
     },
-  });
-
-  // The app's own: auth on every API route unless marked public.
-  const deps = { db, secret: app.jwtSecret, permissionMap: () => permissionMap, cache: new AuthCache() };
-  const requireAuth = async (request: FastifyRequest): Promise<void> => {
-    if (!request.auth) request.auth = await authenticate(deps, request);
-  };
-  app.decorate('requireAuth', requireAuth);
-  app.decorateRequest('auth', null as never);
-  app.addHook('onRequest', async (request) => {
-    const url = request.routeOptions.url;
-    if (!url || !url.startsWith(API_PREFIX) || request.routeOptions.config.public === true) return;
-    await requireAuth(request);
-  });
-
-  app.addHook('onSend', async (request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    // Answers of the API are personal: no shared cache keeps them unless a route says otherwise.
-    if (request.url.startsWith(API_PREFIX) && !reply.hasHeader('Cache-Control'))
-      reply.header('Cache-Control', 'no-store');
-  });
-
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
-      {
-        method: request.method,
-        route: request.routeOptions.url ?? 'unmatched',
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime * 10) / 10,
-      },
-      'request',
-    );
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -189,6 +221,32 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   return app;
 }
+
+/**
+ * Log lines gathered over one turn of the event loop and written together: under load one write per
+ * request cost a quarter of the request time. Whatever is pending is written before the process exits.
+ */
+const stdoutLines = (() => {
+  let pending: string[] = [];
+  let scheduled = false;
+  const flush = () => {
+    scheduled = false;
+    if (pending.length === 0) return;
+    const text = pending.join('');
+    pending = [];
+    process.stdout.write(text);
+  };
+  process.on('exit', flush);
+  return {
+    write(line: string) {
+      pending.push(line);
+      if (!scheduled) {
+        scheduled = true;
+        setImmediate(flush);
+      }
+    },
+  };
+})();
 
 /** Hashed build outputs never change under their name: cache them for a year; everything else revalidates. */
 export function cacheControlFor(relativePath: string): string {

@@ -71,17 +71,29 @@ export class AuthCache {
 
 const BEARER = /^Bearer\s+([A-Za-z0-9._~+/=-]+)\s*$/i;
 
-export async function authenticate(deps: AuthDeps, request: FastifyRequest): Promise<AuthContext> {
+function cacheKeyOf(request: FastifyRequest): { token: string; slug: string; key: string } | null {
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? BEARER.exec(header) : null;
-  if (!match) fail(401, 'not_authenticated', messages.unauthenticated);
+  if (!match) return null;
   const raw = request.headers['x-tenant'];
   const slug = typeof raw === 'string' ? raw.trim() : '';
-  const cacheKey = `${match[1]}\n${slug}`;
+  return { token: match[1], slug, key: `${match[1]}\n${slug}` };
+}
+
+/** The remembered answer for this token and tenant, without waiting; undefined when it must be checked. */
+export function cachedAuth(deps: AuthDeps, request: FastifyRequest): AuthContext | undefined {
+  const k = deps.cache ? cacheKeyOf(request) : null;
+  return k ? deps.cache?.get(k.key) : undefined;
+}
+
+export async function authenticate(deps: AuthDeps, request: FastifyRequest): Promise<AuthContext> {
+  const k = cacheKeyOf(request);
+  if (!k) fail(401, 'not_authenticated', messages.unauthenticated);
+  const { slug, key: cacheKey } = k;
   const cached = deps.cache?.get(cacheKey);
   if (cached) return cached;
 
-  const verified = await verifyAccessToken(deps.secret, match[1]);
+  const verified = await verifyAccessToken(deps.secret, k.token);
   if (!verified.ok) {
     if (verified.reason === 'expired') fail(401, 'token_expired', messages.tokenExpired);
     fail(401, 'token_invalid', messages.unauthenticated);
