@@ -21,7 +21,9 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // The render bench harness, web only and only with ?bench=mushaf; it loads as a chunk of its own.
 const MushafBench = lazy(() =>
-  import('./features/dev/MushafBench').then((m) => ({ default: m.MushafBench })),
+  import('./features/dev/MushafBench').then((m) => ({
+    default: new URLSearchParams(globalThis.location?.search).get('show') ? m.MushafShow : m.MushafBench,
+  })),
 );
 
 function benchRequested(): boolean {

@@ -73,7 +73,17 @@ describe('quran text', () => {
   it('replaces a basmalah an edition carries inside ayah 1 by the canonical one', () => {
     const raw = 'بِسۡمِ ٱللَّهِ ٱلرَّحۡمَٰنِ ٱلرَّحِيمِ الٓمٓ';
     expect(shapeAyahText(2, 1, raw)).toBe(BASMALAH + ' الٓمٓ');
-    expect(shapeAyahText(9, 1, 'بَرَآءَةٞ')).toBe('بَرَآءَةٞ');
+    expect(shapeAyahText(9, 1, 'بَرَآءَةٞ')).toBe('بَرَآءَة\u08F1');
+  });
+
+  it('writes the open tanween with the code points Quran fonts draw', () => {
+    // 2:7 ends in غِشَٰوَةٞۖ … عَظِيمٞ; 2:17 has ظُلُمَٰتٖ; 2:2 has هُدٗى.
+    expect(shapeAyahText(2, 6, 'هُدٗى ظُلُمَٰتٖ عَظِيمٞ')).toBe('هُد\u08F0ى ظُلُمَٰت\u08F2 عَظِيم\u08F1');
+    const kept: string[] = [];
+    for (let i = 1; i <= AYAH_COUNT; i++) {
+      if (/[\u0656\u0657\u065E]/u.test(ayahAt(i)?.text ?? '')) kept.push(String(ayahAt(i)?.key));
+    }
+    expect(kept).toEqual([]);
   });
 
   it('knows pages, juz and surah starts of the Madani mushaf', () => {

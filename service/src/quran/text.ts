@@ -56,8 +56,20 @@ const NBSP = '\u00A0';
  * or ۩ standing alone) left as a word of its own: it is glued to its neighbour with a no-break
  * space so word numbers stay the same for every reader of the text.
  */
+// The King Fahd Complex text writes the open (staggered) tanween with the code points of other
+// marks; Unicode has its own for them, which Quran fonts such as Amiri Quran draw (U+065E has no
+// glyph there at all and showed as a box).
+const OPEN_TANWEEN: Readonly<Record<string, string>> = {
+  '\u0657': '\u08F0', // open fathatan
+  '\u065E': '\u08F1', // open dammatan
+  '\u0656': '\u08F2', // open kasratan
+};
+
 export function shapeAyahText(surah: number, ayah: number, raw: string): string {
-  let body = raw.replace(/[\s\u00A0]+/gu, ' ').trim();
+  let body = raw
+    .replace(/[\s\u00A0]+/gu, ' ')
+    .trim()
+    .replace(/[\u0656\u0657\u065E]/gu, (m) => OPEN_TANWEEN[m]);
   let prefix = '';
   if (ayah === 1 && surah !== 1 && surah !== 9) {
     prefix = BASMALAH + ' ';

@@ -117,6 +117,32 @@ const sampleOf: Partial<Record<Step['kind'], Sample>> = {
   gridSelect: 'gridSelect',
 };
 
+/** ?bench=mushaf&show=1: draw the chosen fixture page still, for looking at it (screenshots). */
+export function MushafShow() {
+  const page = useRef(pickPage()).current;
+  const ayat = page.ayat;
+  const second = ayat[Math.min(1, ayat.length - 1)].ayah_index;
+  const third = ayat[Math.min(2, ayat.length - 1)].ayah_index;
+  const marks = new Map([
+    [`${second}:1`, 'major'],
+    [`${second}:2`, 'minor'],
+  ]);
+  const suggested = new Set([`${second}:3`, `${second}:2`]);
+  return (
+    <ScrollView style={{ flex: 1, backgroundColor: T.canvas }} contentContainerStyle={{ padding: 12 }}>
+      <MushafPage
+        page={page}
+        surahNames={names}
+        onWord={noTap}
+        fontSize={22}
+        currentAyahIndex={queryParam('plain') ? undefined : third}
+        wordMarks={queryParam('plain') ? undefined : marks}
+        suggestedWords={queryParam('plain') ? undefined : suggested}
+      />
+    </ScrollView>
+  );
+}
+
 export function MushafBench({
   reps: repsProp,
   onDone,
