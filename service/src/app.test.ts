@@ -216,6 +216,41 @@ describe('API description and development CORS', () => {
     }
   });
 
+  test('every API route but sign-in and renewal refuses a request without a token', async () => {
+    const t = await startTestApp();
+    try {
+      const doc = (await t.app.inject({ url: '/api/v1/openapi.json' })).json() as {
+        paths: Record<string, Record<string, { security?: unknown[] }>>;
+      };
+      const open: string[] = [];
+      let checked = 0;
+      for (const [p, methods] of Object.entries(doc.paths)) {
+        for (const [method, op] of Object.entries(methods)) {
+          const url = p.replace(/\{[^}]+\}/g, '1');
+          if (Array.isArray(op.security) && op.security.length === 0) {
+            open.push(`${method.toUpperCase()} ${p}`);
+            continue;
+          }
+          const res = await t.app.inject({
+            method: method.toUpperCase() as 'GET',
+            url,
+            payload: method === 'get' ? undefined : {},
+          });
+          expect(res.statusCode, `${method} ${url}`).toBe(401);
+          checked += 1;
+        }
+      }
+      expect(open.sort()).toEqual([
+        'POST /api/v1/auth/login',
+        'POST /api/v1/auth/logout',
+        'POST /api/v1/auth/refresh',
+      ]);
+      expect(checked).toBeGreaterThan(3);
+    } finally {
+      await t.close();
+    }
+  });
+
   test('the Expo dev server origin is allowed when configured', async () => {
     const t = await startTestApp({ env: { WARQAL_CORS_ORIGIN: 'http://localhost:8081' } });
     try {
