@@ -1,0 +1,40 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { sql } from 'kysely';
+import { expect, test } from 'vitest';
+import { migrateDown, migrateToLatest, openDb } from './db.ts';
+import { migrations } from './migrations/index.ts';
+
+test('migrations apply on a new file, undo one by one to nothing, and apply again', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'warqal-db-'));
+  const { db, sqlite } = openDb(path.join(dir, 'nested', 'warqal.db'));
+  try {
+    expect(sqlite.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(sqlite.pragma('foreign_keys', { simple: true })).toBe(1);
+    const tables = async () =>
+      (
+        await sql<{
+          name: string;
+        }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'kysely_%' AND name NOT LIKE 'sqlite_%'`.execute(
+          db,
+        )
+      ).rows.map((r) => r.name);
+
+    await migrateToLatest(db);
+    const all = await tables();
+    expect(all).toEqual(
+      expect.arrayContaining(['tenants', 'accounts', 'memberships', 'recitations', 'reading_logs']),
+    );
+    await migrateToLatest(db); // a second start changes nothing
+    expect(await tables()).toEqual(all);
+
+    for (let i = 0; i < Object.keys(migrations).length; i++) await migrateDown(db);
+    expect(await tables()).toEqual([]);
+    await migrateToLatest(db);
+    expect((await tables()).sort()).toEqual([...all].sort());
+  } finally {
+    await db.destroy();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
