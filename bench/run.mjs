@@ -12,7 +12,10 @@ import zlib from 'node:zlib';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.join(root, 'bench', '.out');
-const appDist = path.join(root, 'app', 'dist');
+// The web build measured: app/dist, or WARQAL_TEST_WEB_DIR (a build made elsewhere).
+const appDist = process.env.WARQAL_TEST_WEB_DIR
+  ? path.resolve(process.env.WARQAL_TEST_WEB_DIR)
+  : path.join(root, 'app', 'dist');
 const tsxBin = path.join(root, 'node_modules', '.bin', 'tsx');
 const expoBin = path.join(root, 'node_modules', '.bin', 'expo');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -351,29 +354,33 @@ async function mushafBench(line) {
 }
 
 /** Numbers from the bench page, with the redraw-to-render ratio against its goal (at most 1/5). */
-function describeMushaf(result) {
+function describeMushaf(r) {
+  if (r === null || typeof r !== 'object') return [`result: ${JSON.stringify(r)}`];
+  const num = (k) => (typeof r[k] === 'number' ? r[k] : null);
   const lines = [];
-  if (result === null || typeof result !== 'object') return [`result: ${JSON.stringify(result)}`];
-  const flat = {};
-  const walk = (o, prefix) => {
-    for (const [k, v] of Object.entries(o)) {
-      if (v && typeof v === 'object' && !Array.isArray(v)) walk(v, `${prefix}${k}.`);
-      else flat[`${prefix}${k}`] = v;
-    }
-  };
-  walk(result, '');
-  for (const [k, v] of Object.entries(flat)) {
+  if (num('mountMs') === null || num('highlightMs') === null) {
+    // Not the shape this runner knows: show it as it came.
+    return [`result: ${JSON.stringify({ ...r, samples: undefined })}`];
+  }
+  lines.push(`page ${r.page}: ${r.ayat} ayat, ${r.words} words; medians of ${r.reps} runs`);
+  lines.push(`MushafPage full render (mount): ${ms(r.mountMs)}`);
+  const goal = (x, base) => `${(x / base).toFixed(3)} (goal ≤ 0.200: ${x / base <= 0.2 ? 'met' : 'NOT met'})`;
+  lines.push(
+    `highlight-only redraw:          ${ms(r.highlightMs)}  = ${goal(r.highlightMs, r.mountMs)} of the full render`,
+  );
+  if (num('fullRedrawMs') !== null) {
     lines.push(
-      `${k}: ${typeof v === 'number' ? (Number.isInteger(v) ? v : v.toFixed(2)) : JSON.stringify(v)}`,
+      `every-ayah redraw (font size):  ${ms(r.fullRedrawMs)}  highlight = ${goal(r.highlightMs, r.fullRedrawMs)} of it`,
     );
   }
-  const find = (re) => Object.entries(flat).find(([k, v]) => re.test(k) && typeof v === 'number');
-  const full = find(/full/i);
-  const redraw = find(/highlight|redraw/i);
-  if (full && redraw && full[1] > 0) {
-    const r = redraw[1] / full[1];
-    lines.push(`redraw / full render = ${r.toFixed(3)} (goal ≤ 0.200): ${r <= 0.2 ? 'met' : 'NOT met'}`);
+  if (num('ayahRendersPerHighlight') !== null)
+    lines.push(`ayat redrawn per highlight change: ${r.ayahRendersPerHighlight}`);
+  if (num('gridMountMs') !== null) {
+    lines.push(
+      `MemoryMapView grid of ${r.gridCells} pages: render ${ms(r.gridMountMs)}, selection change ${ms(r.gridSelectMs ?? NaN)}`,
+    );
   }
+  if (r.profiler) lines.push(`React profiler: ${JSON.stringify(r.profiler)}`);
   return lines;
 }
 
