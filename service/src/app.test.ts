@@ -113,6 +113,7 @@ describe('internals stay inside', () => {
       expect(res.json()).toEqual({ code: 'internal', detail: expect.any(String) });
       expect(res.body).not.toContain('SQLITE');
       await app.inject({ url: '/api/v1/me/capabilities?x=1', headers: s.headers });
+      await app.inject({ url: '/api/v1/no/such/route?token=abc', headers: s.headers });
 
       const log = lines.join('\n');
       for (const secret of [s.access, s.refresh, 'warqal-demo', DEMO.teacher])
@@ -131,6 +132,10 @@ describe('internals stay inside', () => {
       expect(entries).toContainEqual(
         expect.objectContaining({ method: 'GET', route: '/api/v1/me/capabilities', status: 200 }),
       );
+      expect(entries).toContainEqual(
+        expect.objectContaining({ method: 'GET', route: 'unmatched', status: 404 }),
+      );
+      expect(log).not.toContain('token=abc');
     } finally {
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });

@@ -97,12 +97,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('requireAuth', requireAuth);
   app.decorateRequest('auth', null as never);
 
-  const apiHeaders = (_request: FastifyRequest, reply: FastifyReply, done: () => void) => {
-    // Answers of the API are personal: no shared cache keeps them unless the route says otherwise.
+  // Answers of the API are personal: no shared cache keeps them unless the route says otherwise.
+  const apiHeaders = (reply: FastifyReply) =>
     reply.header('Cache-Control', 'no-store').header('X-Content-Type-Options', 'nosniff');
+  const publicApiHook = (_request: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    apiHeaders(reply);
     done();
   };
-  const authHook = (request: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void) => {
+  const authHook = (request: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => {
+    apiHeaders(reply);
     const known = cachedAuth(deps, request);
     if (known) {
       request.auth = known;
@@ -126,10 +129,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.addHook('onRoute', (route) => {
     const list = <T>(v: T | T[] | undefined): T[] => (v === undefined ? [] : Array.isArray(v) ? v : [v]);
     const mine: unknown[] = [];
-    if (route.url.startsWith(API_PREFIX)) {
-      mine.push(apiHeaders);
-      if (route.config?.public !== true) mine.push(authHook);
-    }
+    if (route.url.startsWith(API_PREFIX)) mine.push(route.config?.public === true ? publicApiHook : authHook);
     route.onRequest = [...mine, ...list(route.onRequest)] as never;
     if (requestLogOn) {
       const routeJson = JSON.stringify(route.url);
@@ -140,14 +140,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       route.onResponse = [...list(route.onResponse), logHook] as never;
     }
   });
-  if (requestLogOn) {
-    const unmatched = JSON.stringify('unmatched');
-    app.addHook('onResponse', (request, reply, done) => {
-      if (request.is404) logRequest(unmatched, request, reply);
-      done();
-    });
-  }
-
   // External plugins.
   if (config.corsOrigin) {
     await app.register(cors, {
@@ -210,7 +202,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     });
   }
 
+  const unmatched = JSON.stringify('unmatched');
   app.setNotFoundHandler((request, reply) => {
+    if (requestLogOn) reply.raw.once('finish', () => logRequest(unmatched, request, reply));
     const isApi = request.url === API_PREFIX || request.url.startsWith(`${API_PREFIX}/`);
     if (web && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
       // Client-side routes of the single-page app all start from index.html.
