@@ -128,3 +128,22 @@ test('with the service unreachable, sign-in says the server cannot be reached', 
     await own.stop();
   }
 });
+
+test('a sign-in whose capabilities fail shows the error, and the kept session opens the home next start', async ({
+  page,
+}) => {
+  await openSignIn(page);
+  let refused = 0;
+  await page.route('**/api/v1/me/capabilities', async (route) => {
+    refused++;
+    await route.abort('connectionrefused');
+  });
+  await demoButton(page, 'teacher').click();
+  await expect(errorLine(page, texts.unreachable)).toBeVisible();
+  expect(refused).toBeGreaterThan(0);
+  await expect(page.getByRole('tab')).toHaveCount(0);
+
+  await page.unrouteAll();
+  await page.reload();
+  await expectHomeTabs(page, 'teacher');
+});
