@@ -6,6 +6,8 @@ const reactDir = path.dirname(require.resolve('react/package.json', { paths: [__
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest.setup.js'],
+  // A fresh machine transforms every module on first use, inside the first test of a file.
+  testTimeout: 30_000,
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
   moduleNameMapper: {
     '^react$': reactDir,
