@@ -209,6 +209,44 @@ describe('API description and development CORS', () => {
       expect(doc.paths['/api/v1/me/capabilities'].get).toBeDefined();
       expect(doc.paths['/api/v1/reading/log'].post).toBeDefined();
       expect(Object.keys(doc.paths).every((p: string) => p.startsWith('/api/v1'))).toBe(true);
+      // Every operation: its success with a schema, every refusal as {code, detail}, every path
+      // parameter described, and the refusals of the auth hook, the parser and the error handler.
+      type Op = {
+        security?: unknown[];
+        parameters?: { in: string; name: string }[];
+        requestBody?: unknown;
+        responses: Record<string, { content?: Record<string, { schema?: { required?: string[] } }> }>;
+      };
+      const ops = Object.entries(doc.paths as Record<string, Record<string, Op>>).flatMap(([p, ms]) =>
+        Object.entries(ms).map(([m, op]) => ({ name: `${m.toUpperCase()} ${p}`, p, op })),
+      );
+      expect(ops.length).toBeGreaterThan(10);
+      for (const { name, p, op } of ops) {
+        const statuses = Object.keys(op.responses);
+        const ok = statuses.filter((c) => c.startsWith('2'));
+        expect(ok.length, name).toBe(1);
+        if (ok[0] !== '204') expect(op.responses[ok[0]].content, name).toBeDefined();
+        for (const c of statuses.filter((x) => Number(x) >= 400)) {
+          const body = op.responses[c].content?.['application/json']?.schema;
+          expect([name, c, body?.required]).toEqual([name, c, ['code', 'detail']]);
+        }
+        expect(statuses, name).toContain('500');
+        const isOpen = Array.isArray(op.security) && op.security.length === 0;
+        if (!isOpen) expect(statuses, name).toEqual(expect.arrayContaining(['401', '403']));
+        if (op.requestBody) expect(statuses, name).toEqual(expect.arrayContaining(['400', '413', '415']));
+        const inPath = [...p.matchAll(/\{(\w+)\}/g)].map((m) => m[1]);
+        const described = (op.parameters ?? []).filter((x) => x.in === 'path').map((x) => x.name);
+        expect(described.sort(), name).toEqual(inPath.sort());
+      }
+      const query = (p: string) =>
+        ops
+          .find((o) => o.name === `GET /api/v1${p}`)
+          ?.op.parameters?.filter((x) => x.in === 'query')
+          .map((x) => x.name)
+          .sort();
+      expect(query('/journeys')).toEqual(['page_size']);
+      expect(query('/journeys/{id}/memory-map')).toEqual(['level', 'number']);
+      expect(query('/quran/hafs_asim/range')).toEqual(['from', 'to']);
       // Without a development origin there is no CORS header at all.
       const pre = await t.app.inject({
         method: 'OPTIONS',

@@ -16,7 +16,7 @@ import type Database from 'better-sqlite3';
 import type { Config } from './config.ts';
 import { migrateToLatest, openDb } from './db/db.ts';
 import type { Db } from './db/schema.ts';
-import { AppError, messages } from './errors.ts';
+import { AppError, errorBodySchema, messages } from './errors.ts';
 import { authRoutes } from './auth/routes.ts';
 import { AuthCache, authenticate, cachedAuth } from './auth/context.ts';
 import { loadPermissionMap, syncRolePermissions, type PermissionMap } from './auth/roles.ts';
@@ -165,6 +165,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       const hidden = !url.startsWith(API_PREFIX);
       const open = route.config?.public === true;
       const s = { ...(schema ?? {}), ...(hidden ? { hide: true } : {}), ...(open ? { security: [] } : {}) };
+      if (!hidden) s.response = withCommonRefusals(s, open);
       return { schema: s, url };
     },
   });
@@ -241,6 +242,25 @@ const stdoutLines = (() => {
     },
   };
 })();
+
+/**
+ * The refusals every route can give whatever its own list says (the auth hook, the body parser and
+ * the error handler answer them), so the API description names them all.
+ */
+function withCommonRefusals(
+  schema: { body?: unknown; querystring?: unknown; params?: unknown; response?: unknown },
+  open: boolean,
+): Record<string, unknown> {
+  const response: Record<string, unknown> = { ...((schema.response as Record<string, unknown>) ?? {}) };
+  const add = (status: number) => {
+    response[String(status)] ??= errorBodySchema;
+  };
+  if (schema.body || schema.querystring || schema.params) add(400);
+  if (!open) [401, 403].forEach(add);
+  if (schema.body) [413, 415].forEach(add);
+  add(500);
+  return response;
+}
 
 /** Hashed build outputs never change under their name: cache them for a year; everything else revalidates. */
 export function cacheControlFor(relativePath: string): string {

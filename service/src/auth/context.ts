@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/schema.ts';
 import { fail, messages } from '../errors.ts';
@@ -107,7 +108,8 @@ export async function authenticate(deps: AuthDeps, request: FastifyRequest): Pro
     .where('m.account_id', '=', verified.accountId)
     .where('a.disabled', '=', 0)
     .orderBy('m.created_at')
-    .orderBy('m.id')
+    // Joined in the same millisecond: the order they were stored in.
+    .orderBy(sql`m.rowid`)
     .execute();
 
   // Without the header an account with exactly one tenant acts in it.

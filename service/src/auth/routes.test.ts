@@ -1,7 +1,22 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { DEMO, type TestApp, login, startTestApp } from '../../test/helpers.ts';
 import { addMembership, createMember, createTenant } from '../seed/builders.ts';
+import { dummyHash } from './passwords.ts';
+import type * as Passwords from './passwords.ts';
 import { signAccessToken } from './tokens.ts';
+
+// The stored hash each sign-in verifies against, so the dummy path can be checked without timing it.
+const verified = vi.hoisted(() => [] as string[]);
+vi.mock('./passwords.ts', async (importOriginal) => {
+  const real = await importOriginal<typeof Passwords>();
+  return {
+    ...real,
+    verifyPassword: (stored: string, password: string) => {
+      verified.push(stored);
+      return real.verifyPassword(stored, password);
+    },
+  };
+});
 
 const post = (t: TestApp, url: string, payload: unknown, headers: Record<string, string> = {}) =>
   t.app.inject({ method: 'POST', url: `/api/v1${url}`, payload: payload as object, headers });
@@ -45,20 +60,24 @@ describe('sign-in and renewal', () => {
     expect(unknown.headers['content-length']).toBe(wrong.headers['content-length']);
   });
 
-  test('an unknown e-mail costs a password verification too', async () => {
-    const time = async (email: string) => {
-      const runs: number[] = [];
-      for (let i = 0; i < 5; i++) {
-        const t0 = performance.now();
-        await post(t, '/auth/login', { email, password: 'not-it' });
-        runs.push(performance.now() - t0);
-      }
-      return runs.sort((a, b) => a - b)[2];
-    };
-    const known = await time(DEMO.teacher);
-    const unknown = await time('nobody@demo.warqal.test');
-    // Skipping argon2 would make the unknown address an order of magnitude faster.
-    expect(unknown).toBeGreaterThan(known * 0.5);
+  test('an unknown e-mail costs a password verification too, with the same argon2id cost', async () => {
+    verified.length = 0;
+    await post(t, '/auth/login', { email: DEMO.teacher, password: 'not-it' });
+    await post(t, '/auth/login', { email: 'nobody@demo.warqal.test', password: 'not-it' });
+    expect(verified).toHaveLength(2);
+    const [known, unknown] = verified;
+    const stored = await t.app.db
+      .selectFrom('accounts')
+      .select('password_hash')
+      .where('email', '=', DEMO.teacher)
+      .executeTakeFirstOrThrow();
+    expect(known).toBe(stored.password_hash);
+    expect(unknown).toBe(await dummyHash());
+    // Same algorithm, memory, passes and lanes: the verification costs the same, only the salt differs.
+    const params = (h: string) => h.split('$').slice(0, 4).join('$');
+    expect(unknown).not.toBe(known);
+    expect(params(unknown)).toBe(params(known));
+    expect(params(known)).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1$/);
   });
 
   test('refresh rotates: the new pair works, the spent token revokes its whole family', async () => {

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { FastifyPluginAsync } from 'fastify';
 import { errorBodySchema, fail, messages } from '../errors.ts';
 import { newId, nowIso } from '../db/ids.ts';
@@ -75,9 +76,9 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const email = request.body.email.trim().toLowerCase();
-      const addressOk = byAddress.take(request.ip);
-      const emailOk = byEmail.take(email);
-      if (!addressOk || !emailOk) fail(429, 'rate_limited', messages.rateLimited);
+      // An address over its limit does not also spend the e-mail's attempts (nor add keys for made-up ones).
+      if (!byAddress.take(request.ip) || !byEmail.take(email))
+        fail(429, 'rate_limited', messages.rateLimited);
 
       const account = await db
         .selectFrom('accounts')
@@ -94,7 +95,8 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
         .select(['t.slug', 't.name', 'm.roles'])
         .where('m.account_id', '=', account.id)
         .orderBy('m.created_at')
-        .orderBy('m.id')
+        // Joined in the same millisecond: the order they were stored in.
+        .orderBy(sql`m.rowid`)
         .execute();
       const refresh = await issueRefreshToken(db, account.id, newId(), config.refreshTtlSeconds);
       await db
