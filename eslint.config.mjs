@@ -33,6 +33,20 @@ export default tseslint.config(
   {
     // The app logs nothing: no names, e-mails or tokens can leak to a device log.
     files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
-    rules: { 'no-console': 'error' },
+    rules: {
+      'no-console': 'error',
+      // The package's index pulls in every icon set and its font file; the app draws Material Icons only.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message: "Import the one set: import MaterialIcons from '@expo/vector-icons/MaterialIcons'.",
+            },
+          ],
+        },
+      ],
+    },
   },
 );
