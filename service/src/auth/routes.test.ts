@@ -1,3 +1,4 @@
+import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { DEMO, type TestApp, login, startTestApp } from '../../test/helpers.ts';
 import { addMembership, createMember, createTenant } from '../seed/builders.ts';
@@ -189,7 +190,21 @@ describe('sign-in and renewal', () => {
     const accountId = (s.body.account as { id: string }).id;
     const expired = await signAccessToken(t.app.jwtSecret, accountId, -5);
     const forged = await signAccessToken(new TextEncoder().encode('x'.repeat(48)), accountId, 600);
+    // Same key, other algorithm or claims; and an unsigned token: the verification pins all of them.
+    const claims = { typ: 'access', sub: accountId, iss: 'warqal', aud: 'warqal-api' };
+    const signed = (alg: string, extra: Record<string, unknown> = {}) =>
+      new SignJWT({ ...claims, ...extra })
+        .setProtectedHeader({ alg })
+        .setExpirationTime('10m')
+        .sign(t.app.jwtSecret);
+    const b64 = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
+    const unsigned = `${b64({ alg: 'none' })}.${b64({ ...claims, exp: Math.floor(Date.now() / 1000) + 600 })}.`;
     const cases: [string | undefined, string][] = [
+      [`Bearer ${await signed('HS512')}`, 'token_invalid'],
+      [`Bearer ${await signed('HS256', { aud: 'someone-else' })}`, 'token_invalid'],
+      [`Bearer ${await signed('HS256', { typ: 'refresh' })}`, 'token_invalid'],
+      [`Bearer ${unsigned}`, 'token_invalid'],
+      [`Bearer ${s.refresh}`, 'token_invalid'],
       [undefined, 'not_authenticated'],
       ['Basic abc', 'not_authenticated'],
       [`Bearer ${forged}`, 'token_invalid'],
@@ -204,6 +219,12 @@ describe('sign-in and renewal', () => {
       expect(res.statusCode, String(authorization)).toBe(401);
       expect(res.json().code).toBe(code);
     }
+    // The same claims signed as the service signs them are accepted: the refusals above are the changes.
+    const good = await t.app.inject({
+      url: '/api/v1/me/capabilities',
+      headers: { 'x-tenant': 'demo', authorization: `Bearer ${await signed('HS256')}` },
+    });
+    expect(good.statusCode).toBe(200);
   });
 
   test('X-Tenant must name a tenant of the account', async () => {

@@ -110,9 +110,19 @@ describe('who may read a journey', () => {
     ['supervisor', 'B', 200],
     ['admin', 'A', 200],
     ['outsider', 'A', 404],
+    ['admin', 'other', 404],
+    ['learnerA', 'other', 404],
   ] as const)('%s reading journey %s gets %i', async (who, which, status) => {
-    const id = which === 'A' ? w.studentA.journeyId : w.studentB.journeyId;
-    for (const path of ['', '/plan', '/sessions?limit=5', '/timeline', '/memory-map?level=pages']) {
+    const ids = { A: w.studentA.journeyId, B: w.studentB.journeyId, other: w.otherJourneyId };
+    const id = ids[which];
+    for (const path of [
+      '',
+      '/plan',
+      '/sessions?limit=5',
+      '/timeline',
+      '/memory-map?level=pages',
+      '/memory-map?level=page&number=1',
+    ]) {
       const res = await get<{ code?: string; detail?: string }>(w, w.people[who], `/journeys/${id}${path}`);
       expect([path, res.status]).toEqual([path, status]);
       if (status !== 200) {
@@ -130,6 +140,16 @@ describe('who may read a journey', () => {
     expect(teacher.body.results).toEqual([]);
     const other = await get(w, w.people.outsider, `/journeys/${w.otherJourneyId}`);
     expect(other.status).toBe(200);
+  });
+
+  it('acts only in a tenant of the account, whatever X-Tenant names', async () => {
+    const { authorization } = w.people.outsider.auth.headers;
+    const res = await w.app.inject({
+      url: `/api/v1/journeys/${w.studentA.journeyId}`,
+      headers: { authorization, 'x-tenant': 'nur' },
+    });
+    expect(res.statusCode).toBe(403);
+    expect(res.json().code).toBe('tenant_forbidden');
   });
 
   it('refuses bad parameters with a code and an Arabic sentence', async () => {
