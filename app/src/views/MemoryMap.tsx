@@ -384,7 +384,8 @@ const styles = StyleSheet.create({
   dueDot: {
     position: 'absolute',
     top: 2,
-    left: 2,
+    // The top end corner: left in right-to-left pages, on phones and on the web alike.
+    end: 2,
     width: 5,
     height: 5,
     borderRadius: 2.5,

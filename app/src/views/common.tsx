@@ -142,6 +142,8 @@ export function Bone({ width = '100%', height, radius = 8, color = T.bone, style
           height,
           borderRadius: radius,
           overflow: 'hidden',
+          // The sweep runs left to right in every layout: phones would otherwise read left as start.
+          direction: 'ltr',
           backgroundColor: translateX ? undefined : color,
         },
         style,
