@@ -17,7 +17,7 @@ export const ROLES = [
 export type Role = (typeof ROLES)[number];
 
 /** Roles that see every student of the tenant. */
-export const TENANT_WIDE_ROLES: readonly string[] = ['owner', 'center_admin', 'quran_supervisor', 'support'];
+export const TENANT_WIDE_ROLES: readonly string[] = ['owner', 'center_admin', 'quran_supervisor'];
 /** Roles that see the students of the circles they are staff of. */
 export const CIRCLE_ROLES: readonly string[] = ['teacher', 'assistant_teacher', 'listener'];
 
@@ -48,7 +48,8 @@ export const ROLE_PERMISSIONS: Record<Role, readonly string[]> = {
   solo_learner: LEARNER,
   guardian: [...EVERYONE, 'journeys.view', 'students.view', 'reports.view'],
   finance: [...EVERYONE, 'finance.view'],
-  support: [...EVERYONE, 'students.view', 'circles.view', 'journeys.view'],
+  // Technical support helps with the app itself; it reads no student's record.
+  support: EVERYONE,
 };
 
 export async function syncRolePermissions(db: DbOrTx): Promise<void> {

@@ -110,6 +110,8 @@ describe('who may read a journey', () => {
     ['supervisor', 'B', 200],
     ['admin', 'A', 200],
     ['outsider', 'A', 404],
+    ['support', 'A', 403],
+    ['finance', 'B', 403],
     ['admin', 'other', 404],
     ['learnerA', 'other', 404],
   ] as const)('%s reading journey %s gets %i', async (who, which, status) => {
