@@ -6,6 +6,7 @@ type Journey = { id: string; student_name: string | null; current_key: Position 
 type Segment = { purpose: string; from_key: Position; to_key: Position; completion: string | null };
 type Plan = { segments: Segment[] | null };
 type PageUnit = { number: number; juz: number; state: string; memorized_ayat: number };
+type Session = { purpose: string; outcome: string; started_at: string };
 type AyahUnit = { key: string; state: string; retention_score: number; text_uthmani: string };
 
 const purposeLabel: Record<string, string> = {
@@ -14,6 +15,7 @@ const purposeLabel: Record<string, string> = {
   far: 'مراجعة بعيدة',
   assessment: 'اختبار',
 };
+const outcomeLabel: Record<string, string> = { pass: 'اجتاز', repeat: 'يعيد', partial: 'جزئي' };
 const stateLabel: Record<string, string> = {
   not_memorized: 'غير محفوظ',
   learning: 'قيد الحفظ',
@@ -101,9 +103,41 @@ test.describe('student home', () => {
     await heading.scrollIntoViewIfNeeded();
     await screenshot(page, `page-detail-${chosen.number}`);
 
-    await cell.click();
+    // Another page replaces the detail; the selected one again closes it.
+    const other = map.units.find((u) => u.number !== chosen.number && u.juz === chosen.juz) ?? map.units[1];
+    const otherCell = page
+      .getByRole('button', { name: `صفحة ${arDigits(other.number)}`, exact: true })
+      .filter({ visible: true });
+    await otherCell.click();
+    await expect(shown(page, `صفحة ${arDigits(other.number)}`)).toBeVisible();
     await expect(heading).toHaveCount(0);
+    await otherCell.click();
+    await expect(shown(page, `صفحة ${arDigits(other.number)}`)).toHaveCount(0);
     await expect(tiles).toHaveCount(0);
+  });
+
+  test('lists the five latest heard recitations', async ({ page, request }) => {
+    const api = await apiAs(request, 'student');
+    const { results } = await api.get<{ results: Journey[] }>('/journeys?page_size=1');
+    const answer = await api.get<Session[] | { results: Session[] }>(
+      `/journeys/${encodeURIComponent(results[0].id)}/sessions?limit=10`,
+    );
+    const sessions = Array.isArray(answer) ? answer : answer.results;
+    test.skip(sessions.length === 0, 'the demo student has no heard recitations');
+
+    await signInAsDemo(page, 'student');
+    await expect(shown(page, 'آخر التسميعات')).toBeVisible();
+    const head = sessions.slice(0, 5);
+    const lines = new Map<string, number>();
+    for (const s of head) {
+      const line = `${purposeLabel[s.purpose] ?? ''} · ${outcomeLabel[s.outcome] ?? ''}`;
+      lines.set(line, (lines.get(line) ?? 0) + 1);
+    }
+    for (const [line, n] of lines) await expect(shown(page, line)).toHaveCount(n);
+    const dates = new Map<string, number>();
+    for (const s of head)
+      dates.set(s.started_at.slice(0, 10), (dates.get(s.started_at.slice(0, 10)) ?? 0) + 1);
+    for (const [date, n] of dates) await expect(shown(page, date)).toHaveCount(n);
   });
 
   test('a second visit shows the cached home at once, before the service answers', async ({ page }) => {
