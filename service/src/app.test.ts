@@ -54,6 +54,19 @@ describe('refusals are {code, detail}, never a 500 for bad input', () => {
     expect(res.json().code).toBe(code);
   });
 
+  test.each([
+    '/journeys?page_size=1e999',
+    '/journeys?page_size=Infinity',
+    '/quran/hafs_asim/range?from=1&to=1e400',
+    '/quran/hafs_asim/range?from=-Infinity&to=3',
+    '/quran/hafs_asim/page/%E0%A4%A',
+    '/journeys/%ZZ',
+  ])('GET %s → 400 invalid_request', async (url) => {
+    const res = await t.app.inject({ url: `/api/v1${url}`, headers });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ code: 'invalid_request', detail: expect.stringMatching(/[\u0600-\u06FF]/) });
+  });
+
   test('other statuses: too large, wrong media type, unknown route', async () => {
     const big = await raw('/auth/login', JSON.stringify({ email: 'a@b.c', password: 'x'.repeat(5000) }));
     expect(big.statusCode).toBe(413);

@@ -56,6 +56,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     trustProxy: config.trustProxy,
     return503OnClosing: true,
     schemaController: { compilersFactory: { buildValidator: partAwareValidator() as never } },
+    // A path that is not valid percent-encoding, or too long a parameter, is refused like any bad input.
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+      void reply
+        .code(400)
+        .type('application/json; charset=utf-8')
+        .send({ code: 'invalid_request', detail: messages.invalidRequest });
+    },
     ajv: { customOptions: { removeAdditional: true, useDefaults: true, allErrors: false } },
   });
 
@@ -285,8 +292,42 @@ function partAwareValidator() {
     const coercing = build('array');
     const strict = build(false);
     return (route: { httpPart?: string }) =>
-      (route.httpPart === 'body' ? strict : coercing)(route as never) as (data: unknown) => unknown;
+      route.httpPart === 'body'
+        ? (strict(route as never) as unknown)
+        : finiteOnly(coercing(route as never) as unknown as Validator);
   };
+}
+
+type Validator = ((data: unknown, ctx?: unknown) => boolean) & { errors?: unknown; schemaEnv?: unknown };
+
+/**
+ * Coercion turns "1e999" or "Infinity" into Infinity, which Ajv's integer, minimum and maximum
+ * checks let through and SQLite then refuses: such a text is refused here as a bad value.
+ */
+function finiteOnly(compiled: Validator): Validator {
+  const wrapped: Validator = (data, ctx) => {
+    if (!compiled(data, ctx)) {
+      wrapped.errors = compiled.errors;
+      return false;
+    }
+    const bad = nonFiniteKey(data);
+    wrapped.errors =
+      bad === null
+        ? null
+        : [{ instancePath: `/${bad}`, keyword: 'type', params: {}, message: 'must be a finite number' }];
+    return bad === null;
+  };
+  wrapped.schemaEnv = compiled.schemaEnv;
+  return wrapped;
+}
+
+function nonFiniteKey(data: unknown): string | null {
+  if (data === null || typeof data !== 'object') return null;
+  for (const [k, v] of Object.entries(data)) {
+    const values: unknown[] = Array.isArray(v) ? v : [v];
+    if (values.some((x) => typeof x === 'number' && !Number.isFinite(x))) return k;
+  }
+  return null;
 }
 
 const CLIENT_CODES: Record<string, [string, string]> = {
