@@ -4,7 +4,7 @@ import { DEMO, type TestApp, login, startTestApp } from '../../test/helpers.ts';
 import { addMembership, createMember, createTenant } from '../seed/builders.ts';
 import { dummyHash } from './passwords.ts';
 import type * as Passwords from './passwords.ts';
-import { signAccessToken } from './tokens.ts';
+import { sha256, signAccessToken } from './tokens.ts';
 
 // The stored hash each sign-in verifies against, so the dummy path can be checked without timing it.
 const verified = vi.hoisted(() => [] as string[]);
@@ -103,6 +103,32 @@ describe('sign-in and renewal', () => {
     // Another sign-in of the same account is another family and is untouched.
     const other = await login(t.app, DEMO.student);
     expect((await post(t, '/auth/refresh', { refresh: other.refresh })).statusCode).toBe(200);
+  });
+
+  test('a renewal clears its family’s expired tokens and keeps the live ones for replay detection', async () => {
+    const s = await login(t.app, DEMO.guardian);
+    const r1 = (await post(t, '/auth/refresh', { refresh: s.refresh })).json();
+    const family = await t.app.db
+      .selectFrom('refresh_tokens')
+      .select(['id', 'family_id'])
+      .where('token_hash', '=', sha256(s.refresh))
+      .executeTakeFirstOrThrow();
+    // The first token of the family has aged past its expiry.
+    await t.app.db
+      .updateTable('refresh_tokens')
+      .set({ expires_at: '2000-01-01T00:00:00.000Z' })
+      .where('id', '=', family.id)
+      .execute();
+    const r2 = (await post(t, '/auth/refresh', { refresh: r1.refresh })).json();
+    const rows = await t.app.db
+      .selectFrom('refresh_tokens')
+      .select('token_hash')
+      .where('family_id', '=', family.family_id)
+      .execute();
+    expect(rows.map((r) => r.token_hash).sort()).toEqual([sha256(r1.refresh), sha256(r2.refresh)].sort());
+    // The spent but unexpired token still gives its copy away.
+    expect((await post(t, '/auth/refresh', { refresh: r1.refresh })).statusCode).toBe(401);
+    expect((await post(t, '/auth/refresh', { refresh: r2.refresh })).statusCode).toBe(401);
   });
 
   test('unknown, malformed and missing refresh tokens are refused', async () => {

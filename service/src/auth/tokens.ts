@@ -109,6 +109,12 @@ export async function rotateRefreshToken(
     return { ok: false, reason: 'reused' };
   }
   const refresh = await issueRefreshToken(db, row.account_id, row.family_id, ttlSeconds);
+  // Spent tokens are kept to recognise a replay until they expire; after that they only take room.
+  await db
+    .deleteFrom('refresh_tokens')
+    .where('family_id', '=', row.family_id)
+    .where('expires_at', '<=', now)
+    .execute();
   return { ok: true, accountId: row.account_id, refresh };
 }
 
