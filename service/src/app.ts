@@ -323,9 +323,12 @@ function finiteOnly(compiled: Validator): Validator {
 
 function nonFiniteKey(data: unknown): string | null {
   if (data === null || typeof data !== 'object') return null;
-  for (const [k, v] of Object.entries(data)) {
-    const values: unknown[] = Array.isArray(v) ? v : [v];
-    if (values.some((x) => typeof x === 'number' && !Number.isFinite(x))) return k;
+  const record = data as Record<string, unknown>;
+  // x - x is 0 for every finite number and NaN for Infinity and NaN; no allocation on the hot path.
+  const bad = (x: unknown) => typeof x === 'number' && x - x !== 0;
+  for (const k in record) {
+    const v = record[k];
+    if (bad(v) || (Array.isArray(v) && v.some(bad))) return k;
   }
   return null;
 }
