@@ -11,15 +11,30 @@ export function pct(retention: number): string {
   return arDigits(percent(retention)) + '٪';
 }
 
-type Noun = { one: string; two: string; twoOblique: string; few: string; many: string };
+/** `many`: after 11 to 99 (accusative); `hundred`: after 100, 101, 102, 200 … (genitive singular). */
+type Noun = { one: string; two: string; twoOblique: string; few: string; many: string; hundred: string };
 
 export const NOUNS = {
-  day: { one: 'يوم واحد', two: 'يومان', twoOblique: 'يومين', few: 'أيام', many: 'يومًا' },
-  page: { one: 'صفحة واحدة', two: 'صفحتان', twoOblique: 'صفحتين', few: 'صفحات', many: 'صفحة' },
-  ayah: { one: 'آية واحدة', two: 'آيتان', twoOblique: 'آيتين', few: 'آيات', many: 'آية' },
-  time: { one: 'مرة واحدة', two: 'مرتان', twoOblique: 'مرتين', few: 'مرات', many: 'مرة' },
-  place: { one: 'موضع واحد', two: 'موضعان', twoOblique: 'موضعين', few: 'مواضع', many: 'موضعًا' },
-  mistake: { one: 'خطأ واحد', two: 'خطآن', twoOblique: 'خطأين', few: 'أخطاء', many: 'خطأً' },
+  day: { one: 'يوم واحد', two: 'يومان', twoOblique: 'يومين', few: 'أيام', many: 'يومًا', hundred: 'يوم' },
+  page: {
+    one: 'صفحة واحدة',
+    two: 'صفحتان',
+    twoOblique: 'صفحتين',
+    few: 'صفحات',
+    many: 'صفحة',
+    hundred: 'صفحة',
+  },
+  ayah: { one: 'آية واحدة', two: 'آيتان', twoOblique: 'آيتين', few: 'آيات', many: 'آية', hundred: 'آية' },
+  time: { one: 'مرة واحدة', two: 'مرتان', twoOblique: 'مرتين', few: 'مرات', many: 'مرة', hundred: 'مرة' },
+  place: {
+    one: 'موضع واحد',
+    two: 'موضعان',
+    twoOblique: 'موضعين',
+    few: 'مواضع',
+    many: 'موضعًا',
+    hundred: 'موضع',
+  },
+  mistake: { one: 'خطأ واحد', two: 'خطآن', twoOblique: 'خطأين', few: 'أخطاء', many: 'خطأً', hundred: 'خطأ' },
 } as const satisfies Record<string, Noun>;
 
 /**
@@ -30,7 +45,8 @@ export function count(n: number, noun: Noun, oblique = false): string {
   if (n === 1) return noun.one;
   if (n === 2) return oblique ? noun.twoOblique : noun.two;
   const tail = n % 100;
-  return `${arDigits(n)} ${tail >= 3 && tail <= 10 ? noun.few : noun.many}`;
+  const form = tail >= 3 && tail <= 10 ? noun.few : tail <= 2 ? noun.hundred : noun.many;
+  return `${arDigits(n)} ${form}`;
 }
 
 /** Calendar days from one instant's local date to another's in a time zone. */
