@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
@@ -152,6 +153,43 @@ describe('internals stay inside', () => {
     } finally {
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('requests Node refuses before any route', () => {
+  /** Writes raw bytes to a listening app and gives back the status line's code and the JSON body. */
+  const exchange = async (t: TestApp, text: string) => {
+    const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const socket = net.connect(Number(new URL(address).port), '127.0.0.1');
+    let answer = '';
+    socket.on('data', (c: Buffer) => (answer += c.toString()));
+    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    socket.write(text);
+    await closed;
+    return {
+      status: Number(/^HTTP\/1\.1 (\d{3}) /.exec(answer)?.[1]),
+      body: JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)) as unknown,
+    };
+  };
+
+  test.each([
+    [
+      'a body that does not arrive whole in time',
+      'POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"em',
+      408,
+      'request_timeout',
+    ],
+    ['bytes that are not HTTP', 'NOT HTTP AT ALL\r\n\r\n', 400, 'invalid_request'],
+  ])('%s: its status with {code, detail}, and the connection closed', async (_what, text, status, code) => {
+    const t = await startTestApp({ env: { WARQAL_REQUEST_TIMEOUT: '1' } });
+    try {
+      expect(await exchange(t, text)).toEqual({
+        status,
+        body: { code, detail: expect.stringMatching(/[\u0600-\u06FF]/) },
+      });
+    } finally {
+      await t.close();
     }
   });
 });

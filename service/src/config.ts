@@ -25,6 +25,8 @@ export type Config = {
   logLevel: string;
   trustProxy: boolean;
   bodyLimit: number;
+  /** Longest time one request may take to arrive, headers and body, in milliseconds. */
+  requestTimeoutMs: number;
 };
 
 export class ConfigError extends Error {}
@@ -121,5 +123,6 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     logLevel: str(env, 'WARQAL_LOG_LEVEL') ?? 'info',
     trustProxy: bool(env, 'WARQAL_TRUST_PROXY', false),
     bodyLimit: int(env, 'WARQAL_BODY_LIMIT', 512 * 1024, 1024, 64 * 1024 * 1024),
+    requestTimeoutMs: int(env, 'WARQAL_REQUEST_TIMEOUT', 120, 1, 3600) * 1000,
   };
 }

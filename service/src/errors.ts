@@ -25,6 +25,7 @@ export const messages = {
   invalidRequest: 'بيانات الطلب غير صالحة.',
   invalidJson: 'نص الطلب ليس JSON صالحًا.',
   bodyTooLarge: 'حجم الطلب أكبر من المسموح.',
+  requestTimeout: 'انتهت مهلة استلام الطلب. حاول مجددًا.',
   unsupportedMedia: 'نوع محتوى الطلب غير مدعوم.',
   notFound: 'المورد المطلوب غير موجود.',
   methodNotAllowed: 'الطريقة غير مسموحة لهذا المسار.',
