@@ -7,6 +7,7 @@ import {
   createEmptyCard,
   fsrs,
 } from 'ts-fsrs';
+import type { AyahMemoryTable } from '../db/tables/ayahMemory.ts';
 
 // One FSRS card per memorised ayah. Fuzz off so that replaying the records always gives the same
 // table; short-term steps off because a hearing is a day-level event, not a flash-card session.
@@ -46,31 +47,7 @@ export type AyahHearing = {
 };
 
 /** The stored memory of one ayah in one journey (a row of ayah_memory). */
-export type MemoryRow = {
-  journey_id: string;
-  ayah_index: number;
-  due: string;
-  stability: number;
-  difficulty: number;
-  scheduled_days: number;
-  learning_steps: number;
-  reps: number;
-  lapses: number;
-  fsrs_state: number;
-  last_review: string | null;
-  first_passed_at: string | null;
-  last_heard_at: string;
-  last_outcome: string;
-  last_purpose: string;
-  last_rating: number;
-  /** JSON list of the mistakes marked on this ayah at its latest hearing. */
-  last_mistakes: string;
-  hearings: number;
-  passes: number;
-  last_recitation_id: string;
-  /** 1 when it first passed in a placement test (memorised before the journey). */
-  placed: number;
-};
+export type MemoryRow = AyahMemoryTable;
 
 /**
  * Rating of one hearing of one ayah from the teacher's verdict on the segment and the worst
