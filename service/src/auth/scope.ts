@@ -3,6 +3,23 @@ import type { DbOrTx } from '../db/schema.ts';
 import type { AuthContext } from './context.ts';
 import { CIRCLE_ROLES, TENANT_WIDE_ROLES } from './roles.ts';
 
+/** Branches the account holds a membership of in its tenant: a branch manager's branches. */
+function managedBranchIds(db: DbOrTx, auth: AuthContext) {
+  return db
+    .selectFrom('memberships')
+    .select('memberships.branch_id')
+    .where('memberships.account_id', '=', auth.accountId)
+    .where('memberships.tenant_id', '=', auth.tenantId);
+}
+
+/** Circles the person is on the staff of. */
+function staffedCircleIds(db: DbOrTx, personId: string) {
+  return db
+    .selectFrom('circle_staff')
+    .select('circle_staff.circle_id')
+    .where('circle_staff.person_id', '=', personId);
+}
+
 /**
  * The ids of the students this account may see in its tenant, as a subquery:
  * `where('student_id', 'in', visibleStudentIds(db, auth))`.
@@ -19,29 +36,10 @@ export function visibleStudentIds(db: DbOrTx, auth: AuthContext) {
   return base.where((eb) => {
     const ors: Expression<SqlBool>[] = [];
     if (auth.roles.includes('branch_manager')) {
-      ors.push(
-        eb(
-          'students.branch_id',
-          'in',
-          eb
-            .selectFrom('memberships')
-            .select('memberships.branch_id')
-            .where('memberships.account_id', '=', auth.accountId)
-            .where('memberships.tenant_id', '=', auth.tenantId),
-        ),
-      );
+      ors.push(eb('students.branch_id', 'in', managedBranchIds(db, auth)));
     }
     if (auth.roles.some((r) => CIRCLE_ROLES.includes(r))) {
-      ors.push(
-        eb(
-          'students.circle_id',
-          'in',
-          eb
-            .selectFrom('circle_staff')
-            .select('circle_staff.circle_id')
-            .where('circle_staff.person_id', '=', person),
-        ),
-      );
+      ors.push(eb('students.circle_id', 'in', staffedCircleIds(db, person)));
     }
     if (auth.roles.includes('guardian')) {
       ors.push(
@@ -74,28 +72,9 @@ export function visibleCircleIds(db: DbOrTx, auth: AuthContext) {
   if (auth.roles.some((r) => TENANT_WIDE_ROLES.includes(r))) return base;
   const person = auth.personId ?? '';
   return base.where((eb) => {
-    const ors: Expression<SqlBool>[] = [
-      eb(
-        'circles.id',
-        'in',
-        eb
-          .selectFrom('circle_staff')
-          .select('circle_staff.circle_id')
-          .where('circle_staff.person_id', '=', person),
-      ),
-    ];
+    const ors: Expression<SqlBool>[] = [eb('circles.id', 'in', staffedCircleIds(db, person))];
     if (auth.roles.includes('branch_manager')) {
-      ors.push(
-        eb(
-          'circles.branch_id',
-          'in',
-          eb
-            .selectFrom('memberships')
-            .select('memberships.branch_id')
-            .where('memberships.account_id', '=', auth.accountId)
-            .where('memberships.tenant_id', '=', auth.tenantId),
-        ),
-      );
+      ors.push(eb('circles.branch_id', 'in', managedBranchIds(db, auth)));
     }
     return eb.or(ors);
   });
