@@ -2,6 +2,7 @@ import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/d
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Platform, Pressable, Text, View } from 'react-native';
 import type { ClockTime, TimePickerHostProps, TimeRequest } from './timePicker.types';
+import { TimePickerActions } from './TimePickerActions';
 
 export type { ClockTime, PickerLook, TimePickerHostProps, TimeRequest } from './timePicker.types';
 
@@ -106,39 +107,12 @@ export function TimePickerHost({ look }: TimePickerHostProps) {
           textColor={look.ink}
           onValueChange={(_e, d) => setValue(d)}
         />
-        <View style={{ flexDirection: 'row', gap: 10 }}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="إلغاء"
-            onPress={() => close(null)}
-            style={{
-              flex: 1,
-              minHeight: 48,
-              borderRadius: 10,
-              borderWidth: 1,
-              borderColor: look.line,
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <Text style={{ fontFamily: look.boldFont, fontSize: 15, color: look.ink }}>إلغاء</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="تم"
-            onPress={() => close(clockOf(value))}
-            style={{
-              flex: 1,
-              minHeight: 48,
-              borderRadius: 10,
-              backgroundColor: look.navy,
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <Text style={{ fontFamily: look.boldFont, fontSize: 15, color: look.surface }}>تم</Text>
-          </Pressable>
-        </View>
+        <TimePickerActions
+          look={look}
+          minHeight={48}
+          onCancel={() => close(null)}
+          onDone={() => close(clockOf(value))}
+        />
       </View>
     </Modal>
   );

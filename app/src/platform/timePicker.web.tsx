@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import type { ClockTime, TimePickerHostProps, TimeRequest } from './timePicker.types';
+import { TimePickerActions } from './TimePickerActions';
 
 export type { ClockTime, PickerLook, TimePickerHostProps, TimeRequest } from './timePicker.types';
 
@@ -131,41 +132,13 @@ export function TimePickerHost({ look }: TimePickerHostProps) {
             outline: 'none',
           }}
         />
-        <View style={{ flexDirection: 'row', gap: 10 }}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="إلغاء"
-            onPress={() => close(null)}
-            style={{
-              flex: 1,
-              minHeight: 44,
-              borderRadius: 10,
-              borderWidth: 1,
-              borderColor: look.line,
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <Text style={{ fontFamily: look.boldFont, fontSize: 15, color: look.ink }}>إلغاء</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="تم"
-            disabled={!chosen}
-            onPress={() => close(chosen)}
-            style={{
-              flex: 1,
-              minHeight: 44,
-              borderRadius: 10,
-              backgroundColor: look.navy,
-              opacity: chosen ? 1 : 0.5,
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <Text style={{ fontFamily: look.boldFont, fontSize: 15, color: look.surface }}>تم</Text>
-          </Pressable>
-        </View>
+        <TimePickerActions
+          look={look}
+          minHeight={44}
+          onCancel={() => close(null)}
+          onDone={() => close(chosen)}
+          doneDisabled={!chosen}
+        />
       </View>
     </View>
   );
