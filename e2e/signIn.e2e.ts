@@ -61,6 +61,36 @@ test.describe('sign-in screen', () => {
     });
   }
 
+  test('the error line stays until the next attempt starts', async ({ page }) => {
+    await openSignIn(page);
+    await passwordField(page).fill('not-the-password');
+    await signInButton(page).click();
+    const alert = page.getByRole('alert');
+    await expect(alert).toBeVisible();
+    await emailField(page).fill(demo.student.email);
+    await expect(alert).toBeVisible();
+
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let started = false;
+    await page.route('**/api/v1/auth/login', async (route) => {
+      started = true;
+      await held;
+      await route.continue();
+    });
+    await passwordField(page).fill(demoPassword);
+    await passwordField(page).press('Enter');
+    await expect.poll(() => started).toBe(true);
+    // The line closes (it may keep its old text while folded away).
+    await expect
+      .poll(
+        async () => (await alert.count()) === 0 || (await alert.locator('..').boundingBox())?.height === 0,
+      )
+      .toBe(true);
+    release();
+    await expectHomeTabs(page, 'student');
+  });
+
   test('an e-mail typed with spaces around it signs in', async ({ page }) => {
     await openSignIn(page);
     await emailField(page).fill(`  ${demo.student.email}  `);
