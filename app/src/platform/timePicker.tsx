@@ -1,14 +1,11 @@
 import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Modal, Platform, Pressable, Text, View } from 'react-native';
 import type { ClockTime, TimePickerHostProps, TimeRequest } from './timePicker.types';
 import { TimePickerActions } from './TimePickerActions';
+import { askHost, useTimeRequests } from './timeRequests';
 
 export type { ClockTime, PickerLook, TimePickerHostProps, TimeRequest } from './timePicker.types';
-
-type Pending = TimeRequest & { done: (t: ClockTime | null) => void };
-
-let openSheet: ((p: Pending) => void) | null = null;
 
 function dateAt(t: ClockTime): Date {
   const d = new Date();
@@ -25,55 +22,26 @@ function clockOf(d: Date): ClockTime {
  * iOS a sheet with the wheel (needs `TimePickerHost` mounted once).
  */
 export function pickTime(req: TimeRequest): Promise<ClockTime | null> {
+  if (Platform.OS !== 'android') return askHost(req);
   return new Promise((resolve) => {
-    if (Platform.OS === 'android') {
-      DateTimePickerAndroid.open({
-        value: dateAt(req.initial),
-        mode: 'time',
-        is24Hour: false,
-        title: req.title,
-        positiveButton: { label: 'تم' },
-        negativeButton: { label: 'إلغاء' },
-        onValueChange: (_e, date) => resolve(clockOf(date)),
-        onDismiss: () => resolve(null),
-        onError: () => resolve(null),
-      });
-      return;
-    }
-    if (!openSheet) {
-      resolve(null);
-      return;
-    }
-    openSheet({ ...req, done: resolve });
+    DateTimePickerAndroid.open({
+      value: dateAt(req.initial),
+      mode: 'time',
+      is24Hour: false,
+      title: req.title,
+      positiveButton: { label: 'تم' },
+      negativeButton: { label: 'إلغاء' },
+      onValueChange: (_e, date) => resolve(clockOf(date)),
+      onDismiss: () => resolve(null),
+      onError: () => resolve(null),
+    });
   });
 }
 
 /** The iOS sheet; on Android it renders nothing. */
 export function TimePickerHost({ look }: TimePickerHostProps) {
-  const current = useRef<Pending | null>(null);
-  const [request, setRequest] = useState<TimeRequest | null>(null);
   const [value, setValue] = useState<Date>(() => new Date());
-
-  const close = useCallback((answer: ClockTime | null) => {
-    const p = current.current;
-    current.current = null;
-    setRequest(null);
-    p?.done(answer);
-  }, []);
-
-  useEffect(() => {
-    openSheet = (p) => {
-      current.current?.done(null);
-      current.current = p;
-      setValue(dateAt(p.initial));
-      setRequest({ title: p.title, initial: p.initial });
-    };
-    return () => {
-      openSheet = null;
-      current.current?.done(null);
-      current.current = null;
-    };
-  }, []);
+  const { request, close } = useTimeRequests((initial) => setValue(dateAt(initial)));
 
   if (Platform.OS === 'android') return null;
 

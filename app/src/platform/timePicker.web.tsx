@@ -1,13 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import type { ClockTime, TimePickerHostProps, TimeRequest } from './timePicker.types';
 import { TimePickerActions } from './TimePickerActions';
+import { askHost, useTimeRequests } from './timeRequests';
 
 export type { ClockTime, PickerLook, TimePickerHostProps, TimeRequest } from './timePicker.types';
-
-type Pending = TimeRequest & { done: (t: ClockTime | null) => void };
-
-let openDialog: ((p: Pending) => void) | null = null;
 
 function two(n: number): string {
   return String(n).padStart(2, '0');
@@ -27,40 +24,12 @@ function parseInput(text: string): ClockTime | null {
 
 /** Asks for a time of day through an `<input type="time">` dialog; null when cancelled. */
 export function pickTime(req: TimeRequest): Promise<ClockTime | null> {
-  return new Promise((resolve) => {
-    if (!openDialog) {
-      resolve(null);
-      return;
-    }
-    openDialog({ ...req, done: resolve });
-  });
+  return askHost(req);
 }
 
 export function TimePickerHost({ look }: TimePickerHostProps) {
-  const current = useRef<Pending | null>(null);
-  const [request, setRequest] = useState<TimeRequest | null>(null);
   const [text, setText] = useState('06:00');
-
-  const close = useCallback((answer: ClockTime | null) => {
-    const p = current.current;
-    current.current = null;
-    setRequest(null);
-    p?.done(answer);
-  }, []);
-
-  useEffect(() => {
-    openDialog = (p) => {
-      current.current?.done(null);
-      current.current = p;
-      setText(inputText(p.initial));
-      setRequest({ title: p.title, initial: p.initial });
-    };
-    return () => {
-      openDialog = null;
-      current.current?.done(null);
-      current.current = null;
-    };
-  }, []);
+  const { request, close } = useTimeRequests((initial) => setText(inputText(initial)));
 
   useEffect(() => {
     if (!request) return;
