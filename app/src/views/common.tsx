@@ -833,12 +833,9 @@ const styles = StyleSheet.create({
   center: { textAlign: 'center' },
   pressed: { opacity: 0.85 },
   skeletonCard: {
+    ...T.theme.card,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: T.white,
-    borderWidth: 1,
-    borderColor: T.line,
-    borderRadius: 12,
     padding: 14,
     marginBottom: 10,
   },
