@@ -153,32 +153,18 @@ describe('MushafPage redraws', () => {
 
   it('redraws only the ayah whose word marks changed', async () => {
     const props = { page: page('2'), surahNames: names, onWord: noTap };
+    // A fresh but equal map each time: only a changed mark may redraw.
+    const twoMarks = () =>
+      new Map([
+        ['8:1', 'major'],
+        ['11:2', 'minor'],
+      ]);
     const { rerender } = await render(<MushafPage {...props} wordMarks={new Map([['8:1', 'major']])} />);
     renders.length = 0;
-    await rerender(
-      <MushafPage
-        {...props}
-        wordMarks={
-          new Map([
-            ['8:1', 'major'],
-            ['11:2', 'minor'],
-          ])
-        }
-      />,
-    );
+    await rerender(<MushafPage {...props} wordMarks={twoMarks()} />);
     expect(renders).toEqual([11]);
     renders.length = 0;
-    await rerender(
-      <MushafPage
-        {...props}
-        wordMarks={
-          new Map([
-            ['8:1', 'major'],
-            ['11:2', 'minor'],
-          ])
-        }
-      />,
-    );
+    await rerender(<MushafPage {...props} wordMarks={twoMarks()} />);
     expect(renders).toEqual([]);
   });
 });
