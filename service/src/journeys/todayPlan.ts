@@ -11,6 +11,15 @@ import { summarise } from './memorySummary.ts';
 export type PlanSegmentRecord = PlanSegment & { completion: 'verified' | null };
 export type PlanRecord = Omit<PlanBody, 'segments'> & { segments: PlanSegmentRecord[] };
 
+/** The journey's stored plan of one local day, as a query. */
+function planOfDay(db: DbOrTx, journeyId: string, day: string) {
+  return db
+    .selectFrom('journey_plans')
+    .select('body')
+    .where('journey_id', '=', journeyId)
+    .where('local_date', '=', day);
+}
+
 /**
  * Today's stored plan (tenant's local day), computed from the memory on the day's first request
  * and kept, so every request of the day sees the same segments and ids.
@@ -22,12 +31,7 @@ export async function storedPlan(
   preloaded?: readonly MemoryFacts[],
 ): Promise<PlanBody> {
   const day = localDate(journey.timeZone, now);
-  const existing = await db
-    .selectFrom('journey_plans')
-    .select('body')
-    .where('journey_id', '=', journey.id)
-    .where('local_date', '=', day)
-    .executeTakeFirst();
+  const existing = await planOfDay(db, journey.id, day).executeTakeFirst();
   if (existing) return JSON.parse(existing.body) as PlanBody;
 
   const facts = preloaded ?? (await loadFacts(db, journey.id));
@@ -45,12 +49,7 @@ export async function storedPlan(
     .values({ journey_id: journey.id, local_date: day, body: JSON.stringify(plan), created_at: nowIso() })
     .onConflict((oc) => oc.columns(['journey_id', 'local_date']).doNothing())
     .execute();
-  const kept = await db
-    .selectFrom('journey_plans')
-    .select('body')
-    .where('journey_id', '=', journey.id)
-    .where('local_date', '=', day)
-    .executeTakeFirstOrThrow();
+  const kept = await planOfDay(db, journey.id, day).executeTakeFirstOrThrow();
   return JSON.parse(kept.body) as PlanBody;
 }
 
