@@ -18,6 +18,13 @@ const tokenPair = {
   expires_in: { type: 'integer' },
 } as const;
 
+/** Body of the calls that spend or end a session by its refresh token. */
+const refreshBody = {
+  type: 'object',
+  required: ['refresh'],
+  properties: { refresh: { type: 'string', minLength: 1, maxLength: 512 } },
+} as const;
+
 const refusals = { 400: errorBodySchema, 401: errorBodySchema, 429: errorBodySchema } as const;
 
 export const authRoutes: FastifyPluginAsync = async (app) => {
@@ -126,11 +133,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       schema: {
         tags: ['auth'],
         summary: 'Renew the access token; the refresh token is spent and replaced',
-        body: {
-          type: 'object',
-          required: ['refresh'],
-          properties: { refresh: { type: 'string', minLength: 1, maxLength: 512 } },
-        },
+        body: refreshBody,
         response: { 200: { type: 'object', properties: tokenPair }, ...refusals },
       },
     },
@@ -161,11 +164,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       schema: {
         tags: ['auth'],
         summary: 'End a session: its refresh token family can no longer be used',
-        body: {
-          type: 'object',
-          required: ['refresh'],
-          properties: { refresh: { type: 'string', minLength: 1, maxLength: 512 } },
-        },
+        body: refreshBody,
         response: { 204: { type: 'null' }, 400: errorBodySchema },
       },
     },
