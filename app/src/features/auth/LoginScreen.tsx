@@ -17,6 +17,7 @@ import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 import { Api, friendlyError } from '../../core/api';
 import { config } from '../../core/config';
 import { T, alpha } from '../../core/theme';
+import { useShown } from '../../core/useShown';
 import { resetTo } from '../../navigation';
 import { haptics } from '../../platform/haptics';
 import { openExternal } from '../../platform/linking';
@@ -131,13 +132,7 @@ export function LoginScreen() {
   const [error, setError] = useState<string | null>(null);
   // The done key can submit before a re-render: read the fields from refs.
   const fields = useRef({ email, password });
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const setEmail = (v: string) => {
     fields.current.email = v;

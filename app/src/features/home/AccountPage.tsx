@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import Constants from 'expo-constants';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Api, type Capabilities } from '../../core/api';
 import { config } from '../../core/config';
 import { T } from '../../core/theme';
+import { useShown } from '../../core/useShown';
 import { resetTo } from '../../navigation';
 import { Avatar, Chip2, NightHeader } from '../../views/common';
 import { Reminders } from './Reminders';
@@ -72,13 +73,7 @@ export function AccountPage({ caps }: { caps: Capabilities }) {
   const tenant = isObject(caps.tenant) ? caps.tenant : {};
   const roles = Array.isArray(caps.roles) ? caps.roles.filter((r): r is string => typeof r === 'string') : [];
   const [leaving, setLeaving] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const signOut = async () => {
     setLeaving(true);

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Api, type Capabilities } from '../../core/api';
 import { Prefs } from '../../core/prefs';
 import { T } from '../../core/theme';
+import { useShown } from '../../core/useShown';
 import type { RootStackParamList } from '../../navigation';
 import { EmptyState, Fetch, NightHeader } from '../../views/common';
 import { showWelcomeTips } from '../../views/tips';
@@ -118,13 +119,7 @@ function Shell({ caps }: { caps: Capabilities }) {
   const roleKey = roles.join(',');
   const tabs = useMemo(() => homeTabs(roleKey === '' ? [] : roleKey.split(',')), [roleKey]);
 
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   // Once per run and role: after the first frame, offer the role's welcome tips.
   useEffect(() => {
@@ -134,7 +129,7 @@ function Shell({ caps }: { caps: Capabilities }) {
       if (shown.current) void showWelcomeTips(role, () => shown.current);
     });
     return () => cancelAnimationFrame(frame);
-  }, [roleKey]);
+  }, [roleKey, shown]);
 
   return (
     <CapsContext.Provider value={caps}>

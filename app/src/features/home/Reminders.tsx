@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { Api, friendlyError } from '../../core/api';
 import { Notify, reminderKinds, type ReminderKind, type TimeOfDay } from '../../core/notify';
 import { T, arDigits } from '../../core/theme';
+import { useShown } from '../../core/useShown';
 import { pickTime } from '../../platform/timePicker';
 import { toast } from '../../views/common';
 
@@ -28,13 +29,7 @@ type ReminderTileProps = {
 
 /** One reminder's row: switch it on (choosing a time), change the time, or switch it off. */
 export function ReminderTile({ kind, title, hint, time, onChange }: ReminderTileProps) {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const pick = async () => {
     const chosen = await pickTime({ title, initial: time ?? DEFAULT_TIME });
