@@ -354,14 +354,16 @@ function finiteOnly(compiled: Validator): Validator {
   return wrapped;
 }
 
+// x - x is 0 for every finite number and NaN for Infinity and NaN. At module level: a closure made per
+// call also pays for the name the TypeScript loader gives every function it creates.
+const nonFinite = (x: unknown): boolean => typeof x === 'number' && x - x !== 0;
+
 function nonFiniteKey(data: unknown): string | null {
   if (data === null || typeof data !== 'object') return null;
   const record = data as Record<string, unknown>;
-  // x - x is 0 for every finite number and NaN for Infinity and NaN; no allocation on the hot path.
-  const bad = (x: unknown) => typeof x === 'number' && x - x !== 0;
   for (const k in record) {
     const v = record[k];
-    if (bad(v) || (Array.isArray(v) && v.some(bad))) return k;
+    if (nonFinite(v) || (Array.isArray(v) && v.some(nonFinite))) return k;
   }
   return null;
 }
