@@ -12,18 +12,27 @@ const auth: AuthContext = {
 
 test('a remembered check lasts its few seconds and never past the token expiry', () => {
   const cache = new AuthCache(5_000, 3);
-  cache.set('long', auth, 1_000_000, 0);
-  cache.set('short', auth, 2_000, 0);
-  expect(cache.get('long', 4_999)).toBe(auth);
-  expect(cache.get('long', 5_000)).toBeUndefined();
-  expect(cache.get('short', 1_999)).toBe(auth);
-  expect(cache.get('short', 2_000)).toBeUndefined();
+  cache.set('long', 'demo', auth, 1_000_000, 0);
+  cache.set('short', 'demo', auth, 2_000, 0);
+  expect(cache.get('long', 'demo', 4_999)).toBe(auth);
+  expect(cache.get('long', 'demo', 5_000)).toBeUndefined();
+  expect(cache.get('short', 'demo', 1_999)).toBe(auth);
+  expect(cache.get('short', 'demo', 2_000)).toBeUndefined();
 });
 
 test('it stays bounded', () => {
   const cache = new AuthCache(5_000, 3);
-  for (let i = 0; i < 10; i++) cache.set(`k${i}`, auth, 1_000_000, 0);
-  const kept = Array.from({ length: 10 }, (_, i) => cache.get(`k${i}`, 1)).filter(Boolean);
+  for (let i = 0; i < 10; i++) cache.set(`k${i}`, 'demo', auth, 1_000_000, 0);
+  const kept = Array.from({ length: 10 }, (_, i) => cache.get(`k${i}`, 'demo', 1)).filter(Boolean);
   expect(kept.length).toBeLessThanOrEqual(3);
-  expect(cache.get('k9', 1)).toBe(auth);
+  expect(cache.get('k9', 'demo', 1)).toBe(auth);
+});
+
+test('an answer serves only the tenant header it was checked with', () => {
+  const cache = new AuthCache(5_000, 3);
+  cache.set('Bearer t', 'demo', auth, 1_000_000, 0);
+  expect(cache.get('Bearer t', 'demo', 1)).toBe(auth);
+  expect(cache.get('Bearer t', 'other', 1)).toBeUndefined();
+  expect(cache.get('Bearer t', '', 1)).toBeUndefined();
+  expect(cache.get('Bearer u', 'demo', 1)).toBeUndefined();
 });

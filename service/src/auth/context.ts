@@ -35,34 +35,51 @@ export type AuthDeps = {
 };
 
 /**
- * Remembers, per access token and tenant, the answer of a recent check, so that a busy client does not pay a
- * signature verification and a membership query on every request. Entries live a few seconds (a change of
- * roles or a disabled account shows within that time) and never past the token's own expiry.
+ * Remembers, per Authorization header and tenant header, the answer of a recent check, so that a busy client
+ * does not pay a signature verification and a membership query on every request. Entries live a few seconds
+ * (a change of roles or a disabled account shows within that time) and never past the token's own expiry.
+ * Keyed by the headers exactly as sent: a hit costs one lookup, with no parsing and no joined key.
  */
 export class AuthCache {
-  private readonly entries = new Map<string, { auth: AuthContext; until: number }>();
+  private readonly entries = new Map<string, Map<string, { auth: AuthContext; until: number }>>();
 
   constructor(
     private readonly ttlMs = 5_000,
     private readonly max = 10_000,
   ) {}
 
-  get(key: string, now = Date.now()): AuthContext | undefined {
-    const e = this.entries.get(key);
+  get(authorization: string, tenant: string, now = Date.now()): AuthContext | undefined {
+    const byTenant = this.entries.get(authorization);
+    const e = byTenant?.get(tenant);
     if (!e) return undefined;
     if (e.until <= now) {
-      this.entries.delete(key);
+      byTenant?.delete(tenant);
+      if (byTenant?.size === 0) this.entries.delete(authorization);
       return undefined;
     }
     return e.auth;
   }
 
-  set(key: string, auth: AuthContext, tokenExpiresAt: number, now = Date.now()): void {
-    if (this.entries.size >= this.max) {
-      for (const [k, v] of this.entries) if (v.until <= now) this.entries.delete(k);
+  set(
+    authorization: string,
+    tenant: string,
+    auth: AuthContext,
+    tokenExpiresAt: number,
+    now = Date.now(),
+  ): void {
+    if (this.entries.size >= this.max && !this.entries.has(authorization)) {
+      for (const [k, byTenant] of this.entries) {
+        for (const [t, v] of byTenant) if (v.until <= now) byTenant.delete(t);
+        if (byTenant.size === 0) this.entries.delete(k);
+      }
       if (this.entries.size >= this.max) this.entries.clear();
     }
-    this.entries.set(key, { auth, until: Math.min(now + this.ttlMs, tokenExpiresAt) });
+    let byTenant = this.entries.get(authorization);
+    if (!byTenant) {
+      byTenant = new Map();
+      this.entries.set(authorization, byTenant);
+    }
+    byTenant.set(tenant, { auth, until: Math.min(now + this.ttlMs, tokenExpiresAt) });
   }
 
   clear(): void {
@@ -72,29 +89,29 @@ export class AuthCache {
 
 const BEARER = /^Bearer\s+([A-Za-z0-9._~+/=-]+)\s*$/i;
 
-function cacheKeyOf(request: FastifyRequest): { token: string; slug: string; key: string } | null {
-  const header = request.headers.authorization;
-  const match = typeof header === 'string' ? BEARER.exec(header) : null;
-  if (!match) return null;
+/** The X-Tenant header as sent ('' when absent or repeated). */
+function tenantHeaderOf(request: FastifyRequest): string {
   const raw = request.headers['x-tenant'];
-  const slug = typeof raw === 'string' ? raw.trim() : '';
-  return { token: match[1], slug, key: `${match[1]}\n${slug}` };
+  return typeof raw === 'string' ? raw : '';
 }
 
-/** The remembered answer for this token and tenant, without waiting; undefined when it must be checked. */
+/** The remembered answer for these headers, without waiting; undefined when they must be checked. */
 export function cachedAuth(deps: AuthDeps, request: FastifyRequest): AuthContext | undefined {
-  const k = deps.cache ? cacheKeyOf(request) : null;
-  return k ? deps.cache?.get(k.key) : undefined;
+  const header = request.headers.authorization;
+  if (!deps.cache || typeof header !== 'string') return undefined;
+  return deps.cache.get(header, tenantHeaderOf(request));
 }
 
 export async function authenticate(deps: AuthDeps, request: FastifyRequest): Promise<AuthContext> {
-  const k = cacheKeyOf(request);
-  if (!k) fail(401, 'not_authenticated', messages.unauthenticated);
-  const { slug, key: cacheKey } = k;
-  const cached = deps.cache?.get(cacheKey);
+  const header = request.headers.authorization;
+  const match = typeof header === 'string' ? BEARER.exec(header) : null;
+  if (!match || typeof header !== 'string') fail(401, 'not_authenticated', messages.unauthenticated);
+  const tenantHeader = tenantHeaderOf(request);
+  const slug = tenantHeader.trim();
+  const cached = deps.cache?.get(header, tenantHeader);
   if (cached) return cached;
 
-  const verified = await verifyAccessToken(deps.secret, k.token);
+  const verified = await verifyAccessToken(deps.secret, match[1]);
   if (!verified.ok) {
     if (verified.reason === 'expired') fail(401, 'token_expired', messages.tokenExpired);
     fail(401, 'token_invalid', messages.unauthenticated);
@@ -131,7 +148,7 @@ export async function authenticate(deps: AuthDeps, request: FastifyRequest): Pro
     roles: Object.freeze(roles) as string[],
     permissions: Object.freeze(permissionsOf(deps.permissionMap(), roles)) as string[],
   });
-  deps.cache?.set(cacheKey, auth, verified.expiresAt);
+  deps.cache?.set(header, tenantHeader, auth, verified.expiresAt);
   return auth;
 }
 
