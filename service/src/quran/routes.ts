@@ -119,8 +119,10 @@ function joinAyat(texts: readonly string[], from: number, to: number): string {
   return texts.slice(from, to + 1).join(',');
 }
 
-function sendJson(reply: FastifyReply, body: Buffer): FastifyReply {
-  return reply.header('content-type', JSON_TYPE).header('cache-control', CACHE).send(body);
+// Handlers here answer synchronously: the bytes are ready, and an async handler would add a promise and
+// a turn of the microtask queue to every request.
+function sendJson(reply: FastifyReply, body: Buffer): void {
+  void reply.header('content-type', JSON_TYPE).header('cache-control', CACHE).send(body);
 }
 
 export type QuranRoutesOptions = { reciters?: ReciterList };
@@ -142,7 +144,7 @@ export const quranRoutes: FastifyPluginAsync<QuranRoutesOptions> = async (app, o
   app.get(
     '/quran/hafs_asim/surahs',
     { schema: { tags: ['quran'], response: { 200: surahsSchema } } },
-    async (_request, reply) => sendJson(reply, surahs),
+    (_request, reply) => sendJson(reply, surahs),
   );
 
   app.get<{ Params: { n: number } }>(
@@ -154,12 +156,12 @@ export const quranRoutes: FastifyPluginAsync<QuranRoutesOptions> = async (app, o
         response: { 200: pageSchema, 400: errorBodySchema, 404: errorBodySchema },
       },
     },
-    async (request, reply) => {
+    (request, reply) => {
       const n = request.params.n;
       if (n < 1 || n > PAGE_COUNT) {
         fail(404, 'page_not_found', 'لا توجد صفحة بهذا الرقم؛ صفحات المصحف من ١ إلى ٦٠٤.');
       }
-      return sendJson(reply, pages[n]);
+      sendJson(reply, pages[n]);
     },
   );
 
@@ -176,7 +178,7 @@ export const quranRoutes: FastifyPluginAsync<QuranRoutesOptions> = async (app, o
         response: { 200: rangeSchema, 400: errorBodySchema },
       },
     },
-    async (request, reply) => {
+    (request, reply) => {
       const { from, to } = request.query;
       if (from < 1 || to > AYAH_COUNT || from > AYAH_COUNT || to < 1) {
         fail(400, 'ayah_out_of_range', 'رقم الآية خارج المصحف؛ أرقام الآيات من ١ إلى ٦٢٣٦.');
@@ -185,7 +187,7 @@ export const quranRoutes: FastifyPluginAsync<QuranRoutesOptions> = async (app, o
       if (to - from + 1 > MAX_RANGE_AYAT) {
         fail(400, 'range_too_large', 'المقطع المطلوب أطول من ٧٠٠ آية؛ اطلبه على أجزاء.');
       }
-      return sendJson(
+      sendJson(
         reply,
         Buffer.from(`{"ayat":[${joinAyat(texts, from, to)}],"attribution":${ATTRIBUTION_JSON}}`),
       );
@@ -195,6 +197,6 @@ export const quranRoutes: FastifyPluginAsync<QuranRoutesOptions> = async (app, o
   app.get(
     '/quran/reciters',
     { schema: { tags: ['quran'], response: { 200: recitersSchema } } },
-    async (_request, reply) => sendJson(reply, reciters),
+    (_request, reply) => sendJson(reply, reciters),
   );
 };
