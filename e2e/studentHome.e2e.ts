@@ -47,9 +47,11 @@ test.describe('student home', () => {
 
     await signInAsDemo(page, 'student');
 
-    const firstName = (journey.student_name ?? '').split(/\s+/)[0];
+    // The first word of the name, or "عبد" with the word after it.
+    const words = (journey.student_name ?? '').split(/\s+/);
+    const firstName = words[0] === 'عبد' && words[1] ? `${words[0]} ${words[1]}` : words[0];
     await expect(shown(page, greeting).first()).toHaveText(greeting);
-    await expect(shown(page, greeting).first()).toContainText(firstName);
+    await expect(shown(page, greeting).first()).toContainText(`، ${firstName}`);
     if (journey.current_key) {
       await expect(
         shown(

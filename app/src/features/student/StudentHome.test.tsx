@@ -79,7 +79,9 @@ describe('greeting', () => {
   });
 
   it('greets by the first word of the name, and by nothing without one', () => {
-    expect(greetingTitle(9, 'عبد الله بن عمر')).toBe('صباح الخير، عبد');
+    expect(greetingTitle(9, 'عبد الله بن عمر')).toBe('صباح الخير، عبد الله');
+    expect(greetingTitle(9, 'عبدالرحمن خالد')).toBe('صباح الخير، عبدالرحمن');
+    expect(greetingTitle(9, 'عبد')).toBe('صباح الخير، عبد');
     expect(greetingTitle(9, 'مريم')).toBe('صباح الخير، مريم');
     expect(greetingTitle(20, null)).toBe('مساء النور، ');
   });
@@ -87,10 +89,10 @@ describe('greeting', () => {
   it('follows the device clock around noon and evening', async () => {
     {
       for (const [h, m, text] of [
-        [11, 59, 'صباح الخير، عبد'],
-        [12, 0, 'مساء الخير، عبد'],
-        [17, 59, 'مساء الخير، عبد'],
-        [18, 0, 'مساء النور، عبد'],
+        [11, 59, 'صباح الخير، عبد الله'],
+        [12, 0, 'مساء الخير، عبد الله'],
+        [17, 59, 'مساء الخير، عبد الله'],
+        [18, 0, 'مساء النور، عبد الله'],
       ] as const) {
         jest.setSystemTime(new Date(2026, 11, 20, h, m));
         serve();

@@ -67,9 +67,13 @@ export function greetingFor(hour: number): string {
   return 'مساء النور';
 }
 
-/** The header title: the greeting, "، " and the first word of the name. */
+/**
+ * The header title: the greeting, "، " and the first word of the name. A name that starts with "عبد"
+ * alone (عبد الله، عبد الرحمن) keeps the word after it: "عبد" by itself is not a name to greet anyone by.
+ */
 export function greetingTitle(hour: number, name: string | null | undefined): string {
-  const first = (name ?? '').trim().split(/\s+/)[0] ?? '';
+  const words = (name ?? '').trim().split(/\s+/);
+  const first = words[0] === 'عبد' && words.length > 1 ? `${words[0]} ${words[1]}` : (words[0] ?? '');
   return greetingFor(hour) + '، ' + first;
 }
 
