@@ -85,7 +85,11 @@ function ErrorLine({ message }: { message: string | null }) {
   }, [message, open]);
   const height = open.interpolate({ inputRange: [0, 1], outputRange: [0, contentHeight] });
   return (
-    <Animated.View style={{ height: contentHeight ? height : undefined, opacity: open, overflow: 'hidden' }}>
+    // While closing it keeps the old text for the animation; screen readers must not find it then.
+    <Animated.View
+      aria-hidden={!message}
+      style={{ height: contentHeight ? height : undefined, opacity: open, overflow: 'hidden' }}
+    >
       {shownText ? (
         <View
           accessibilityRole="alert"
