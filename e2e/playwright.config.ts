@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
-import { fakeMicWav } from './fixtures/paths.ts';
+import { fakeMicWav, outDir } from './fixtures/paths.ts';
 
 // Debian's chromium, never a downloaded browser.
 function chromiumPath(): string {
@@ -16,7 +16,7 @@ function chromiumPath(): string {
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.e2e.ts',
-  outputDir: '.out/test-results',
+  outputDir: `${outDir}/test-results`,
   globalSetup: './fixtures/globalSetup.ts',
   fullyParallel: false,
   workers: Number(process.env.E2E_WORKERS ?? 2),
