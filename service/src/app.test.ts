@@ -237,6 +237,15 @@ describe('the web build is served from the same origin', () => {
     expect(icon.headers['cache-control']).toBe('no-cache');
   });
 
+  test.each(['/apple-touch-icon.png', '/_expo/static/js/web/entry-gone.js', '/teacher/today/x.css?v=1'])(
+    'a missing file %s is a 404, not the page',
+    async (url) => {
+      const res = await t.app.inject({ url });
+      expect(res.statusCode).toBe(404);
+      expect(res.json().code).toBe('not_found');
+    },
+  );
+
   test('API paths never fall back to the page', async () => {
     for (const url of ['/api/v1/nothing', '/api/v1']) {
       const res = await t.app.inject({ url });

@@ -225,7 +225,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.setNotFoundHandler((request, reply) => {
     if (requestLogOn) reply.raw.once('finish', () => logRequest(unmatched, request, reply));
     const isApi = request.url === API_PREFIX || request.url.startsWith(`${API_PREFIX}/`);
-    if (web && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+    if (
+      web &&
+      !isApi &&
+      !looksLikeFile(request.url) &&
+      (request.method === 'GET' || request.method === 'HEAD')
+    ) {
       // Client-side routes of the single-page app all start from index.html.
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     }
@@ -300,6 +305,16 @@ function withCommonRefusals(
   if (schema.body) [413, 415].forEach(add);
   add(500);
   return response;
+}
+
+/**
+ * A path whose last segment has an extension asks for a file (/favicon.ico, a stale bundle): when the
+ * build has none it is a 404, not the page, which a browser would try to read as an icon or a script.
+ */
+export function looksLikeFile(url: string): boolean {
+  const q = url.indexOf('?');
+  const p = q === -1 ? url : url.slice(0, q);
+  return /\.[A-Za-z0-9]{1,8}$/.test(p.slice(p.lastIndexOf('/') + 1));
 }
 
 /** Hashed build outputs never change under their name: cache them for a year; everything else revalidates. */
