@@ -52,7 +52,8 @@ if (everywhere && lan) {
 } else {
   phoneLines.push(`The service listens on ${host} only (HOST); a phone needs HOST=0.0.0.0.`);
 }
-if (process.env.EXPO_PUBLIC_API_URL) phoneLines.push(`The app uses EXPO_PUBLIC_API_URL=${process.env.EXPO_PUBLIC_API_URL}.`);
+if (process.env.EXPO_PUBLIC_API_URL)
+  phoneLines.push(`The app uses EXPO_PUBLIC_API_URL=${process.env.EXPO_PUBLIC_API_URL}.`);
 console.log(phoneLines.join('\n') + '\n');
 
 run('service', process.execPath, ['--watch-path=service/src', '--import', 'tsx', 'service/src/main.ts'], {
