@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import simpleImportSort from 'eslint-plugin-simple-import-sort';
 
 export default tseslint.config(
   {
@@ -31,20 +32,50 @@ export default tseslint.config(
     },
   },
   {
+    // The app's imports in one order: packages, then ours through the @/ and @test/ aliases, then siblings.
+    files: ['app/**/*.ts', 'app/**/*.tsx'],
+    plugins: { 'simple-import-sort': simpleImportSort },
+    rules: {
+      'simple-import-sort/imports': 'error',
+      'simple-import-sort/exports': 'error',
+    },
+  },
+  {
     // The app logs nothing: no names, e-mails or tokens can leak to a device log.
     files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
     rules: {
       'no-console': 'error',
-      // The package's index pulls in every icon set and its font file; the app draws Material Icons only.
       'no-restricted-imports': [
         'error',
         {
           paths: [
             {
+              // The package's index pulls in every icon set and its font file; the app draws Material Icons only.
               name: '@expo/vector-icons',
               message: "Import the one set: import MaterialIcons from '@expo/vector-icons/MaterialIcons'.",
             },
           ],
+          patterns: [
+            {
+              group: ['../*'],
+              message: "Reach another folder through its alias: '@/core/…', '@/views/…', '@test/…'.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Platform differences live in app/src/platform (sibling .web files), never as branches elsewhere.
+    files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
+    // core/config.ts picks the service address per platform at start-up: a build setting, not a branch.
+    ignores: ['app/src/platform/**', 'app/src/core/config.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.name='Platform'][property.name=/^(OS|select)$/]",
+          message: 'Read the platform only in app/src/platform: add an adapter with a .web sibling there.',
         },
       ],
     },

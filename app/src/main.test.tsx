@@ -1,9 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import type * as FakeModuleNs from '@test/fakeNotifications';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
-import type * as FakeModuleNs from '../test/fakeNotifications';
-import { Api } from './core/api';
 import * as SplashScreen from 'expo-splash-screen';
+
+import { Api } from '@/core/api';
+
 import { Boot, WarqalApp } from './main';
 
 type FakeModule = typeof FakeModuleNs;
@@ -13,7 +15,7 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('expo-notifications', () =>
-  jest.requireActual<FakeModule>('../test/fakeNotifications').fakeNotifications(),
+  jest.requireActual<FakeModule>('@test/fakeNotifications').fakeNotifications(),
 );
 
 jest.mock('expo-splash-screen', () => ({

@@ -2,39 +2,37 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { Suspense, lazy, useEffect, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
-import { Api } from './core/api';
-import { Notify } from './core/notify';
-import { T, alpha, useAppFonts } from './core/theme';
-import { LoginScreen } from './features/auth/LoginScreen';
-import { HomeShell } from './features/home/HomeShell';
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Api } from '@/core/api';
+import { Notify } from '@/core/notify';
+import { alpha, T, useAppFonts } from '@/core/theme';
+import { LoginScreen } from '@/features/auth/LoginScreen/LoginScreen';
+import { HomeShell } from '@/features/home/HomeShell/HomeShell';
+import { pageQuery } from '@/platform/pageQuery';
+import { forceRightToLeft, rootDirectionProps } from '@/platform/rtl';
+import { splash } from '@/platform/splash';
+import { type PickerLook, TimePickerHost } from '@/platform/timePicker';
+import { OverlayHost } from '@/views/OverlayHost';
+import { hideToast, ToastHost } from '@/views/Toast';
+
 import { navigationRef, type RootStackParamList } from './navigation';
-import { forceRightToLeft } from './platform/rtl';
-import { splash } from './platform/splash';
-import { TimePickerHost, type PickerLook } from './platform/timePicker';
-import { ToastHost, hideToast } from './views/common';
-import { OverlayHost } from './views/tips';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // The render bench harness, web only and only with ?bench=mushaf; it loads as a chunk of its own.
 const MushafBench = lazy(() =>
-  import('./features/dev/MushafBench').then((m) => ({
-    default: new URLSearchParams(globalThis.location?.search).get('show') ? m.MushafShow : m.MushafBench,
+  import('@/features/dev/MushafBench/MushafBench').then((m) => ({
+    default: pageQuery('show') ? m.MushafShow : m.MushafBench,
   })),
 );
 
-function benchRequested(): boolean {
-  const search = (globalThis as { location?: { search?: string } }).location?.search;
-  return Platform.OS === 'web' && !!search && new URLSearchParams(search).get('bench') === 'mushaf';
-}
+/** The render bench harness is asked for by the page address; a phone never asks. */
+const benchRequested = (): boolean => pageQuery('bench') === 'mushaf';
 
 const TITLE = 'وَرْقَل';
-
-// react-native-web resolves start/end styles from the nearest element's dir: set it at the root.
-const webDirection = Platform.OS === 'web' ? ({ dir: 'rtl', lang: 'ar' } as object) : {};
 
 const pickerLook: PickerLook = {
   ink: T.ink,
@@ -57,7 +55,7 @@ export function WarqalApp() {
   return (
     // Known insets from the first frame, so the first screen is drawn at once.
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <View style={styles.root} {...webDirection}>
+      <View style={styles.root} {...rootDirectionProps}>
         <NavigationContainer
           ref={navigationRef}
           theme={T.navTheme}

@@ -1,8 +1,8 @@
 import {
   CommonActions,
-  StackActions,
   createNavigationContainerRef,
   type NavigationState,
+  StackActions,
 } from '@react-navigation/native';
 
 /**

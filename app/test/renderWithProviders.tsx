@@ -1,7 +1,8 @@
-import type { ReactElement, ReactNode } from 'react';
 import { act, render, type RenderOptions } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { ToastHost } from '../src/views/common';
+
+import { ToastHost } from '@/views/Toast';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

@@ -1,14 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import type { SecureStore } from '@/platform/types';
+
 import {
   ApiClient,
   ApiException,
+  friendlyError,
+  multipartBody,
   NetworkError,
   Session,
   TimeoutError,
-  friendlyError,
-  multipartBody,
 } from './api';
-import type { SecureStore } from '../platform/types';
 
 const CONNECTION = 'تعذّر الاتصال بالخادم. تحقّق من اتصال الإنترنت ثم حاول مجددًا.';
 const TIMEOUT = 'انتهت مهلة الاتصال. حاول مجددًا.';

@@ -1,5 +1,6 @@
-import { secureStore as defaultSecureStore } from '../platform/secureStore';
-import type { SecureStore } from '../platform/types';
+import { secureStore as defaultSecureStore } from '@/platform/secureStore';
+import type { SecureStore } from '@/platform/types';
+
 import { config } from './config';
 import { Prefs } from './prefs';
 

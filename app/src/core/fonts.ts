@@ -1,4 +1,5 @@
-import { useFonts } from 'expo-font';
+import { AmiriQuran_400Regular } from '@expo-google-fonts/amiri-quran';
+import { IBMPlexMono_400Regular } from '@expo-google-fonts/ibm-plex-mono';
 import {
   IBMPlexSansArabic_400Regular,
   IBMPlexSansArabic_500Medium,
@@ -6,8 +7,8 @@ import {
   IBMPlexSansArabic_700Bold,
 } from '@expo-google-fonts/ibm-plex-sans-arabic';
 import { NotoKufiArabic_700Bold } from '@expo-google-fonts/noto-kufi-arabic';
-import { IBMPlexMono_400Regular } from '@expo-google-fonts/ibm-plex-mono';
-import { AmiriQuran_400Regular } from '@expo-google-fonts/amiri-quran';
+import { useFonts } from 'expo-font';
+
 import { fontFamilies } from './fontFamilies';
 
 const sources = {

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { loadWebFonts } from '../web/fonts/webFonts';
+
+import { loadWebFonts } from '@/web/fonts/webFonts';
 
 /** True once the woff2 faces are in the document (or failed: the browser's Arabic face stands in). */
 export function useAppFonts(): boolean {

@@ -1,4 +1,5 @@
-import { installFakeService, ok, type FakeService } from '../../test/fixtures/fakeService';
+import { type FakeService, installFakeService, ok } from '@test/fixtures/fakeService';
+
 import { ApiException } from './api';
 import {
   journeyPath,

@@ -1,13 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { FakeNotifications } from '@test/fakeNotifications';
+import type * as FakeModuleNs from '@test/fakeNotifications';
 import * as Notifications from 'expo-notifications';
-import type { FakeNotifications } from '../../test/fakeNotifications';
-import type * as FakeModuleNs from '../../test/fakeNotifications';
-import { Notify, firstFiring, parseTime, timeText } from './notify';
+
+import { firstFiring, Notify, parseTime, timeText } from './notify';
 
 type FakeModule = typeof FakeModuleNs;
 
 jest.mock('expo-notifications', () =>
-  jest.requireActual<FakeModule>('../../test/fakeNotifications').fakeNotifications(),
+  jest.requireActual<FakeModule>('@test/fakeNotifications').fakeNotifications(),
 );
 
 const fake = Notifications as unknown as FakeNotifications;

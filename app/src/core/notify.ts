@@ -1,4 +1,5 @@
-import { notifications, type NoticeChannel } from '../platform/notifications';
+import { type NoticeChannel, notifications } from '@/platform/notifications';
+
 import { Prefs } from './prefs';
 
 export type TimeOfDay = { hour: number; minute: number };

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { Prefs } from './prefs';
+
 import type * as PrefsModule from './prefs';
+import { Prefs } from './prefs';
 
 beforeEach(async () => {
   await AsyncStorage.clear();

@@ -1,4 +1,4 @@
-import { kvStore } from '../platform/kvStore';
+import { kvStore } from '@/platform/kvStore';
 
 // The platform store holds text only: booleans are kept as "true"/"false", numbers as decimal text.
 

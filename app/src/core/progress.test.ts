@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { PROGRESS_KEY, ProgressStore, localStamp } from './progress';
+
+import { localStamp, PROGRESS_KEY, ProgressStore } from './progress';
 
 let clock = new Date(2026, 11, 20, 9, 30, 5, 42);
 const store = () => new ProgressStore(() => clock);

@@ -1,5 +1,6 @@
-import pages from '../../test/fixtures/pages.json';
-import { BASMALAH, ayahWords, splitBasmalah, splitWords, surahNamesFrom } from './quran';
+import pages from '@test/fixtures/pages.json';
+
+import { ayahWords, BASMALAH, splitBasmalah, splitWords, surahNamesFrom } from './quran';
 
 const baqarah1 = pages['2'].ayat[0];
 const maidah1 = pages['106'].ayat[1];

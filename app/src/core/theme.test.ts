@@ -1,4 +1,4 @@
-import { T, alpha, arDigits, pct, wholePercent } from './theme';
+import { alpha, arDigits, pct, T, wholePercent } from './theme';
 
 describe('retention words and colours', () => {
   it.each([

@@ -1,9 +1,10 @@
-import type { TextStyle } from 'react-native';
 import type { Theme } from '@react-navigation/native';
-import { fontFamilies, type BodyWeight } from './fontFamilies';
+import type { TextStyle } from 'react-native';
 
+import { type BodyWeight, fontFamilies } from './fontFamilies';
+
+export { type BodyWeight, fontFamilies } from './fontFamilies';
 export { useAppFonts } from './fonts';
-export { fontFamilies, type BodyWeight } from './fontFamilies';
 
 export const palette = {
   ink: '#101320',

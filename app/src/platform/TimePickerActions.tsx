@@ -1,4 +1,5 @@
 import { Pressable, Text, View } from 'react-native';
+
 import type { PickerLook } from './timePicker.types';
 
 type Props = {

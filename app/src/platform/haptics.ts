@@ -1,4 +1,5 @@
 import * as ExpoHaptics from 'expo-haptics';
+
 import type { Haptics } from './types';
 
 // Feedback is a nicety: a device without a motor must never fail an action.

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import type { KvStore } from './types';
 
 export const kvStore: KvStore = {

@@ -1,5 +1,6 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
+
 import type { LocalNotifications } from './notifications.types';
 
 export type { DailyNotice, LocalNotifications, NoticeChannel } from './notifications.types';

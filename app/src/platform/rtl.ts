@@ -13,3 +13,6 @@ export function forceRightToLeft(): void {
     // Direction stays as the system set it; every screen still wraps itself in rtl.
   }
 }
+
+/** Props for the root view; phones take their direction from the flags above. */
+export const rootDirectionProps: object = {};

@@ -5,3 +5,6 @@ export function forceRightToLeft(): void {
   document.documentElement.lang = 'ar';
   if (document.body) document.body.dir = 'rtl';
 }
+
+/** Props for the root view: react-native-web resolves start/end styles from the nearest element's dir. */
+export const rootDirectionProps: object = { dir: 'rtl', lang: 'ar' };

@@ -1,6 +1,7 @@
 import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { useState } from 'react';
 import { Modal, Platform, Pressable, Text, View } from 'react-native';
+
 import type { ClockTime, TimePickerHostProps, TimeRequest } from './timePicker.types';
 import { TimePickerActions } from './TimePickerActions';
 import { askHost, useTimeRequests } from './timeRequests';

@@ -1,5 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
+
+import { useEscapeKey } from './escapeKey.web';
 import type { ClockTime, TimePickerHostProps, TimeRequest } from './timePicker.types';
 import { TimePickerActions } from './TimePickerActions';
 import { askHost, useTimeRequests } from './timeRequests';
@@ -31,14 +33,8 @@ export function TimePickerHost({ look }: TimePickerHostProps) {
   const [text, setText] = useState('06:00');
   const { request, close } = useTimeRequests((initial) => setText(inputText(initial)));
 
-  useEffect(() => {
-    if (!request) return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') close(null);
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [request, close]);
+  const dismiss = useCallback(() => close(null), [close]);
+  useEscapeKey(request !== null, dismiss);
 
   if (!request) return null;
   const chosen = parseInput(text);

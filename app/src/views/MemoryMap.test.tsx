@@ -1,16 +1,18 @@
+import { type FakeService, installFakeService, ok, refuse } from '@test/fixtures/fakeService';
+import mapPages from '@test/fixtures/memoryMapPages.json';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import mapPages from '../../test/fixtures/memoryMapPages.json';
-import { installFakeService, ok, refuse, type FakeService } from '../../test/fixtures/fakeService';
-import type { PageUnit } from '../core/journey';
-import { T, alpha } from '../core/theme';
+
+import type { PageUnit } from '@/core/journey';
+import { alpha, T } from '@/core/theme';
+
 import {
+  arcPath,
+  cellOpacity,
+  juzCells,
   JuzStrip,
   MemoryMapGrid,
   MemoryMapView,
   RetentionRing,
-  arcPath,
-  cellOpacity,
-  juzCells,
   retentionText,
 } from './MemoryMap';
 

@@ -1,24 +1,27 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Circle, Path } from 'react-native-svg';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Api } from '../core/api';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import Svg, { Circle, Path } from 'react-native-svg';
+
+import { Api } from '@/core/api';
+import { Fetch } from '@/core/fetch';
 import {
-  journeyPath,
-  stateLegend,
-  stateText,
   type AyahUnit,
+  journeyPath,
   type JuzEntry,
   type PageMap,
-  type PageUnit,
   type PagesMap,
-} from '../core/journey';
-import { JUZ_COUNT } from '../core/quran';
-import { T, alpha, arDigits, wholePercent } from '../core/theme';
-import { haptics } from '../platform/haptics';
-import { Chip2, Fetch } from './common';
+  type PageUnit,
+  stateLegend,
+  stateText,
+} from '@/core/journey';
+import { JUZ_COUNT } from '@/core/quran';
+import { alpha, arDigits, T, wholePercent } from '@/core/theme';
+import { haptics } from '@/platform/haptics';
+import { nativeDriver } from '@/platform/motion';
 
-const nativeDriver = Platform.OS !== 'web';
+import { Chip2 } from './Chip2';
+
 const easeOutCubic = Easing.out(Easing.cubic);
 
 // ---------------------------------------------------------------------------------------------

@@ -1,9 +1,11 @@
+import pages from '@test/fixtures/pages.json';
+import surahs from '@test/fixtures/surahs.json';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import pages from '../../test/fixtures/pages.json';
-import surahs from '../../test/fixtures/surahs.json';
-import { BASMALAH, surahNamesFrom, type PageRecord } from '../core/quran';
-import { T, alpha } from '../core/theme';
-import { MushafPage, mushafRenderProbe, type MushafPageProps } from './MushafPage';
+
+import { BASMALAH, type PageRecord, surahNamesFrom } from '@/core/quran';
+import { alpha, T } from '@/core/theme';
+
+import { MushafPage, type MushafPageProps, mushafRenderProbe } from './MushafPage';
 
 const names = surahNamesFrom(surahs);
 const page = (n: keyof typeof pages) => pages[n] as PageRecord;

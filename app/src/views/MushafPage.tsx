@@ -1,8 +1,10 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { isPageRecord, splitBasmalah, splitWords, type PageRecord, type SurahNames } from '../core/quran';
-import { T, alpha, arDigits } from '../core/theme';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { isPageRecord, type PageRecord, splitBasmalah, splitWords, type SurahNames } from '@/core/quran';
+import { alpha, arDigits, T } from '@/core/theme';
+import { nativeDriver } from '@/platform/motion';
 
 // The reader redraws the page on every audio notification, so the page computes each ayah's own
 // small signature (highlight, state, dim, decorations of its words) and an ayah redraws only when
@@ -103,8 +105,6 @@ function parseSignature(sig: string): Map<number, WordDecor> {
 export const mushafRenderProbe: { onAyahRender: ((ayahIndex: number) => void) | null } = {
   onAyahRender: null,
 };
-
-const nativeDriver = Platform.OS !== 'web';
 
 export function MushafPage({
   page,

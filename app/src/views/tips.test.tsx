@@ -1,7 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { OverlayHost, explainMicrophone, showWelcomeTips } from './tips';
+
+import { OverlayHost } from './OverlayHost';
+import { explainMicrophone, showWelcomeTips } from './tips';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

@@ -1,18 +1,19 @@
-import { Asset } from 'expo-asset';
-import { fontFamilies } from '../../core/fontFamilies';
+import amiriAr400 from '@fontsource/amiri-quran/files/amiri-quran-arabic-400-normal.woff2';
+import amiriLa400 from '@fontsource/amiri-quran/files/amiri-quran-latin-400-normal.woff2';
+import monoLa400 from '@fontsource/ibm-plex-mono/files/ibm-plex-mono-latin-400-normal.woff2';
 import plexAr400 from '@fontsource/ibm-plex-sans-arabic/files/ibm-plex-sans-arabic-arabic-400-normal.woff2';
-import plexLa400 from '@fontsource/ibm-plex-sans-arabic/files/ibm-plex-sans-arabic-latin-400-normal.woff2';
 import plexAr500 from '@fontsource/ibm-plex-sans-arabic/files/ibm-plex-sans-arabic-arabic-500-normal.woff2';
-import plexLa500 from '@fontsource/ibm-plex-sans-arabic/files/ibm-plex-sans-arabic-latin-500-normal.woff2';
 import plexAr600 from '@fontsource/ibm-plex-sans-arabic/files/ibm-plex-sans-arabic-arabic-600-normal.woff2';
-import plexLa600 from '@fontsource/ibm-plex-sans-arabic/files/ibm-plex-sans-arabic-latin-600-normal.woff2';
 import plexAr700 from '@fontsource/ibm-plex-sans-arabic/files/ibm-plex-sans-arabic-arabic-700-normal.woff2';
+import plexLa400 from '@fontsource/ibm-plex-sans-arabic/files/ibm-plex-sans-arabic-latin-400-normal.woff2';
+import plexLa500 from '@fontsource/ibm-plex-sans-arabic/files/ibm-plex-sans-arabic-latin-500-normal.woff2';
+import plexLa600 from '@fontsource/ibm-plex-sans-arabic/files/ibm-plex-sans-arabic-latin-600-normal.woff2';
 import plexLa700 from '@fontsource/ibm-plex-sans-arabic/files/ibm-plex-sans-arabic-latin-700-normal.woff2';
 import kufiAr700 from '@fontsource/noto-kufi-arabic/files/noto-kufi-arabic-arabic-700-normal.woff2';
 import kufiLa700 from '@fontsource/noto-kufi-arabic/files/noto-kufi-arabic-latin-700-normal.woff2';
-import monoLa400 from '@fontsource/ibm-plex-mono/files/ibm-plex-mono-latin-400-normal.woff2';
-import amiriAr400 from '@fontsource/amiri-quran/files/amiri-quran-arabic-400-normal.woff2';
-import amiriLa400 from '@fontsource/amiri-quran/files/amiri-quran-latin-400-normal.woff2';
+import { Asset } from 'expo-asset';
+
+import { fontFamilies } from '@/core/fontFamilies';
 
 // The subsets' own ranges, so a browser fetches only the file a text needs.
 const ARABIC_RANGE =

@@ -1,25 +1,30 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Api } from '../../core/api';
+
+import { Api } from '@/core/api';
+import { Fetch } from '@/core/fetch';
 import {
+  type Journey,
   journeyPath,
   outcomeText,
   ownJourneyId,
+  type Plan,
   purposeInLine,
   purposeTitle,
   rangeText,
-  segmentDone,
-  sessionList,
-  type Journey,
-  type Plan,
   type RecitationSession,
   type Segment,
-} from '../../core/journey';
-import { Progress, type PracticeRecord } from '../../core/progress';
-import { T, alpha, arDigits } from '../../core/theme';
-import { EmptyState, FadeIn, Fetch, NightHeader, SectionTitle } from '../../views/common';
-import { JuzStrip, MemoryMapView, RetentionRing } from '../../views/MemoryMap';
+  segmentDone,
+  sessionList,
+} from '@/core/journey';
+import { type PracticeRecord, Progress } from '@/core/progress';
+import { alpha, arDigits, T } from '@/core/theme';
+import { EmptyState } from '@/views/EmptyState';
+import { FadeIn } from '@/views/FadeIn';
+import { JuzStrip, MemoryMapView, RetentionRing } from '@/views/MemoryMap';
+import { NightHeader } from '@/views/NightHeader';
+import { SectionTitle } from '@/views/SectionTitle';
 
 export type StudentHomeData = {
   journeyId: string;

@@ -1,14 +1,10 @@
+import { type FakeService, installFakeService, ok, refuse, type Route } from '@test/fixtures/fakeService';
 import { act, render, screen } from '@testing-library/react-native';
-import {
-  installFakeService,
-  ok,
-  refuse,
-  type FakeService,
-  type Route,
-} from '../../../test/fixtures/fakeService';
-import { Progress } from '../../core/progress';
-import { Fetch } from '../../views/common';
-import { StudentHome, greetingFor, greetingTitle } from './StudentHome';
+
+import { Fetch } from '@/core/fetch';
+import { Progress } from '@/core/progress';
+
+import { greetingFor, greetingTitle, StudentHome } from './StudentHome';
 
 const J = '/journeys/j%2F1';
 

@@ -1,20 +1,25 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { createContext, useContext, useEffect, useMemo, useRef, type ComponentType } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type ComponentType, createContext, useContext, useEffect, useMemo, useRef } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Api, type Capabilities } from '../../core/api';
-import { Prefs } from '../../core/prefs';
-import { T } from '../../core/theme';
-import { useShown } from '../../core/useShown';
-import type { RootStackParamList } from '../../navigation';
-import { EmptyState, Fetch, NightHeader } from '../../views/common';
-import { showWelcomeTips } from '../../views/tips';
-import { StudentHome } from '../student/StudentHome';
-import { AccountPage } from './AccountPage';
-import { homeTabs, tipsRole, type HomeTab, type HomeTabKey } from './homeTabs';
-import { MyJourney } from './MyJourney';
+
+import { Api, type Capabilities } from '@/core/api';
+import { Fetch } from '@/core/fetch';
+import { Prefs } from '@/core/prefs';
+import { T } from '@/core/theme';
+import { useShown } from '@/core/useShown';
+import { AccountPage } from '@/features/home/AccountPage/AccountPage';
+import { MyJourney } from '@/features/learner/MyJourney/MyJourney';
+import { StudentHome } from '@/features/learner/StudentHome/StudentHome';
+import type { RootStackParamList } from '@/navigation';
+import { nativeDriver } from '@/platform/motion';
+import { EmptyState } from '@/views/EmptyState';
+import { NightHeader } from '@/views/NightHeader';
+import { showWelcomeTips } from '@/views/tips';
+
+import { type HomeTab, type HomeTabKey, homeTabs, tipsRole } from './homeTabs';
 
 type TabParams = Record<HomeTabKey, undefined>;
 
@@ -157,7 +162,7 @@ export function HomeShell({ route }: Props) {
       toValue: 1,
       duration: 350,
       easing: Easing.out(Easing.quad),
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: nativeDriver,
     }).start();
   }, [fade]);
   return (

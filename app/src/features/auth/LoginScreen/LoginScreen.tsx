@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { type ComponentProps, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -14,14 +14,18 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
-import { Api, friendlyError } from '../../core/api';
-import { config } from '../../core/config';
-import { T, alpha } from '../../core/theme';
-import { useShown } from '../../core/useShown';
-import { resetTo } from '../../navigation';
-import { haptics } from '../../platform/haptics';
-import { openExternal } from '../../platform/linking';
-import { FadeIn, GoldButton, Lattice } from '../../views/common';
+
+import { Api, friendlyError } from '@/core/api';
+import { config } from '@/core/config';
+import { alpha, T } from '@/core/theme';
+import { useShown } from '@/core/useShown';
+import { resetTo } from '@/navigation';
+import { haptics } from '@/platform/haptics';
+import { openExternal } from '@/platform/linking';
+import { FadeIn } from '@/views/FadeIn';
+import { GoldButton } from '@/views/GoldButton';
+import { Lattice } from '@/views/Lattice';
+
 import { SampleStrip } from './SampleStrip';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];

@@ -1,4 +1,5 @@
 import { act, render } from '@testing-library/react-native';
+
 import { MushafBench, type MushafBenchResult } from './MushafBench';
 
 it('runs every phase and finds that a highlight change redraws two ayat', async () => {

@@ -1,19 +1,21 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { FakeNotifications } from '@test/fakeNotifications';
+import type * as FakeModuleNs from '@test/fakeNotifications';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
 import { View } from 'react-native';
-import type { FakeNotifications } from '../../../test/fakeNotifications';
-import type * as FakeModuleNs from '../../../test/fakeNotifications';
-import { Api } from '../../core/api';
-import { T } from '../../core/theme';
-import { TimePickerHost } from '../../platform/timePicker';
-import { ToastHost } from '../../views/common';
-import { ReminderRow, Reminders, clockText, reminderRows } from './Reminders';
+
+import { Api } from '@/core/api';
+import { T } from '@/core/theme';
+import { TimePickerHost } from '@/platform/timePicker';
+import { ToastHost } from '@/views/Toast';
+
+import { clockText, ReminderRow, reminderRows, Reminders } from './Reminders';
 
 type FakeModule = typeof FakeModuleNs;
 
 jest.mock('expo-notifications', () =>
-  jest.requireActual<FakeModule>('../../../test/fakeNotifications').fakeNotifications(),
+  jest.requireActual<FakeModule>('@test/fakeNotifications').fakeNotifications(),
 );
 
 const fake = Notifications as unknown as FakeNotifications;

@@ -1,12 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
-import { Api, friendlyError } from '../../core/api';
-import { Notify, reminderKinds, type ReminderKind, type TimeOfDay } from '../../core/notify';
-import { T, arDigits } from '../../core/theme';
-import { useShown } from '../../core/useShown';
-import { pickTime } from '../../platform/timePicker';
-import { toast } from '../../views/common';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+
+import { Api, friendlyError } from '@/core/api';
+import { Notify, type ReminderKind, reminderKinds, type TimeOfDay } from '@/core/notify';
+import { arDigits, T } from '@/core/theme';
+import { useShown } from '@/core/useShown';
+import { switchOnThumb } from '@/platform/switchLook';
+import { pickTime } from '@/platform/timePicker';
+import { toast } from '@/views/Toast';
 
 /** The time as Arabic readers see it on a clock: "٦:٠٥ ص", "٩:٣٠ م". */
 export function clockText(t: TimeOfDay): string {
@@ -14,8 +16,7 @@ export function clockText(t: TimeOfDay): string {
   return `${arDigits(h12)}:${arDigits(String(t.minute).padStart(2, '0'))} ${t.hour < 12 ? 'ص' : 'م'}`;
 }
 
-// react-native-web paints the thumb of a switched-on switch from its own prop.
-const webThumb = Platform.OS === 'web' ? ({ activeThumbColor: T.white } as object) : {};
+const onThumb = switchOnThumb(T.white);
 
 const DEFAULT_TIME: TimeOfDay = { hour: 6, minute: 0 };
 
@@ -88,7 +89,7 @@ export function ReminderTile({ kind, title, hint, time, onChange }: ReminderTile
         trackColor={{ false: T.sand, true: T.navy }}
         thumbColor={T.white}
         ios_backgroundColor={T.sand}
-        {...webThumb}
+        {...onThumb}
       />
     </View>
   );

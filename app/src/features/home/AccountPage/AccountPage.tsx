@@ -2,12 +2,16 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import Constants from 'expo-constants';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Api, type Capabilities } from '../../core/api';
-import { config } from '../../core/config';
-import { T } from '../../core/theme';
-import { useShown } from '../../core/useShown';
-import { resetTo } from '../../navigation';
-import { Avatar, Chip2, NightHeader } from '../../views/common';
+
+import { Api, type Capabilities } from '@/core/api';
+import { config } from '@/core/config';
+import { T } from '@/core/theme';
+import { useShown } from '@/core/useShown';
+import { resetTo } from '@/navigation';
+import { Avatar } from '@/views/Avatar';
+import { Chip2 } from '@/views/Chip2';
+import { NightHeader } from '@/views/NightHeader';
+
 import { Reminders } from './Reminders';
 
 const roleLabels: Readonly<Record<string, string>> = {

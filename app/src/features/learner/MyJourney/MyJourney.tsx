@@ -1,7 +1,10 @@
 import { View } from 'react-native';
-import { ownJourneyId } from '../../core/journey';
-import { T } from '../../core/theme';
-import { EmptyState, Fetch, NightHeader } from '../../views/common';
+
+import { Fetch } from '@/core/fetch';
+import { ownJourneyId } from '@/core/journey';
+import { T } from '@/core/theme';
+import { EmptyState } from '@/views/EmptyState';
+import { NightHeader } from '@/views/NightHeader';
 
 /** The learner's own journey: found through the journeys list, then shown as the student's detail. */
 export function MyJourney() {

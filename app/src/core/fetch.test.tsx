@@ -1,9 +1,10 @@
-import { Text } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { flush, renderWithProviders } from '@test/renderWithProviders';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { flush, renderWithProviders } from '../../test/renderWithProviders';
-import { Fetch, bus, fetchView, type Outcome } from './common';
-import { Api, NetworkError } from '../core/api';
+import { Text } from 'react-native';
+
+import { Api, NetworkError } from './api';
+import { bus, Fetch, fetchView, type Outcome } from './fetch';
 
 type Deferred<T> = { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void };
 function deferred<T>(): Deferred<T> {

@@ -1,21 +1,22 @@
+import memoryMap from '@test/fixtures/memoryMapPages.json';
+import pages from '@test/fixtures/pages.json';
+import surahs from '@test/fixtures/surahs.json';
 import {
   Profiler,
+  type ProfilerOnRenderCallback,
+  type ReactNode,
   useCallback,
   useLayoutEffect,
   useRef,
   useState,
-  type ProfilerOnRenderCallback,
-  type ReactNode,
 } from 'react';
 import { ScrollView, Text, View } from 'react-native';
-import pages from '../../../test/fixtures/pages.json';
-import surahs from '../../../test/fixtures/surahs.json';
-import memoryMap from '../../../test/fixtures/memoryMapPages.json';
-import type { PageUnit } from '../../core/journey';
-import { splitBasmalah, surahNamesFrom, type PageRecord } from '../../core/quran';
-import { T } from '../../core/theme';
-import { MemoryMapGrid } from '../../views/MemoryMap';
-import { MushafPage, mushafRenderProbe } from '../../views/MushafPage';
+
+import type { PageUnit } from '@/core/journey';
+import { type PageRecord, splitBasmalah, surahNamesFrom } from '@/core/quran';
+import { T } from '@/core/theme';
+import { MemoryMapGrid } from '@/views/MemoryMap';
+import { MushafPage, mushafRenderProbe } from '@/views/MushafPage';
 
 // Web bench harness (opened with ?bench=mushaf): times a full mushaf page, a redraw where only the
 // playing ayah changes, a redraw where every ayah changes (font size), and the 604-cell memory

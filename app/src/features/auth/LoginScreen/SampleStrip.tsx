@@ -1,6 +1,8 @@
 import { useEffect, useMemo } from 'react';
-import { Animated, Easing, Platform, View } from 'react-native';
-import { T } from '../../core/theme';
+import { Animated, Easing, View } from 'react-native';
+
+import { T } from '@/core/theme';
+import { nativeDriver } from '@/platform/motion';
 
 const ROWS = 3;
 const CELLS = 20;
@@ -30,7 +32,7 @@ export function SampleStrip() {
             toValue: 1,
             duration: sampleFade(r, c),
             easing: Easing.out(Easing.quad),
-            useNativeDriver: Platform.OS !== 'web',
+            useNativeDriver: nativeDriver,
           }),
         ),
       ),

@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Api } from '../../core/api';
-import { LoginScreen, demoButtons } from './LoginScreen';
+
+import { Api } from '@/core/api';
+import { T } from '@/core/theme';
+
+import { demoButtons, LoginScreen } from './LoginScreen';
 import { sampleColour } from './SampleStrip';
-import { T } from '../../core/theme';
 
 jest.mock('expo-constants', () => ({
   __esModule: true,

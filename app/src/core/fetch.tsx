@@ -1,0 +1,186 @@
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+
+import { ErrorBox } from '@/views/ErrorBox';
+import { LoadingBox } from '@/views/LoadingBox';
+
+import { Api } from './api';
+import { Prefs } from './prefs';
+
+// The loader every screen uses, with the change bus and remembered answers. It draws the two shared
+// states itself (the skeleton, the error with its retry): the one place in core/ that shows a view.
+
+/** A tiny notifier: every shown loader listens; a successful write notifies. */
+export class Bus {
+  private readonly listeners = new Set<() => void>();
+
+  listen(fn: () => void): () => void {
+    this.listeners.add(fn);
+    return () => {
+      this.listeners.delete(fn);
+    };
+  }
+
+  notify(): void {
+    for (const fn of [...this.listeners]) fn();
+  }
+
+  get size(): number {
+    return this.listeners.size;
+  }
+}
+
+export const bus = new Bus();
+
+const memo = new Map<string, unknown>();
+const CACHE_PREFIX = 'cache.';
+
+// Raised by forget (sign-out): a load or saved-copy read that began before it belongs to the old
+// account, so its answer must not reach the memory or the saved copies.
+let generation = 0;
+let hooksInstalled = false;
+
+export type Outcome<T> =
+  { state: 'waiting' } | { state: 'failed'; error: unknown } | { state: 'done'; value: T };
+
+export type FetchView<T> =
+  { kind: 'builder'; value: T } | { kind: 'loading' } | { kind: 'error'; error: unknown };
+
+/** What a loader shows for the outcome of its current load and its last value. */
+export function fetchView<T>(
+  outcome: Outcome<T>,
+  last: { value: unknown } | null,
+  accept: (v: unknown) => v is T,
+): FetchView<T> {
+  const candidate = outcome.state === 'done' ? { value: outcome.value as unknown } : last;
+  if (candidate) {
+    if (accept(candidate.value)) return { kind: 'builder', value: candidate.value };
+    return outcome.state === 'failed' ? { kind: 'error', error: outcome.error } : { kind: 'loading' };
+  }
+  return outcome.state === 'failed' ? { kind: 'error', error: outcome.error } : { kind: 'loading' };
+}
+
+const anyValue = <T,>(v: unknown): v is T => v !== undefined;
+
+type FetchProps<T> = {
+  load: () => Promise<T>;
+  builder: (value: T, refresh: () => void) => ReactNode;
+  /** Names the data for the run's memory and the saved copy "cache." + key. */
+  cacheKey?: string;
+  /** A new value makes a new loader (screens pass a reload counter). */
+  identity?: string | number;
+  /** Shape check for a remembered value; a copy of another shape is not drawn. */
+  accept?: (v: unknown) => v is T;
+};
+
+function installHooks(): void {
+  if (hooksInstalled) return;
+  hooksInstalled = true;
+  Api.setHooks({ onChange: invalidate, onForget: forget });
+}
+
+function FetchLoader<T>({ load, builder, cacheKey, accept }: FetchProps<T>) {
+  const loadRef = useRef(load);
+  loadRef.current = load;
+  const [outcome, setOutcome] = useState<Outcome<T>>({ state: 'waiting' });
+  const [last, setLast] = useState<{ value: unknown } | null>(() =>
+    cacheKey !== undefined && memo.has(cacheKey) ? { value: memo.get(cacheKey) } : null,
+  );
+  const mounted = useRef(false);
+  const inFlight = useRef(0);
+  const current = useRef(0);
+  const hasLast = useRef(last !== null);
+
+  const run = useCallback(() => {
+    const id = ++current.current;
+    const gen = generation;
+    inFlight.current += 1;
+    let pending: Promise<T>;
+    try {
+      pending = Promise.resolve(loadRef.current());
+    } catch (e) {
+      pending = Promise.reject(e);
+    }
+    pending.then(
+      (value) => {
+        inFlight.current -= 1;
+        const fresh = gen === generation;
+        if (cacheKey !== undefined && fresh) {
+          memo.set(cacheKey, value);
+          if (value !== null && typeof value === 'object') {
+            let text: string | undefined;
+            try {
+              text = JSON.stringify(value);
+            } catch {
+              text = undefined;
+            }
+            if (text !== undefined) void Prefs.setString(CACHE_PREFIX + cacheKey, text);
+          }
+        }
+        if (!mounted.current) return;
+        if (cacheKey !== undefined && fresh) {
+          hasLast.current = true;
+          setLast({ value });
+        }
+        if (id === current.current) setOutcome({ state: 'done', value });
+      },
+      (error: unknown) => {
+        inFlight.current -= 1;
+        if (mounted.current && id === current.current) setOutcome({ state: 'failed', error });
+      },
+    );
+  }, [cacheKey]);
+
+  useEffect(() => {
+    mounted.current = true;
+    installHooks();
+    if (cacheKey !== undefined && !hasLast.current) {
+      const gen = generation;
+      void Prefs.getString(CACHE_PREFIX + cacheKey).then((text) => {
+        if (text === null || !mounted.current || hasLast.current || gen !== generation) return;
+        try {
+          const value: unknown = JSON.parse(text);
+          hasLast.current = true;
+          setLast({ value });
+        } catch {
+          // a damaged copy is simply not shown
+        }
+      });
+    }
+    run();
+    const stop = bus.listen(() => {
+      if (mounted.current && inFlight.current === 0) run();
+    });
+    return () => {
+      mounted.current = false;
+      stop();
+    };
+  }, [cacheKey, run]);
+
+  const view = fetchView(outcome, last, accept ?? anyValue<T>);
+  if (view.kind === 'builder') return <>{builder(view.value, run)}</>;
+  if (view.kind === 'error') return <ErrorBox error={view.error} onRetry={run} />;
+  return <LoadingBox />;
+}
+
+function FetchRoot<T>(props: FetchProps<T>) {
+  // A new identity (or cache key) is a new loader: the old one stops listening and a fresh one starts.
+  const key = `${props.cacheKey ?? ''}\u0000${props.identity ?? ''}`;
+  return <FetchLoader<T> key={key} {...props} />;
+}
+
+function invalidate(): void {
+  bus.notify();
+}
+
+async function forget(): Promise<void> {
+  generation += 1;
+  memo.clear();
+  await Prefs.removeWhere((k) => k.startsWith(CACHE_PREFIX));
+}
+
+export const Fetch = Object.assign(FetchRoot, {
+  /** Every shown loader that is not already loading loads again. */
+  invalidate,
+  /** Erases the remembered answers, in memory and saved; waits until the saved ones are gone. */
+  forget,
+});

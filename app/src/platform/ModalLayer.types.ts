@@ -1,0 +1,7 @@
+import type { ReactNode } from 'react';
+
+export type ModalLayerProps = {
+  children: ReactNode;
+  onDismiss: () => void;
+  animation: 'slide' | 'fade';
+};

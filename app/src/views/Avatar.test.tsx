@@ -1,0 +1,80 @@
+import { renderWithProviders } from '@test/renderWithProviders';
+import { screen } from '@testing-library/react-native';
+
+import { T } from '@/core/theme';
+
+import type * as AvatarModule from './Avatar';
+import { Avatar, avatarColor, avatarInitials } from './Avatar';
+
+describe('avatar initials', () => {
+  it.each([
+    ['أبو بكر محمد الصديق', 'بم'],
+    ['د. خالد', 'خ'],
+    ['د.خالد', 'د'],
+    ['الأستاذة فاطمة الزهراء', 'فا'],
+    ['الأستاذ عمر', 'ع'],
+    ['الشيخ  عبد الله', 'عا'],
+    ['أمين سالم', 'أس'],
+    ['سالم أبو زيد', 'سأ'],
+    ['  سارة   علي  ', 'سع'],
+    ['   ', ''],
+    ['', ''],
+    ['Ali Baba', 'AB'],
+    ['مُحمد عَلي', 'مُعَ'],
+  ])('%p → %p', (name, initials) => expect(avatarInitials(name)).toBe(initials));
+
+  it('takes the first character cluster without Intl.Segmenter', () => {
+    const intl = Intl as unknown as { Segmenter?: unknown };
+    const saved = intl.Segmenter;
+    jest.isolateModules(() => {
+      intl.Segmenter = undefined;
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { avatarInitials: initials } = require('./Avatar') as typeof AvatarModule;
+      expect(initials('مُحمد عَلي')).toBe('مُعَ');
+      expect(initials('👍🏽 x')).toBe('👍x');
+      expect(initials('e\u0301cole')).toBe('e\u0301');
+    });
+    intl.Segmenter = saved;
+  });
+});
+
+describe('avatar colour', () => {
+  function reference(name: string): number {
+    let h = 0;
+    for (const u of name.split('').map((c) => c.charCodeAt(0)))
+      h = Number((BigInt(h) * 31n + BigInt(u)) & 0x7fffffffn);
+    return h % 6;
+  }
+  const list = [T.navy, T.green, T.teal, '#7A4A9A', '#B0662A', '#4A5F8F'];
+
+  it('of the empty name is navy, and spaces change it', () => {
+    expect(avatarColor('')).toBe(T.navy);
+    expect(avatarColor(' ')).toBe(T.teal);
+    expect(avatarColor('  ')).toBe('#B0662A');
+    expect(avatarInitials('  ')).toBe('');
+  });
+
+  it.each([
+    ['أبو بكر محمد'],
+    ['بكر محمد'],
+    ['د. خالد'],
+    ['a'.repeat(200)],
+    ['فاطمة الزهراء بنت محمد بن عبد الله'],
+  ])('follows the 31-hash of the whole name: %p', (name) =>
+    expect(avatarColor(name)).toBe(list[reference(name)]),
+  );
+
+  it('keeps the honorific in the colour', () => {
+    expect(avatarColor('أبو بكر محمد')).not.toBe(avatarColor('بكر محمد'));
+  });
+
+  it('draws the initials in a circle of the given size', async () => {
+    await renderWithProviders(<Avatar name="أبو بكر محمد علي" size={50} />);
+    expect(screen.getByText('بم')).toBeTruthy();
+    expect(screen.getByLabelText('أبو بكر محمد علي')).toHaveStyle({
+      width: 50,
+      borderRadius: 25,
+      backgroundColor: avatarColor('أبو بكر محمد علي'),
+    });
+  });
+});

@@ -1,0 +1,91 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { NavigationContext } from '@react-navigation/native';
+import { type ReactNode, useContext } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { alpha, T } from '@/core/theme';
+
+import { Eyebrow } from './Eyebrow';
+import { useTopInset } from './insets';
+import { NightBand } from './NightBand';
+
+type NightHeaderProps = {
+  title: string;
+  eyebrow: string;
+  subtitle?: string;
+  trailing?: ReactNode;
+  bottom?: ReactNode;
+  back?: boolean;
+  compact?: boolean;
+  /** What the back arrow does; by default it leaves the screen when there is one to go back to. */
+  onBack?: () => void;
+};
+
+export function NightHeader({
+  title,
+  eyebrow,
+  subtitle,
+  trailing,
+  bottom,
+  back = false,
+  compact = false,
+  onBack,
+}: NightHeaderProps) {
+  const top = useTopInset();
+  const navigation = useContext(NavigationContext);
+  const goBack = () => {
+    if (onBack) onBack();
+    else if (navigation?.canGoBack()) navigation.goBack();
+  };
+  return (
+    <NightBand
+      style={{
+        paddingHorizontal: 20,
+        paddingTop: top + (compact ? 10 : 16),
+        paddingBottom: compact ? 16 : 22,
+      }}
+    >
+      <View style={styles.row}>
+        {back ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="رجوع"
+            onPress={goBack}
+            hitSlop={8}
+            style={({ pressed }) => [styles.backButton, pressed && styles.pressed]}
+          >
+            <MaterialIcons name="arrow-forward" size={22} color={T.paper} />
+          </Pressable>
+        ) : null}
+        <View style={{ flex: 1 }}>
+          <Eyebrow text={eyebrow} onDark />
+          <Text
+            accessibilityRole="header"
+            numberOfLines={2}
+            ellipsizeMode="tail"
+            style={[T.display(compact ? 20 : 24, T.paper), { marginTop: 6 }]}
+          >
+            {title}
+          </Text>
+          {subtitle ? <Text style={[T.body(13, T.mist), { marginTop: 4 }]}>{subtitle}</Text> : null}
+        </View>
+        {trailing}
+      </View>
+      {bottom ? <View style={{ marginTop: 16 }}>{bottom}</View> : null}
+    </NightBand>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  pressed: { opacity: 0.85 },
+  backButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: alpha(T.white, 0.06),
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginEnd: 8,
+  },
+});
