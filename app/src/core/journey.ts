@@ -1,5 +1,5 @@
 import { Api, ApiException } from './api';
-import { arDigits, palette } from './theme';
+import { arDigits, stateColours, type StateWord } from './theme';
 
 // Journey, plan, session and memory-map records as the service sends them, read by key where used.
 
@@ -106,17 +106,12 @@ export const stateLabel = {
   critical: 'حرج',
 } as const;
 
-/** The memory-map legend, in its fixed order, with each state's colour. */
-export const stateLegend = [
-  { state: 'mastered', label: stateLabel.mastered, color: palette.navy },
-  { state: 'strong', label: stateLabel.strong, color: palette.green },
-  { state: 'recent', label: stateLabel.recent, color: palette.teal },
-  { state: 'needs_revision', label: stateLabel.needs_revision, color: palette.amber },
-  { state: 'weak', label: stateLabel.weak, color: palette.clay },
-  { state: 'critical', label: stateLabel.critical, color: palette.crimson },
-  { state: 'learning', label: stateLabel.learning, color: palette.sand },
-  { state: 'not_memorized', label: stateLabel.not_memorized, color: palette.stone },
-] as const;
+/** The memory-map legend, in the colour table's order, with each state's word. */
+export const stateLegend = (Object.keys(stateColours) as StateWord[]).map((state) => ({
+  state,
+  label: stateLabel[state],
+  color: stateColours[state],
+}));
 
 function lookup(table: Readonly<Record<string, string>>, value: unknown): string | undefined {
   return typeof value === 'string' && Object.prototype.hasOwnProperty.call(table, value)

@@ -67,7 +67,11 @@ export function pct(f?: number | null): string {
   return arDigits(wholePercent(f)) + '٪';
 }
 
-const stateColours: Record<string, string> = {
+/**
+ * The one table of memory-state colours, in the legend's order: map cells, juz strips, chips and the
+ * legend all read it. A state outside it is drawn as not memorised.
+ */
+export const stateColours = {
   mastered: palette.navy,
   strong: palette.green,
   recent: palette.teal,
@@ -75,7 +79,10 @@ const stateColours: Record<string, string> = {
   weak: palette.clay,
   critical: palette.crimson,
   learning: palette.sand,
-};
+  not_memorized: palette.stone,
+} as const;
+
+export type StateWord = keyof typeof stateColours;
 
 function retentionPercent(r?: number | null): number {
   return wholePercent(r == null || Number.isNaN(r) ? 0 : r);
@@ -126,11 +133,9 @@ export const T = {
 
   /** Colour of a memorisation state word (exact, case-sensitive match). */
   state(word?: string | null): string {
-    return (
-      (word != null && Object.prototype.hasOwnProperty.call(stateColours, word)
-        ? stateColours[word]
-        : undefined) ?? palette.stone
-    );
+    return word != null && Object.prototype.hasOwnProperty.call(stateColours, word)
+      ? stateColours[word as StateWord]
+      : stateColours.not_memorized;
   },
   /** Arabic word for a retention fraction. */
   stateWord(r?: number | null): string {
