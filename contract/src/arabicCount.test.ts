@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { NOUNS, count } from './arabicText.ts';
+import { NOUNS, arCount } from '@warqal/contract';
 
-describe('count', () => {
+describe('arCount', () => {
   it.each([
     [1, 'يوم واحد'],
     [2, 'يومان'],
@@ -15,11 +15,17 @@ describe('count', () => {
     [120, '١٢٠ يومًا'],
     [300, '٣٠٠ يوم'],
   ])('%i days → %s', (n, text) => {
-    expect(count(n, NOUNS.day)).toBe(text);
+    expect(arCount(n, NOUNS.day)).toBe(text);
   });
 
   it('gives the dual its oblique ending after a preposition', () => {
-    expect(count(2, NOUNS.page, true)).toBe('صفحتين');
-    expect(count(200, NOUNS.ayah, true)).toBe('٢٠٠ آية');
+    expect(arCount(2, NOUNS.page, true)).toBe('صفحتين');
+    expect(arCount(200, NOUNS.ayah, true)).toBe('٢٠٠ آية');
+  });
+
+  it('never writes the digit one before a plural', () => {
+    expect(arCount(1, NOUNS.segment)).toBe('مقطع واحد');
+    expect(arCount(3, NOUNS.segment)).toBe('٣ مقاطع');
+    expect(arCount(11, NOUNS.segment)).toBe('١١ مقطعًا');
   });
 });

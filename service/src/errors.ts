@@ -14,12 +14,6 @@ export function fail(status: number, code: string, detail: string): never {
   throw new AppError(status, code, detail);
 }
 
-export const errorBodySchema = {
-  type: 'object',
-  properties: { code: { type: 'string' }, detail: { type: 'string' } },
-  required: ['code', 'detail'],
-} as const;
-
 /** The sentences shared by several routes. */
 export const messages = {
   invalidRequest: 'بيانات الطلب غير صالحة.',

@@ -1,7 +1,5 @@
+import { MODULE_LIST, type Module } from '@warqal/contract';
 import type { DbOrTx } from '../db/schema.ts';
-
-/** Module words the app knows; a tenant's settings may name more. */
-export const MODULES = ['hifz.asr', 'quran.audio', 'quran.reading', 'ai.assist'] as const;
 
 export function parseModules(raw: string): Record<string, boolean> {
   try {
@@ -17,11 +15,11 @@ export async function tenantModules(db: DbOrTx, tenantId: string): Promise<Recor
   const row = await db.selectFrom('tenants').select('modules').where('id', '=', tenantId).executeTakeFirst();
   const stored = row ? parseModules(row.modules) : {};
   const out: Record<string, boolean> = {};
-  for (const m of MODULES) out[m] = stored[m] === true;
+  for (const m of MODULE_LIST) out[m] = stored[m] === true;
   for (const [k, on] of Object.entries(stored)) out[k] = on;
   return out;
 }
 
-export async function moduleEnabled(db: DbOrTx, tenantId: string, word: string): Promise<boolean> {
+export async function moduleEnabled(db: DbOrTx, tenantId: string, word: Module): Promise<boolean> {
   return (await tenantModules(db, tenantId))[word] === true;
 }

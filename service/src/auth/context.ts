@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import type { Permission } from '@warqal/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/schema.ts';
 import { fail, messages } from '../errors.ts';
@@ -163,7 +164,7 @@ async function accountActive(db: Db, accountId: string): Promise<boolean> {
 }
 
 /** preHandler: refuses with 403 unless the account holds every listed permission in this tenant. */
-export function requirePermission(...needed: string[]) {
+export function requirePermission(...needed: Permission[]) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     const auth = request.auth;
     if (!auth) fail(401, 'not_authenticated', messages.unauthenticated);

@@ -1,29 +1,18 @@
+import type { Permission, Role } from '@warqal/contract';
 import type { DbOrTx } from '../db/schema.ts';
 
-export const ROLES = [
+/** Roles that see every student of the tenant. */
+export const TENANT_WIDE_ROLES: readonly string[] = [
   'owner',
   'center_admin',
-  'branch_manager',
   'quran_supervisor',
-  'teacher',
-  'assistant_teacher',
-  'listener',
-  'student',
-  'solo_learner',
-  'guardian',
-  'finance',
-  'support',
-] as const;
-export type Role = (typeof ROLES)[number];
-
-/** Roles that see every student of the tenant. */
-export const TENANT_WIDE_ROLES: readonly string[] = ['owner', 'center_admin', 'quran_supervisor'];
+] satisfies Role[];
 /** Roles that see the students of the circles they are staff of. */
-export const CIRCLE_ROLES: readonly string[] = ['teacher', 'assistant_teacher', 'listener'];
+export const CIRCLE_ROLES: readonly string[] = ['teacher', 'assistant_teacher', 'listener'] satisfies Role[];
 
-const EVERYONE = ['quran.read', 'quran.audio.use', 'quran.reading.use', 'reading.own'];
-const LEARNER = [...EVERYONE, 'hifz.asr.use', 'journeys.view', 'reports.view'];
-const HEARS = [
+const EVERYONE: Permission[] = ['quran.read', 'quran.audio.use', 'quran.reading.use', 'reading.own'];
+const LEARNER: Permission[] = [...EVERYONE, 'hifz.asr.use', 'journeys.view', 'reports.view'];
+const HEARS: Permission[] = [
   ...EVERYONE,
   'hifz.asr.use',
   'journeys.view',
@@ -32,11 +21,11 @@ const HEARS = [
   'recitations.record',
   'reports.view',
 ];
-const STAFF = [...HEARS, 'attendance.record', 'ai.assist.use'];
-const MANAGER = [...STAFF, 'circles.manage', 'students.manage'];
+const STAFF: Permission[] = [...HEARS, 'attendance.record', 'ai.assist.use'];
+const MANAGER: Permission[] = [...STAFF, 'circles.manage', 'students.manage'];
 
 /** Role → permission words; the table role_permissions is rewritten from this at start. */
-export const ROLE_PERMISSIONS: Record<Role, readonly string[]> = {
+export const ROLE_PERMISSIONS: Record<Role, readonly Permission[]> = {
   owner: [...MANAGER, 'tenant.manage', 'accounts.manage', 'finance.view'],
   center_admin: [...MANAGER, 'accounts.manage'],
   branch_manager: MANAGER,

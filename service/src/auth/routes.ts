@@ -1,6 +1,15 @@
 import { sql } from 'kysely';
 import type { FastifyPluginAsync } from 'fastify';
-import { errorBodySchema, fail, messages } from '../errors.ts';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import {
+  capabilitiesSchema,
+  errorBodySchema,
+  loginAnswerSchema,
+  loginBodySchema,
+  refreshBodySchema,
+  tokenPairSchema,
+} from '@warqal/contract';
+import { fail, messages } from '../errors.ts';
 import { newId, nowIso } from '../db/ids.ts';
 import { tenantModules } from './capabilities.ts';
 import { LoginLimiter } from './loginLimiter.ts';
@@ -11,23 +20,10 @@ import { issueRefreshToken, revokeFamily, rotateRefreshToken, sha256, signAccess
 const WRONG = 'البريد الإلكتروني أو كلمة المرور غير صحيحة.';
 const SESSION_OVER = 'انتهت الجلسة. سجّل الدخول مجددًا.';
 
-const tokenPair = {
-  access: { type: 'string' },
-  refresh: { type: 'string' },
-  token_type: { type: 'string' },
-  expires_in: { type: 'integer' },
-} as const;
-
-/** Body of the calls that spend or end a session by its refresh token. */
-const refreshBody = {
-  type: 'object',
-  required: ['refresh'],
-  properties: { refresh: { type: 'string', minLength: 1, maxLength: 512 } },
-} as const;
-
 const refusals = { 400: errorBodySchema, 401: errorBodySchema, 429: errorBodySchema } as const;
 
-export const authRoutes: FastifyPluginAsync = async (app) => {
+export const authRoutes: FastifyPluginAsync = async (fastify) => {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { config, db } = app;
   const byAddress = new LoginLimiter(config.loginRateIp);
   const byEmail = new LoginLimiter(config.loginRateEmail);
@@ -36,47 +32,16 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   const secret = app.jwtSecret;
   void dummyHash();
 
-  app.post<{ Body: { email: string; password: string } }>(
+  app.post(
     '/auth/login',
     {
       config: { public: true },
       schema: {
         tags: ['auth'],
         summary: 'Sign in with e-mail and password',
-        body: {
-          type: 'object',
-          required: ['email', 'password'],
-          properties: {
-            email: { type: 'string', minLength: 1, maxLength: 254 },
-            password: { type: 'string', minLength: 1, maxLength: 1024 },
-          },
-        },
+        body: loginBodySchema,
         response: {
-          200: {
-            type: 'object',
-            properties: {
-              ...tokenPair,
-              account: {
-                type: 'object',
-                properties: {
-                  id: { type: 'string' },
-                  full_name: { type: 'string' },
-                  email: { type: 'string' },
-                },
-              },
-              memberships: {
-                type: 'array',
-                items: {
-                  type: 'object',
-                  properties: {
-                    tenant_slug: { type: 'string' },
-                    tenant_name: { type: 'string' },
-                    roles: { type: 'array', items: { type: 'string' } },
-                  },
-                },
-              },
-            },
-          },
+          200: loginAnswerSchema,
           ...refusals,
         },
       },
@@ -126,15 +91,15 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { refresh: string } }>(
+  app.post(
     '/auth/refresh',
     {
       config: { public: true },
       schema: {
         tags: ['auth'],
         summary: 'Renew the access token; the refresh token is spent and replaced',
-        body: refreshBody,
-        response: { 200: { type: 'object', properties: tokenPair }, ...refusals },
+        body: refreshBodySchema,
+        response: { 200: tokenPairSchema, ...refusals },
       },
     },
     async (request) => {
@@ -157,14 +122,14 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { refresh: string } }>(
+  app.post(
     '/auth/logout',
     {
       config: { public: true },
       schema: {
         tags: ['auth'],
         summary: 'End a session: its refresh token family can no longer be used',
-        body: refreshBody,
+        body: refreshBodySchema,
         response: { 204: { type: 'null' }, 400: errorBodySchema },
       },
     },
@@ -175,7 +140,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
         .where('token_hash', '=', sha256(request.body.refresh))
         .executeTakeFirst();
       if (row) await revokeFamily(db, row.family_id);
-      return reply.code(204).send();
+      return reply.code(204).send(null);
     },
   );
 
@@ -186,30 +151,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
         tags: ['auth'],
         summary: 'Roles, permissions and modules of the signed-in account in the chosen tenant',
         response: {
-          200: {
-            type: 'object',
-            properties: {
-              roles: { type: 'array', items: { type: 'string' } },
-              permissions: { type: 'array', items: { type: 'string' } },
-              modules: {
-                type: 'object',
-                additionalProperties: {
-                  type: 'object',
-                  properties: { enabled: { type: 'boolean' } },
-                },
-              },
-              tenant: {
-                type: 'object',
-                properties: {
-                  slug: { type: 'string' },
-                  name: { type: 'string' },
-                  riwayah: { type: 'string' },
-                  time_zone: { type: 'string' },
-                  week_start: { type: 'integer' },
-                },
-              },
-            },
-          },
+          200: capabilitiesSchema,
           401: errorBodySchema,
           403: errorBodySchema,
         },

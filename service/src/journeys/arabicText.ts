@@ -1,53 +1,14 @@
 import { localDate } from '../db/localDate.ts';
-import { DAY_MS, type MemoryState, percent } from './memoryModel.ts';
+import * as contractLabels from '@warqal/contract/labels';
+import { NOUNS, arCount } from '@warqal/contract';
+import { DAY_MS } from './memoryModel.ts';
 
-const DIGITS = '٠١٢٣٤٥٦٧٨٩';
-
-export function arDigits(value: number | string): string {
-  return String(value).replace(/[0-9]/g, (d) => DIGITS[Number(d)]);
-}
-
-export function pct(retention: number): string {
-  return arDigits(percent(retention)) + '٪';
-}
-
-/** `many`: after 11 to 99 (accusative); `hundred`: after 100, 101, 102, 200 … (genitive singular). */
-type Noun = { one: string; two: string; twoOblique: string; few: string; many: string; hundred: string };
-
-export const NOUNS = {
-  day: { one: 'يوم واحد', two: 'يومان', twoOblique: 'يومين', few: 'أيام', many: 'يومًا', hundred: 'يوم' },
-  page: {
-    one: 'صفحة واحدة',
-    two: 'صفحتان',
-    twoOblique: 'صفحتين',
-    few: 'صفحات',
-    many: 'صفحة',
-    hundred: 'صفحة',
-  },
-  ayah: { one: 'آية واحدة', two: 'آيتان', twoOblique: 'آيتين', few: 'آيات', many: 'آية', hundred: 'آية' },
-  time: { one: 'مرة واحدة', two: 'مرتان', twoOblique: 'مرتين', few: 'مرات', many: 'مرة', hundred: 'مرة' },
-  place: {
-    one: 'موضع واحد',
-    two: 'موضعان',
-    twoOblique: 'موضعين',
-    few: 'مواضع',
-    many: 'موضعًا',
-    hundred: 'موضع',
-  },
-  mistake: { one: 'خطأ واحد', two: 'خطآن', twoOblique: 'خطأين', few: 'أخطاء', many: 'خطأً', hundred: 'خطأ' },
-} as const satisfies Record<string, Noun>;
-
-/**
- * A count with its noun in the form Arabic asks for; `oblique` after a preposition or as the
- * second term of a construct (the dual changes its ending there).
- */
-export function count(n: number, noun: Noun, oblique = false): string {
-  if (n === 1) return noun.one;
-  if (n === 2) return oblique ? noun.twoOblique : noun.two;
-  const tail = n % 100;
-  const form = tail >= 3 && tail <= 10 ? noun.few : tail <= 2 ? noun.hundred : noun.many;
-  return `${arDigits(n)} ${form}`;
-}
+// Digits, percentages, counted nouns and labels live in the contract, shared with the app; these
+// names stay for the modules that still import them from here.
+export { arCount, arCount as count, arDigits, NOUNS, pct } from '@warqal/contract';
+export const STATE_LABEL: Readonly<Record<string, string>> = contractLabels.STATE_LABEL;
+export const PURPOSE_LABEL: Readonly<Record<string, string>> = contractLabels.PURPOSE_LABEL;
+export const OUTCOME_LABEL: Readonly<Record<string, string>> = contractLabels.OUTCOME_LABEL;
 
 /** Calendar days from one instant's local date to another's in a time zone. */
 export function daysBetween(fromMs: number, toMs: number, timeZone: string): number {
@@ -60,7 +21,7 @@ export function agoPhrase(thenMs: number, nowMs: number, timeZone: string): stri
   if (d <= 0) return 'اليوم';
   if (d === 1) return 'أمس';
   if (d === 2) return 'قبل يومين';
-  return `قبل ${count(d, NOUNS.day, true)}`;
+  return `قبل ${arCount(d, NOUNS.day, true)}`;
 }
 
 export function inPhrase(thenMs: number, nowMs: number, timeZone: string): string {
@@ -68,25 +29,5 @@ export function inPhrase(thenMs: number, nowMs: number, timeZone: string): strin
   if (d <= 0) return 'اليوم';
   if (d === 1) return 'غدًا';
   if (d === 2) return 'بعد يومين';
-  return `بعد ${count(d, NOUNS.day, true)}`;
+  return `بعد ${arCount(d, NOUNS.day, true)}`;
 }
-
-export const STATE_LABEL: Record<MemoryState, string> = {
-  not_memorized: 'غير محفوظ',
-  learning: 'قيد الحفظ',
-  recent: 'حديث الحفظ',
-  strong: 'متين',
-  mastered: 'متقن',
-  needs_revision: 'يحتاج مراجعة',
-  weak: 'ضعيف',
-  critical: 'حرج',
-};
-
-export const OUTCOME_LABEL: Record<string, string> = { pass: 'اجتاز', repeat: 'يعيد', partial: 'جزئي' };
-
-export const PURPOSE_LABEL: Record<string, string> = {
-  new: 'حفظ جديد',
-  near: 'مراجعة قريبة',
-  far: 'مراجعة بعيدة',
-  assessment: 'اختبار',
-};

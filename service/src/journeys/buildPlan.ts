@@ -1,6 +1,6 @@
 import { PAGE_COUNT, type Position, firstAyahOfPage, lastAyahOfPage, positionOf } from '../quran/text.ts';
-import { NOUNS, STATE_LABEL, agoPhrase, arDigits, count, pct } from './arabicText.ts';
-import { percent } from './memoryModel.ts';
+import { NOUNS, STATE_LABEL, arCount, arDigits, pct, wholePercent } from '@warqal/contract';
+import { agoPhrase } from './arabicText.ts';
 import { type MemorySummary, pageMeanRetention, pageState } from './memorySummary.ts';
 import { type NewStop, newRange, nextUnmemorised } from './newMaterial.ts';
 
@@ -93,7 +93,7 @@ function backlogPages(s: MemorySummary, near: ReadonlySet<number>): number[] {
   for (let p = 1; p <= PAGE_COUNT; p++) {
     if (near.has(p) || s.pages.memorised[p] === 0) continue;
     const mean = pageMeanRetention(s, p) ?? 1;
-    if (s.pages.critical[p] > 0 || percent(mean) < 60) out.push(p);
+    if (s.pages.critical[p] > 0 || wholePercent(mean) < 60) out.push(p);
   }
   return out;
 }
@@ -133,7 +133,7 @@ export function buildPlan(input: PlanInput): PlanBody {
     rationale.push('لا حفظ جديد: أتمّ الطالب مساره ويواصل المراجعة الطويلة.');
   } else if (pausedNew) {
     rationale.push(
-      `أُوقف الحفظ الجديد مؤقتًا: ${count(backlog.length, NOUNS.page)} خارج المراجعة القريبة فيها آيات حرجة أو ضعف استرجاعها المتوقع دون ٦٠٪، وهذا أكثر مما تستوعبه المراجعة البعيدة في أسبوع (${count(capacity, NOUNS.page)}).`,
+      `أُوقف الحفظ الجديد مؤقتًا: ${arCount(backlog.length, NOUNS.page)} خارج المراجعة القريبة فيها آيات حرجة أو ضعف استرجاعها المتوقع دون ٦٠٪، وهذا أكثر مما تستوعبه المراجعة البعيدة في أسبوع (${arCount(capacity, NOUNS.page)}).`,
     );
   } else {
     // A position that points into memorised material starts from the next ayah still to learn.
@@ -144,16 +144,16 @@ export function buildPlan(input: PlanInput): PlanBody {
       const from = positionOf(range.from);
       const to = positionOf(range.to);
       const stops: Record<NewStop, string> = {
-        amount: `حصة اليوم ${count(n, NOUNS.ayah)} من موضع الحفظ في ${from.surah_name}.`,
-        page_end: `${count(n, NOUNS.ayah)} فقط لأن الصفحة ${arDigits(to.page)} تنتهي عندها.`,
-        surah_end: `${count(n, NOUNS.ayah)} فقط لأن سورة ${to.surah_name} تنتهي عندها.`,
-        memorised: `${count(n, NOUNS.ayah)} فقط لأن ما بعدها محفوظ من قبل.`,
+        amount: `حصة اليوم ${arCount(n, NOUNS.ayah)} من موضع الحفظ في ${from.surah_name}.`,
+        page_end: `${arCount(n, NOUNS.ayah)} فقط لأن الصفحة ${arDigits(to.page)} تنتهي عندها.`,
+        surah_end: `${arCount(n, NOUNS.ayah)} فقط لأن سورة ${to.surah_name} تنتهي عندها.`,
+        memorised: `${arCount(n, NOUNS.ayah)} فقط لأن ما بعدها محفوظ من قبل.`,
       };
       const reason = stops[range.stop];
       segments.push(segment(localDate, 'new', range.from, range.to, reason));
       for (let i = range.from; i <= range.to; i++) newAyat.add(i);
       rationale.push(
-        `الحفظ الجديد: ${count(n, NOUNS.ayah)} (${from.surah_name} ${arDigits(from.ayah)}${n > 1 ? `–${arDigits(to.ayah)}` : ''})، وحصة الحلقة ${count(settings.dailyNewAyat, NOUNS.ayah)} يوميًا دون تجاوز نهاية الصفحة.`,
+        `الحفظ الجديد: ${arCount(n, NOUNS.ayah)} (${from.surah_name} ${arDigits(from.ayah)}${n > 1 ? `–${arDigits(to.ayah)}` : ''})، وحصة الحلقة ${arCount(settings.dailyNewAyat, NOUNS.ayah)} يوميًا دون تجاوز نهاية الصفحة.`,
       );
     }
   }
@@ -167,7 +167,7 @@ export function buildPlan(input: PlanInput): PlanBody {
   }
   if (nearPages.length > 0) {
     rationale.push(
-      `المراجعة القريبة: آخر ${count(nearPages.length, NOUNS.page, true)} حُفظت (نافذة الحلقة ${count(settings.nearWindowPages, NOUNS.page)})، لتثبيت الحفظ الحديث قبل أن يضعف.`,
+      `المراجعة القريبة: آخر ${arCount(nearPages.length, NOUNS.page, true)} حُفظت (نافذة الحلقة ${arCount(settings.nearWindowPages, NOUNS.page)})، لتثبيت الحفظ الحديث قبل أن يضعف.`,
     );
   }
 
@@ -184,7 +184,7 @@ export function buildPlan(input: PlanInput): PlanBody {
     for (const p of candidates) {
       if (chosen.has(p)) continue;
       const key = [
-        percent(mean(p)),
+        wholePercent(mean(p)),
         chosen.has(p - 1) || chosen.has(p + 1) ? 0 : 1,
         s.pages.lastReviewMs[p],
         p,
@@ -213,8 +213,9 @@ export function buildPlan(input: PlanInput): PlanBody {
       const m = mean(p);
       const parts = [`الاسترجاع المتوقع ${pct(m)} (${STATE_LABEL[pageState(s, p)]})`];
       parts.push(`آخر تسميع ${agoPhrase(s.pages.lastReviewMs[p], now, tz)}`);
-      if (s.pages.critical[p] > 0) parts.push(`فيها ${count(s.pages.critical[p], NOUNS.ayah)} في حالة حرجة`);
-      else if (s.pages.due[p] > 0) parts.push(`${count(s.pages.due[p], NOUNS.ayah)} مستحقة للمراجعة`);
+      if (s.pages.critical[p] > 0)
+        parts.push(`فيها ${arCount(s.pages.critical[p], NOUNS.ayah)} في حالة حرجة`);
+      else if (s.pages.due[p] > 0) parts.push(`${arCount(s.pages.due[p], NOUNS.ayah)} مستحقة للمراجعة`);
       const reason = parts.join('، ') + '.';
       for (const [from, to] of heardRuns(s, p, newAyat))
         segments.push(segment(localDate, 'far', from, to, reason));
@@ -223,20 +224,20 @@ export function buildPlan(input: PlanInput): PlanBody {
   if (runs.length > 0) {
     const weakest = order[0];
     rationale.push(
-      `المراجعة البعيدة: ${count(chosen.size, NOUNS.page)} من أضعف المحفوظ${runs.length > 1 ? ` موزّعة على ${count(runs.length, NOUNS.place, true)}` : ''}؛ أضعفها ${pageLabel(weakest)} باسترجاع متوقع ${pct(mean(weakest))}، وآخر تسميع لها ${agoPhrase(s.pages.lastReviewMs[weakest], now, tz)}.`,
+      `المراجعة البعيدة: ${arCount(chosen.size, NOUNS.page)} من أضعف المحفوظ${runs.length > 1 ? ` موزّعة على ${arCount(runs.length, NOUNS.place, true)}` : ''}؛ أضعفها ${pageLabel(weakest)} باسترجاع متوقع ${pct(mean(weakest))}، وآخر تسميع لها ${agoPhrase(s.pages.lastReviewMs[weakest], now, tz)}.`,
     );
   }
 
   if (s.memorizedAyat > 0 && s.avgRetention !== null) {
     rationale.push(
-      `متوسط الثبات ${pct(s.avgRetention)} على ${count(s.memorizedAyat, NOUNS.ayah, true)} محفوظة؛ ${count(s.dueAyat, NOUNS.ayah)} مستحقة للمراجعة الآن${s.criticalAyat > 0 ? `، منها ${count(s.criticalAyat, NOUNS.ayah, true)} حرجة` : ''}.`,
+      `متوسط الثبات ${pct(s.avgRetention)} على ${arCount(s.memorizedAyat, NOUNS.ayah, true)} محفوظة؛ ${arCount(s.dueAyat, NOUNS.ayah)} مستحقة للمراجعة الآن${s.criticalAyat > 0 ? `، منها ${arCount(s.criticalAyat, NOUNS.ayah, true)} حرجة` : ''}.`,
     );
   } else {
     rationale.push('لا محفوظ مسجَّل بعد: خطة اليوم حفظ جديد فقط.');
   }
   if (!pausedNew && backlog.length > 0 && input.currentAyahIndex !== null) {
     rationale.push(
-      `يستمر الحفظ الجديد لأن ${count(backlog.length, NOUNS.page, true)} متأخرة فقط، وهي دون ما تستوعبه المراجعة البعيدة في أسبوع (${count(capacity, NOUNS.page)}).`,
+      `يستمر الحفظ الجديد لأن ${arCount(backlog.length, NOUNS.page, true)} متأخرة فقط، وهي دون ما تستوعبه المراجعة البعيدة في أسبوع (${arCount(capacity, NOUNS.page)}).`,
     );
   }
 

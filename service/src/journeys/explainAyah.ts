@@ -1,25 +1,18 @@
-import { localDate } from '../db/localDate.ts';
 import {
+  type MemoryState,
   NOUNS,
   OUTCOME_LABEL,
   PURPOSE_LABEL,
   STATE_LABEL,
-  agoPhrase,
+  arCount,
   arDigits,
-  count,
-  daysBetween,
-  inPhrase,
+  labelOf,
   pct,
-} from './arabicText.ts';
-import {
-  type HeardMistake,
-  type MemoryRow,
-  type MemoryState,
-  VERDICT_FACTOR,
-  factsOf,
-  percent,
-  retentionOf,
-} from './memoryModel.ts';
+  wholePercent,
+} from '@warqal/contract';
+import { localDate } from '../db/localDate.ts';
+import { agoPhrase, daysBetween, inPhrase } from './arabicText.ts';
+import { type HeardMistake, type MemoryRow, VERDICT_FACTOR, factsOf, retentionOf } from './memoryModel.ts';
 
 export type ExplainContext = {
   nowMs: number;
@@ -52,8 +45,8 @@ export function explainAyah(row: MemoryRow | undefined, state: MemoryState, ctx:
   }
   const lines: string[] = [];
   const heardMs = Date.parse(row.last_heard_at);
-  const outcome = OUTCOME_LABEL[row.last_outcome] ?? row.last_outcome;
-  const purpose = PURPOSE_LABEL[row.last_purpose] ?? row.last_purpose;
+  const outcome = labelOf(OUTCOME_LABEL, row.last_outcome) ?? row.last_outcome;
+  const purpose = labelOf(PURPOSE_LABEL, row.last_purpose) ?? row.last_purpose;
   lines.push(
     `آخر تسميع ${agoPhrase(heardMs, nowMs, timeZone)} (${dateText(heardMs, timeZone)}): ${outcome} في ${purpose}.`,
   );
@@ -71,7 +64,7 @@ export function explainAyah(row: MemoryRow | undefined, state: MemoryState, ctx:
   }
 
   if (row.first_passed_at === null) {
-    lines.push(`لم تُجتز بعد؛ سُمّعت ${count(row.hearings, NOUNS.time, true)} وهي قيد الحفظ.`);
+    lines.push(`لم تُجتز بعد؛ سُمّعت ${arCount(row.hearings, NOUNS.time, true)} وهي قيد الحفظ.`);
     return lines;
   }
 
@@ -85,9 +78,9 @@ export function explainAyah(row: MemoryRow | undefined, state: MemoryState, ctx:
   );
 
   const firstMs = Date.parse(row.first_passed_at);
-  const lapses = row.lapses > 0 ? `، وتعثّرت ${count(row.lapses, NOUNS.time, true)}` : '';
+  const lapses = row.lapses > 0 ? `، وتعثّرت ${arCount(row.lapses, NOUNS.time, true)}` : '';
   lines.push(
-    `${row.placed ? 'محفوظة من قبل، ثبتت في اختبار تحديد المستوى' : 'حُفظت'} ${agoPhrase(firstMs, nowMs, timeZone)} (${dateText(firstMs, timeZone)})، وسُمّعت ${count(row.hearings, NOUNS.time, true)}${lapses}؛ ثبات الذاكرة نحو ${count(Math.max(1, Math.round(row.stability)), NOUNS.day, true)}.`,
+    `${row.placed ? 'محفوظة من قبل، ثبتت في اختبار تحديد المستوى' : 'حُفظت'} ${agoPhrase(firstMs, nowMs, timeZone)} (${dateText(firstMs, timeZone)})، وسُمّعت ${arCount(row.hearings, NOUNS.time, true)}${lapses}؛ ثبات الذاكرة نحو ${arCount(Math.max(1, Math.round(row.stability)), NOUNS.day, true)}.`,
   );
 
   if (facts.dueMs <= nowMs) {
@@ -96,7 +89,7 @@ export function explainAyah(row: MemoryRow | undefined, state: MemoryState, ctx:
         ? 'حان موعد مراجعتها اليوم بحسب النموذج.'
         : `مستحقة للمراجعة منذ ${agoPhrase(facts.dueMs, nowMs, timeZone).replace(/^قبل /, '')}.`,
     );
-  } else if (percent(retention) < 85) {
+  } else if (wholePercent(retention) < 85) {
     lines.push('مستحقة للمراجعة الآن لأن الاسترجاع المتوقع دون ٨٥٪.');
   } else {
     lines.push(

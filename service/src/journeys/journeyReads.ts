@@ -1,3 +1,4 @@
+import { type MemoryState, OUTCOME_LABEL, PURPOSE_LABEL, arDigits, labelOf } from '@warqal/contract';
 import type { DbOrTx } from '../db/schema.ts';
 import { fail } from '../errors.ts';
 import {
@@ -12,10 +13,9 @@ import {
   surahList,
   wordsOf,
 } from '../quran/text.ts';
-import { PURPOSE_LABEL, OUTCOME_LABEL, arDigits } from './arabicText.ts';
 import { explainAyah } from './explainAyah.ts';
 import type { JourneyContext } from './journeyContext.ts';
-import { type MemoryState, factsOf, retentionOf } from './memoryModel.ts';
+import { factsOf, retentionOf } from './memoryModel.ts';
 import { loadFacts, loadRows } from './memoryStore.ts';
 import {
   type JuzEntry,
@@ -233,9 +233,9 @@ export async function sessions(db: DbOrTx, journey: JourneyContext, limit: numbe
     return {
       id: r.id,
       outcome: r.outcome,
-      outcome_label: OUTCOME_LABEL[r.outcome] ?? '',
+      outcome_label: labelOf(OUTCOME_LABEL, r.outcome) ?? '',
       purpose: r.purpose,
-      purpose_label: PURPOSE_LABEL[r.purpose] ?? '',
+      purpose_label: labelOf(PURPOSE_LABEL, r.purpose) ?? '',
       started_at: r.started_at,
       range: rangeText(from, to),
       from_ayah_index: r.from_ayah_index,
@@ -307,7 +307,7 @@ export async function timeline(db: DbOrTx, journey: JourneyContext, limit: numbe
         event_type: 'assessment',
         payload: {
           recitation_id: t.id,
-          grade: OUTCOME_LABEL[t.outcome] ?? t.outcome,
+          grade: labelOf(OUTCOME_LABEL, t.outcome) ?? t.outcome,
           outcome: t.outcome,
           range: rangeText(from, to),
           title: `اختبار: ${rangeText(from, to)}`,

@@ -7,6 +7,7 @@ import {
   createEmptyCard,
   fsrs,
 } from 'ts-fsrs';
+import { type MemoryState, type MistakeSeverity, type Outcome, wholePercent } from '@warqal/contract';
 import type { AyahMemoryTable } from '../db/tables/ayahMemory.ts';
 
 // One FSRS card per memorised ayah. Fuzz off so that replaying the records always gives the same
@@ -19,21 +20,6 @@ const { decay: DECAY, factor: FACTOR } = computeDecayFactor(scheduler.parameters
 export const DAY_MS = 86_400_000;
 export const RECENT_DAYS = 14;
 export const MASTERED_STABILITY_DAYS = 90;
-
-export type Outcome = 'pass' | 'partial' | 'repeat';
-export type Severity = 'major' | 'minor';
-
-export const MEMORY_STATES = [
-  'not_memorized',
-  'learning',
-  'recent',
-  'strong',
-  'mastered',
-  'needs_revision',
-  'weak',
-  'critical',
-] as const;
-export type MemoryState = (typeof MEMORY_STATES)[number];
 
 export type HeardMistake = { word_position: number; mistake_type: string; severity: string };
 
@@ -53,13 +39,13 @@ export type MemoryRow = AyahMemoryTable;
  * Rating of one hearing of one ayah from the teacher's verdict on the segment and the worst
  * mistake marked on that ayah.
  */
-const RATING: Record<Outcome, Record<'none' | Severity, Grade>> = {
+const RATING: Record<Outcome, Record<'none' | MistakeSeverity, Grade>> = {
   pass: { none: Rating.Good, minor: Rating.Good, major: Rating.Hard },
   partial: { none: Rating.Good, minor: Rating.Hard, major: Rating.Again },
   repeat: { none: Rating.Hard, minor: Rating.Hard, major: Rating.Again },
 };
 
-export function worstSeverity(mistakes: readonly { severity: string }[]): Severity | null {
+export function worstSeverity(mistakes: readonly { severity: string }[]): MistakeSeverity | null {
   if (mistakes.length === 0) return null;
   return mistakes.some((m) => m.severity === 'major') ? 'major' : 'minor';
 }
@@ -162,14 +148,9 @@ export function retentionOf(f: MemoryFacts, nowMs: number): number {
   return Math.min(1, Math.max(0, r * (VERDICT_FACTOR[f.lastRating] ?? 1)));
 }
 
-/** Whole percentage as the app rounds it (halves away from zero). */
-export function percent(retention: number): number {
-  return Math.round(Math.max(0, retention) * 100);
-}
-
 /** The state of a retention value alone, in the app's bands. */
 export function bandOf(retention: number, stabilityDays: number): MemoryState {
-  const p = percent(retention);
+  const p = wholePercent(retention);
   if (p >= 95 && stabilityDays >= MASTERED_STABILITY_DAYS) return 'mastered';
   if (p >= 85) return 'strong';
   if (p >= 60) return 'needs_revision';
@@ -187,13 +168,13 @@ export function memorisedState(
   learntMs: number,
   nowMs: number,
 ): MemoryState {
-  if (nowMs - learntMs < RECENT_DAYS * DAY_MS && percent(retention) >= 60) return 'recent';
+  if (nowMs - learntMs < RECENT_DAYS * DAY_MS && wholePercent(retention) >= 60) return 'recent';
   return bandOf(retention, stabilityDays);
 }
 
 /** Due for revision: FSRS's due date has passed, or the predicted recall fell below "strong". */
 export function isDue(f: MemoryFacts, retention: number, nowMs: number): boolean {
-  return f.dueMs <= nowMs || percent(retention) < 85;
+  return f.dueMs <= nowMs || wholePercent(retention) < 85;
 }
 
 const two = (s: string, i: number) => (s.charCodeAt(i) - 48) * 10 + s.charCodeAt(i + 1) - 48;

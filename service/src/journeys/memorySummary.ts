@@ -1,3 +1,4 @@
+import { type MemoryState, STATE_LABEL, wholePercent } from '@warqal/contract';
 import {
   AYAH_COUNT,
   JUZ_COUNT,
@@ -8,15 +9,7 @@ import {
   juzOfPage,
   pagesOfJuz,
 } from '../quran/text.ts';
-import {
-  type MemoryFacts,
-  type MemoryState,
-  bandOf,
-  isDue,
-  memorisedState,
-  percent,
-  retentionOf,
-} from './memoryModel.ts';
+import { type MemoryFacts, bandOf, isDue, memorisedState, retentionOf } from './memoryModel.ts';
 
 export type PageUnit = {
   number: number;
@@ -224,12 +217,5 @@ export function round4(x: number): number {
 
 /** The state of a mean retention with no stability or age information (used in sentences). */
 export function bandWord(retention: number): string {
-  const labels: Record<string, string> = {
-    mastered: 'متقن',
-    strong: 'متين',
-    needs_revision: 'يحتاج مراجعة',
-    weak: 'ضعيف',
-    critical: 'حرج',
-  };
-  return percent(retention) >= 95 ? 'متقن' : labels[bandOf(retention, 0)];
+  return wholePercent(retention) >= 95 ? STATE_LABEL.mastered : STATE_LABEL[bandOf(retention, 0)];
 }

@@ -1,5 +1,15 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { errorBodySchema, fail } from '../errors.ts';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import {
+  errorBodySchema,
+  pageParamsSchema,
+  quranPageSchema,
+  quranRangeSchema,
+  rangeQuerySchema,
+  recitersSchema,
+  surahsSchema,
+} from '@warqal/contract';
+import { fail } from '../errors.ts';
 import { type ReciterList, loadReciters } from './reciters.ts';
 import {
   ATTRIBUTION,
@@ -18,82 +28,6 @@ export const MAX_RANGE_AYAT = 700;
 const JSON_TYPE = 'application/json; charset=utf-8';
 // The text never changes while the service runs; clients may keep it for a day.
 const CACHE = 'private, max-age=86400';
-
-const ayahSchema = {
-  type: 'object',
-  properties: {
-    ayah_index: { type: 'integer' },
-    surah: { type: 'integer' },
-    ayah: { type: 'integer' },
-    key: { type: 'string' },
-    text_uthmani: { type: 'string' },
-    page: { type: 'integer' },
-  },
-  required: ['ayah_index', 'surah', 'ayah', 'key', 'text_uthmani', 'page'],
-} as const;
-
-const pageSchema = {
-  type: 'object',
-  properties: {
-    page: { type: 'integer' },
-    juz: { type: 'integer' },
-    ayat: { type: 'array', items: ayahSchema },
-    attribution: { type: 'string' },
-  },
-  required: ['page', 'juz', 'ayat', 'attribution'],
-} as const;
-
-const rangeSchema = {
-  type: 'object',
-  properties: { ayat: { type: 'array', items: ayahSchema }, attribution: { type: 'string' } },
-  required: ['ayat', 'attribution'],
-} as const;
-
-const surahsSchema = {
-  type: 'object',
-  properties: {
-    surahs: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          number: { type: 'integer' },
-          name_ar: { type: 'string' },
-          name_en: { type: 'string' },
-          ayah_count: { type: 'integer' },
-          revelation: { type: 'string' },
-          first_ayah_index: { type: 'integer' },
-          last_ayah_index: { type: 'integer' },
-          start_page: { type: 'integer' },
-        },
-        required: ['number', 'name_ar', 'ayah_count'],
-      },
-    },
-  },
-  required: ['surahs'],
-} as const;
-
-const recitersSchema = {
-  type: 'object',
-  properties: {
-    reciters: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          key: { type: 'string' },
-          name_ar: { type: 'string' },
-          name_en: { type: 'string' },
-          base: { type: 'string' },
-        },
-        required: ['key', 'name_ar', 'name_en', 'base'],
-      },
-    },
-    pattern: { type: 'string' },
-    default: { type: 'string' },
-  },
-  required: ['reciters', 'pattern'],
-} as const;
 
 /** The JSON text of each ayah record, built once; pages and ranges are joined from them. */
 function ayahJsonTexts(): string[] {
@@ -128,7 +62,8 @@ function sendJson(reply: FastifyReply, body: Buffer): void {
 export type QuranRoutesOptions = { reciters?: ReciterList };
 
 /** The Quran text (Hafs 'an 'Asim) and the reciters of the ayah audio. */
-export const quranRoutes: FastifyPluginAsync<QuranRoutesOptions> = async (app, options) => {
+export const quranRoutes: FastifyPluginAsync<QuranRoutesOptions> = async (fastify, options) => {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const texts = ayahJsonTexts();
   const pages: Buffer[] = [Buffer.alloc(0)];
   for (let p = 1; p <= PAGE_COUNT; p++) {
@@ -147,13 +82,13 @@ export const quranRoutes: FastifyPluginAsync<QuranRoutesOptions> = async (app, o
     (_request, reply) => sendJson(reply, surahs),
   );
 
-  app.get<{ Params: { n: number } }>(
+  app.get(
     '/quran/hafs_asim/page/:n',
     {
       schema: {
         tags: ['quran'],
-        params: { type: 'object', properties: { n: { type: 'integer' } }, required: ['n'] },
-        response: { 200: pageSchema, 400: errorBodySchema, 404: errorBodySchema },
+        params: pageParamsSchema,
+        response: { 200: quranPageSchema, 400: errorBodySchema, 404: errorBodySchema },
       },
     },
     (request, reply) => {
@@ -165,17 +100,13 @@ export const quranRoutes: FastifyPluginAsync<QuranRoutesOptions> = async (app, o
     },
   );
 
-  app.get<{ Querystring: { from: number; to: number } }>(
+  app.get(
     '/quran/hafs_asim/range',
     {
       schema: {
         tags: ['quran'],
-        querystring: {
-          type: 'object',
-          properties: { from: { type: 'integer' }, to: { type: 'integer' } },
-          required: ['from', 'to'],
-        },
-        response: { 200: rangeSchema, 400: errorBodySchema },
+        querystring: rangeQuerySchema,
+        response: { 200: quranRangeSchema, 400: errorBodySchema },
       },
     },
     (request, reply) => {

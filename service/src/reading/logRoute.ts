@@ -1,43 +1,26 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import { errorBodySchema, readingLogBodySchema, readingLogSchema } from '@warqal/contract';
 import { moduleEnabled } from '../auth/capabilities.ts';
 import { requirePermission } from '../auth/context.ts';
 import { newId, nowIso } from '../db/ids.ts';
 import { localDate } from '../db/localDate.ts';
-import { errorBodySchema, fail } from '../errors.ts';
-
-type LogBody = { from_page: number; to_page: number; minutes?: number };
+import { fail } from '../errors.ts';
 
 /** POST /reading/log: one reading of mushaf pages by the signed-in person, on today's local date. */
-export const readingLogRoutes: FastifyPluginAsync = async (app) => {
+export const readingLogRoutes: FastifyPluginAsync = async (fastify) => {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { db } = app;
-  app.post<{ Body: LogBody }>(
+  app.post(
     '/reading/log',
     {
       preHandler: requirePermission('quran.reading.use'),
       schema: {
         tags: ['reading'],
         summary: 'Log pages read today',
-        body: {
-          type: 'object',
-          required: ['from_page', 'to_page'],
-          properties: {
-            from_page: { type: 'integer', minimum: 1, maximum: 604 },
-            to_page: { type: 'integer', minimum: 1, maximum: 604 },
-            minutes: { type: 'integer', minimum: 0, maximum: 600 },
-          },
-        },
+        body: readingLogBodySchema,
         response: {
-          201: {
-            type: 'object',
-            properties: {
-              id: { type: 'string' },
-              from_page: { type: 'integer' },
-              to_page: { type: 'integer' },
-              pages: { type: 'integer' },
-              minutes: { type: 'integer' },
-              read_on: { type: 'string' },
-            },
-          },
+          201: readingLogSchema,
           400: errorBodySchema,
           401: errorBodySchema,
           403: errorBodySchema,

@@ -1,0 +1,12 @@
+import { describe, expect, it } from 'vitest';
+import { OUTCOME_LABEL, STATE_LABEL, labelOf } from '@warqal/contract';
+
+describe('labelOf', () => {
+  it('labels the words of its table and nothing else', () => {
+    expect(labelOf(OUTCOME_LABEL, 'pass')).toBe('اجتاز');
+    expect(labelOf(STATE_LABEL, 'needs_revision')).toBe('يحتاج مراجعة');
+    expect(labelOf(OUTCOME_LABEL, 'Pass')).toBeUndefined();
+    expect(labelOf(OUTCOME_LABEL, 'constructor')).toBeUndefined();
+    expect(labelOf(OUTCOME_LABEL, 'toString')).toBeUndefined();
+  });
+});
