@@ -15,6 +15,7 @@ import { pageQuery } from '@/platform/pageQuery';
 import { forceRightToLeft, rootDirectionProps } from '@/platform/rtl';
 import { splash } from '@/platform/splash';
 import { type PickerLook, TimePickerHost } from '@/platform/timePicker';
+import { MainRegion } from '@/views/MainRegion';
 import { OverlayHost } from '@/views/OverlayHost';
 import { hideToast, ToastHost } from '@/views/Toast';
 
@@ -66,6 +67,10 @@ export function WarqalApp() {
           <Stack.Navigator
             initialRouteName={initial}
             screenOptions={{ headerShown: false, contentStyle: { backgroundColor: T.canvas } }}
+            // The shell marks each of its tabs as the main region itself; every other page is one.
+            screenLayout={({ children, route }) =>
+              route.name === 'Home' ? children : <MainRegion>{children}</MainRegion>
+            }
           >
             <Stack.Screen name="Login" component={LoginScreen} options={{ title: TITLE }} />
             <Stack.Screen name="Home" component={HomeShell} options={{ title: TITLE, animation: 'fade' }} />

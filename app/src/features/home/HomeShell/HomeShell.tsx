@@ -16,6 +16,7 @@ import { StudentHome } from '@/features/learner/StudentHome/StudentHome';
 import type { RootStackParamList } from '@/navigation';
 import { nativeDriver } from '@/platform/motion';
 import { EmptyState } from '@/views/EmptyState';
+import { MainRegion } from '@/views/MainRegion';
 import { NightHeader } from '@/views/NightHeader';
 import { showWelcomeTips } from '@/views/tips';
 
@@ -68,53 +69,67 @@ function AccountTab() {
   return <AccountPage caps={useContext(CapsContext)} />;
 }
 
+/** A tab's screen as the main region of the page while it is shown. */
+function asMain(Screen: ComponentType): ComponentType {
+  return function TabMain() {
+    return (
+      <MainRegion>
+        <Screen />
+      </MainRegion>
+    );
+  };
+}
+
 const screens: Record<HomeTabKey, ComponentType> = {
-  halaqat: HalaqatTab,
-  students: StudentsTab,
-  today: StudentHome,
-  journey: MyJourney,
-  children: ChildrenTab,
-  wird: WirdTab,
-  account: AccountTab,
+  halaqat: asMain(HalaqatTab),
+  students: asMain(StudentsTab),
+  today: asMain(StudentHome),
+  journey: asMain(MyJourney),
+  children: asMain(ChildrenTab),
+  wird: asMain(WirdTab),
+  account: asMain(AccountTab),
 };
 
 function HomeTabBar({ state, navigation, tabs }: BottomTabBarProps & { tabs: HomeTab[] }) {
   const insets = useSafeAreaInsets();
   return (
     <View
-      accessibilityRole="tablist"
+      role="navigation"
+      aria-label="أقسام التطبيق"
       style={[styles.bar, { height: T.theme.tabBar.height + insets.bottom, paddingBottom: insets.bottom }]}
     >
-      {state.routes.map((route, index) => {
-        const tab = tabs.find((t) => t.key === route.name);
-        if (!tab) return null;
-        const selected = state.index === index;
-        const choose = () => {
-          const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
-          if (!selected && !event.defaultPrevented) navigation.navigate(route.name, route.params);
-        };
-        return (
-          <Pressable
-            key={route.key}
-            accessibilityRole="tab"
-            accessibilityLabel={tab.label}
-            aria-selected={selected}
-            onPress={choose}
-            style={styles.item}
-          >
-            <View style={[styles.indicator, selected && { backgroundColor: T.theme.tabBar.indicator }]}>
-              <MaterialIcons
-                name={selected ? tab.activeIcon : tab.icon}
-                size={24}
-                color={selected ? T.navy : T.sub}
-              />
-            </View>
-            <Text numberOfLines={1} style={[T.theme.tabBar.label, { color: selected ? T.ink : T.sub }]}>
-              {tab.label}
-            </Text>
-          </Pressable>
-        );
-      })}
+      <View accessibilityRole="tablist" style={styles.tabs}>
+        {state.routes.map((route, index) => {
+          const tab = tabs.find((t) => t.key === route.name);
+          if (!tab) return null;
+          const selected = state.index === index;
+          const choose = () => {
+            const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+            if (!selected && !event.defaultPrevented) navigation.navigate(route.name, route.params);
+          };
+          return (
+            <Pressable
+              key={route.key}
+              accessibilityRole="tab"
+              accessibilityLabel={tab.label}
+              aria-selected={selected}
+              onPress={choose}
+              style={styles.item}
+            >
+              <View style={[styles.indicator, selected && { backgroundColor: T.theme.tabBar.indicator }]}>
+                <MaterialIcons
+                  name={selected ? tab.activeIcon : tab.icon}
+                  size={24}
+                  color={selected ? T.navy : T.sub}
+                />
+              </View>
+              <Text numberOfLines={1} style={[T.theme.tabBar.label, { color: selected ? T.ink : T.sub }]}>
+                {tab.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
@@ -178,11 +193,11 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: T.canvas },
   centre: { flex: 1, justifyContent: 'center' },
   bar: {
-    flexDirection: 'row',
     backgroundColor: T.theme.tabBar.backgroundColor,
     borderTopWidth: 1,
     borderTopColor: T.line,
   },
+  tabs: { flex: 1, flexDirection: 'row' },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },
   indicator: { width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
 });
