@@ -34,6 +34,32 @@ export const palette = {
   white: '#FFFFFF',
 } as const;
 
+/**
+ * Small text in these colours falls below 4.5:1 on the light backgrounds (white, canvas, sheet, paper,
+ * the washes and a colour's own 14% tint); it takes a darker shade of the same hue instead. Large text,
+ * icons and decoration keep the palette's look.
+ */
+export const textSafe: Readonly<Record<string, string>> = {
+  [palette.gold]: '#7B622B',
+  [palette.muted]: '#60646F',
+  [palette.teal]: '#2B6D73',
+  [palette.amber]: '#83601B',
+  [palette.clay]: '#9E4825',
+  [palette.green]: '#2A6D51',
+  [palette.sand]: '#716849',
+};
+
+/** WCAG's large text: 24 px, or 18.66 px when bold. */
+function isLargeText(size: number, bold: boolean): boolean {
+  return size >= 24 || (bold && size >= 18.66);
+}
+
+/** The colour small text is drawn in: the text-safe shade where the palette's own is too faint. */
+export function textColour(color: string, size: number, bold = false): string {
+  if (isLargeText(size, bold)) return color;
+  return textSafe[color.toUpperCase()] ?? color;
+}
+
 /** `#RRGGBB` (or `#RGB`) at the given opacity, as an rgba() colour. */
 export function alpha(hex: string, opacity: number): string {
   let h = hex.replace('#', '');
@@ -107,15 +133,28 @@ const navTheme: Theme = {
 };
 
 function body(size: number, color: string = palette.ink, weight: BodyWeight = 400): TextStyle {
-  return { fontFamily: fontFamilies.body[weight], fontSize: size, lineHeight: size * 1.6, color };
+  return {
+    fontFamily: fontFamilies.body[weight],
+    fontSize: size,
+    lineHeight: size * 1.6,
+    color: textColour(color, size, weight >= 700),
+  };
 }
 
 function display(size: number, color: string = palette.ink): TextStyle {
-  return { fontFamily: fontFamilies.display, fontSize: size, lineHeight: size * 1.3, color };
+  return {
+    fontFamily: fontFamilies.display,
+    fontSize: size,
+    lineHeight: size * 1.3,
+    color: textColour(color, size, true),
+  };
 }
 
 export const T = {
   ...palette,
+  /** Gold and muted for small text drawn with a colour of its own (not through `body`/`mono`). */
+  goldText: textSafe[palette.gold],
+  mutedText: textSafe[palette.muted],
   fonts: fontFamilies,
 
   /** Running text, labels, buttons: IBM Plex Sans Arabic. The weight picks the face; never add fontWeight. */
@@ -124,7 +163,12 @@ export const T = {
   display,
   /** Counters, times, codes: IBM Plex Mono with tabular figures. */
   mono(size: number, color: string = palette.muted): TextStyle {
-    return { fontFamily: fontFamilies.mono, fontSize: size, color, fontVariant: ['tabular-nums'] };
+    return {
+      fontFamily: fontFamilies.mono,
+      fontSize: size,
+      color: textColour(color, size),
+      fontVariant: ['tabular-nums'],
+    };
   },
   /** Quran text only: Amiri Quran. */
   quran(size: number, color: string = palette.ink): TextStyle {
