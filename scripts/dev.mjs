@@ -70,14 +70,20 @@ run('service', process.execPath, ['--watch-path=service/src', '--import', 'tsx',
 
 // No EXPO_PUBLIC_API_URL here: without one the app asks the machine that serves its bundle
 // (the phone's view of this machine), and the browser asks its page's host, on this port.
-run('expo', process.platform === 'win32' ? 'npx.cmd' : 'npx', ['expo', 'start', '--port', metroPort], {
-  cwd: path.join(root, 'app'),
-  env: {
-    ...process.env,
-    EXPO_OFFLINE: '1',
-    WARQAL_DEV_SERVICE_PORT: port,
+// --go: Expo Go, even though expo-dev-client is installed for the development build profile.
+run(
+  'expo',
+  process.platform === 'win32' ? 'npx.cmd' : 'npx',
+  ['expo', 'start', '--go', '--port', metroPort],
+  {
+    cwd: path.join(root, 'app'),
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      WARQAL_DEV_SERVICE_PORT: port,
+    },
   },
-});
+);
 
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {

@@ -28,6 +28,8 @@ import { readingLogRoutes } from './reading/logRoute.ts';
 import { quranRoutes } from './quran/routes.ts';
 import { journeyRoutes } from './journeys/routes.ts';
 import { seedDemo } from './seed/demo.ts';
+// Kept equal to the root package.json's version by scripts/check-version.mjs.
+import servicePackage from '../package.json' with { type: 'json' };
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -171,7 +173,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(swagger, {
     openapi: {
       openapi: '3.0.3',
-      info: { title: 'Warqal', description: 'The REST service of the Warqal app', version: '0.5.2' },
+      info: {
+        title: 'Warqal',
+        description: 'The REST service of the Warqal app',
+        version: servicePackage.version,
+      },
       components: {
         securitySchemes: {
           bearer: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT' },
