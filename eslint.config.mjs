@@ -33,7 +33,7 @@ export default tseslint.config(
   },
   {
     // The app's imports in one order: packages, then ours through the @/ and @test/ aliases, then siblings.
-    files: ['app/**/*.ts', 'app/**/*.tsx'],
+    files: ['app/src/**/*.ts', 'app/src/**/*.tsx', 'app/test/**/*.ts', 'app/test/**/*.tsx'],
     plugins: { 'simple-import-sort': simpleImportSort },
     rules: {
       'simple-import-sort/imports': 'error',

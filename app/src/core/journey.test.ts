@@ -2,14 +2,12 @@ import { type FakeService, installFakeService, ok } from '@test/fixtures/fakeSer
 
 import { ApiException } from './api';
 import {
-  journeyPath,
   outcomeText,
   ownJourneyId,
   purposeInLine,
   purposeTitle,
   rangeText,
   segmentDone,
-  sessionList,
   stateText,
 } from './journey';
 
@@ -24,16 +22,13 @@ describe('own-journey lookup', () => {
     await expect(ownJourneyId()).resolves.toBe('j-1');
   });
 
-  it.each([[{ results: [] }], [{}], [{ results: [{ name: 'x' }] }]])(
-    'refuses with no_student when there is no journey (%j)',
-    async (answer) => {
-      service = installFakeService({ '/journeys?page_size=1': ok(answer) });
-      const err = await ownJourneyId().catch((e: unknown) => e);
-      expect(err).toBeInstanceOf(ApiException);
-      expect(err).toMatchObject({ code: 'no_student', detail: 'لا يوجد ملف طالب مرتبط بهذا الحساب' });
-      expect(service.calls).toEqual(['/journeys?page_size=1']);
-    },
-  );
+  it('refuses with no_student when there is no journey', async () => {
+    service = installFakeService({ '/journeys?page_size=1': ok({ results: [] }) });
+    const err = await ownJourneyId().catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(ApiException);
+    expect(err).toMatchObject({ code: 'no_student', detail: 'لا يوجد ملف طالب مرتبط بهذا الحساب' });
+    expect(service.calls).toEqual(['/journeys?page_size=1']);
+  });
 });
 
 describe('labels', () => {
@@ -64,17 +59,5 @@ describe('records', () => {
     ['VERIFIED', false],
   ])('counts completion %p as done: %p', (completion, done) => {
     expect(segmentDone({ completion })).toBe(done);
-  });
-
-  it('reads sessions as a bare list or under "results"', () => {
-    const list = [{ outcome: 'pass' }, { outcome: 'repeat' }];
-    expect(sessionList(list)).toEqual(list);
-    expect(sessionList({ results: list })).toEqual(list);
-    expect(sessionList({ results: null })).toEqual([]);
-    expect(sessionList('nope')).toEqual([]);
-  });
-
-  it('encodes the journey id in paths', () => {
-    expect(journeyPath('a/b?c', '/plan')).toBe('/journeys/a%2Fb%3Fc/plan');
   });
 });

@@ -1,8 +1,8 @@
 import { type FakeService, installFakeService, ok, refuse } from '@test/fixtures/fakeService';
 import mapPages from '@test/fixtures/memoryMapPages.json';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { JuzEntry, PageUnit } from '@warqal/contract';
 
-import type { PageUnit } from '@/core/journey';
 import { alpha, T } from '@/core/theme';
 
 import {
@@ -38,7 +38,6 @@ describe('page cells', () => {
     [{ memorized_ayat: 0, coverage: 0 }, 1],
     [{ memorized_ayat: 3, coverage: 0.5 }, 0.81],
     [{ memorized_ayat: 7, coverage: 1 }, 1],
-    [{ memorized_ayat: 1, coverage: null }, 0.62],
   ])('%j is painted at %p', (u, expected) => {
     expect(cellOpacity(u)).toBeCloseTo(expected, 10);
   });
@@ -47,7 +46,8 @@ describe('page cells', () => {
     const units = [
       unit({ number: 1, state: 'not_memorized', memorized_ayat: 0, coverage: 0.9 }),
       unit({ number: 2, state: 'weak', due_ayat: 2 }),
-      unit({ number: 3, state: 'surprising' }),
+      // A state newer than this build is drawn as not memorised.
+      unit({ number: 3, state: 'surprising' as PageUnit['state'] }),
     ];
     let selected: number | null = null;
     const onToggle = (n: number) => (selected = selected === n ? null : n);
@@ -123,19 +123,20 @@ describe('retention text', () => {
 });
 
 describe('JuzStrip', () => {
-  it('counts missing, empty and stateless juz as not memorised', () => {
-    const short = Array.from({ length: 10 }, () => [0.5, null, 'strong']);
+  it('counts missing and empty juz as not memorised', () => {
+    const short = Array.from({ length: 10 }, (): JuzEntry => [0.5, 0, 'strong']);
     const cells = juzCells(short);
     expect(cells).toHaveLength(30);
     expect(cells[0]).toEqual({ state: 'strong', color: T.green, opacity: 0.775 });
     expect(cells.slice(10).every((c) => c.state === 'not_memorized' && c.opacity === 1)).toBe(true);
-    expect(juzCells([[0, null, 'weak'], [0.3], null])[0].state).toBe('not_memorized');
-    expect(juzCells([[0.3]])[0]).toMatchObject({ state: 'not_memorized', color: T.stone });
-    expect(juzCells(null).every((c) => c.color === T.stone && c.opacity === 1)).toBe(true);
+    expect(juzCells([[0, 0, 'weak']])[0]).toMatchObject({ state: 'not_memorized', color: T.stone });
+    expect(juzCells([]).every((c) => c.color === T.stone && c.opacity === 1)).toBe(true);
   });
 
   it('lays thirty cells of the given height in their colours', async () => {
-    await render(<JuzStrip juzMap={Array.from({ length: 10 }, () => [1, null, 'mastered'])} height={10} />);
+    await render(
+      <JuzStrip juzMap={Array.from({ length: 10 }, (): JuzEntry => [1, 0, 'mastered'])} height={10} />,
+    );
     expect(screen.getByTestId('juz-10')).toHaveStyle({ backgroundColor: T.navy, height: 10 });
     expect(screen.getByTestId('juz-11')).toHaveStyle({ backgroundColor: T.stone });
     expect(screen.getByTestId('juz-30')).toHaveStyle({ backgroundColor: T.stone });

@@ -1,20 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { AyahUnit, JuzEntry, PageMap, PagesMap, PageUnit } from '@warqal/contract';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
-import { Api } from '@/core/api';
+import { endpoints } from '@/core/endpoints';
 import { Fetch } from '@/core/fetch';
-import {
-  type AyahUnit,
-  journeyPath,
-  type JuzEntry,
-  type PageMap,
-  type PagesMap,
-  type PageUnit,
-  stateLegend,
-  stateText,
-} from '@/core/journey';
+import { stateLegend, stateText } from '@/core/journey';
 import { JUZ_COUNT } from '@/core/quran';
 import { alpha, arDigits, T, wholePercent } from '@/core/theme';
 import { haptics } from '@/platform/haptics';
@@ -27,8 +19,8 @@ const easeOutCubic = Easing.out(Easing.cubic);
 // ---------------------------------------------------------------------------------------------
 // Pure rules
 
-function share01(v: unknown): number {
-  return typeof v === 'number' && Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0;
+function share01(v: number): number {
+  return Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0;
 }
 
 /** A page cell's opacity: full for a page with nothing memorised, else 62 % rising with coverage. */
@@ -48,25 +40,24 @@ export function groupByJuz(units: readonly PageUnit[]): PageUnit[][] {
 
 export type JuzCell = { state: string; color: string; opacity: number };
 
-/** The thirty cells of a juz strip; a missing entry, share 0 or state counts as not memorised. */
-export function juzCells(juzMap: readonly (JuzEntry | null | undefined)[] | null | undefined): JuzCell[] {
+/** The thirty cells of a juz strip; a juz missing from the map or with share 0 counts as not memorised. */
+export function juzCells(juzMap: readonly JuzEntry[]): JuzCell[] {
   return Array.from({ length: JUZ_COUNT }, (_, i) => {
-    const entry = Array.isArray(juzMap) ? juzMap[i] : undefined;
-    const share = Array.isArray(entry) ? share01(entry[0]) : 0;
-    const raw = Array.isArray(entry) ? entry[2] : undefined;
-    const state = share > 0 && typeof raw === 'string' ? raw : 'not_memorized';
+    const entry = juzMap[i];
+    const share = entry ? share01(entry[0]) : 0;
+    const state = entry && share > 0 ? entry[2] : 'not_memorized';
     return { state, color: T.state(state), opacity: share > 0 ? 0.55 + 0.45 * share : 1 };
   });
 }
 
 /** Retention as a whole Western-digit percentage, "88%". */
-export function retentionText(score: unknown): string {
-  return typeof score === 'number' && Number.isFinite(score) ? `${wholePercent(score)}%` : '—';
+export function retentionText(score: number): string {
+  return Number.isFinite(score) ? `${wholePercent(score)}%` : '—';
 }
 
 /** A ring's value held within 0..1, null as 0. */
 export function clampShare(v: number | null | undefined): number {
-  return share01(v);
+  return share01(v ?? 0);
 }
 
 /** The arc of a ring, from the top and growing counter-clockwise; null when empty. */
@@ -91,21 +82,14 @@ export function MemoryMapView({ journeyId }: { journeyId: string }) {
   // Kept outside the loader so a reload of the map keeps the selection.
   const [selected, setSelected] = useState<number | null>(null);
   const toggle = useCallback((n: number) => setSelected((s) => (s === n ? null : n)), []);
-  const load = useCallback(
-    () => Api.get<PagesMap>(journeyPath(journeyId, '/memory-map?level=pages')),
-    [journeyId],
-  );
+  const load = useCallback(() => endpoints.pagesMap(journeyId), [journeyId]);
   return (
     <Fetch<PagesMap>
       identity={journeyId}
       load={load}
       builder={(map) => (
         <View style={styles.rtl}>
-          <MemoryMapGrid
-            units={Array.isArray(map?.units) ? map.units : EMPTY}
-            selected={selected}
-            onToggle={toggle}
-          />
+          <MemoryMapGrid units={map.units} selected={selected} onToggle={toggle} />
           <StateLegend />
           {selected !== null ? (
             <View style={{ marginTop: 18 }}>
@@ -117,8 +101,6 @@ export function MemoryMapView({ journeyId }: { journeyId: string }) {
     />
   );
 }
-
-const EMPTY: PageUnit[] = [];
 
 export function StateLegend() {
   return (
@@ -199,26 +181,22 @@ const PageCell = memo(function PageCell({ number, color, opacity, due, selected,
 
 /** The ayat of one page with state, key, retention and reasons; loads anew for every page. */
 export function PageDetail({ journeyId, page }: { journeyId: string; page: number }) {
-  const load = useCallback(
-    () => Api.get<PageMap>(journeyPath(journeyId, '/memory-map?level=page&number=' + page)),
-    [journeyId, page],
-  );
+  const load = useCallback(() => endpoints.pageMap(journeyId, page), [journeyId, page]);
   return (
     <Fetch<PageMap> identity={page} load={load} builder={(map) => <PageDetailBody page={page} map={map} />} />
   );
 }
 
 export function PageDetailBody({ page, map }: { page: number; map: PageMap }) {
-  const units = Array.isArray(map?.units) ? map.units : [];
   return (
     <View style={styles.rtl}>
       <View style={styles.detailHead}>
         <Text style={T.display(16)}>{'صفحة ' + arDigits(page)}</Text>
         <View style={{ width: 10 }} />
-        <Chip2 label={stateText(map?.state)} color={T.state(map?.state)} />
+        <Chip2 label={stateText(map.state)} color={T.state(map.state)} />
       </View>
-      {units.map((u, i) => (
-        <AyahTile key={u.key ?? i} unit={u} />
+      {map.units.map((u) => (
+        <AyahTile key={u.key} unit={u} />
       ))}
     </View>
   );
@@ -226,7 +204,6 @@ export function PageDetailBody({ page, map }: { page: number; map: PageMap }) {
 
 function AyahTile({ unit }: { unit: AyahUnit }) {
   const [open, setOpen] = useState(false);
-  const explanation = Array.isArray(unit.explanation) ? unit.explanation : [];
   return (
     <View style={styles.tile}>
       <Pressable
@@ -253,7 +230,7 @@ function AyahTile({ unit }: { unit: AyahUnit }) {
       {open ? (
         <View style={styles.tileBody}>
           <Text style={[T.quran(21, T.ink), styles.rtlText]}>{unit.text_uthmani}</Text>
-          {explanation.map((line, i) => (
+          {unit.explanation.map((line, i) => (
             <Text key={i} style={T.body(12.5, T.sub)}>
               {'• ' + line}
             </Text>
@@ -267,7 +244,7 @@ function AyahTile({ unit }: { unit: AyahUnit }) {
 // ---------------------------------------------------------------------------------------------
 // Juz strip
 
-type JuzStripProps = { juzMap: readonly (JuzEntry | null | undefined)[] | null | undefined; height: number };
+type JuzStripProps = { juzMap: readonly JuzEntry[]; height: number };
 
 /** Thirty cells, juz 1 at the right, filling in one after another when first shown. */
 export function JuzStrip({ juzMap, height }: JuzStripProps) {

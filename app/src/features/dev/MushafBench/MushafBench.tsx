@@ -1,6 +1,7 @@
 import memoryMap from '@test/fixtures/memoryMapPages.json';
 import pages from '@test/fixtures/pages.json';
 import surahs from '@test/fixtures/surahs.json';
+import type { PageUnit } from '@warqal/contract';
 import {
   Profiler,
   type ProfilerOnRenderCallback,
@@ -12,7 +13,6 @@ import {
 } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
-import type { PageUnit } from '@/core/journey';
 import { type PageRecord, splitBasmalah, surahNamesFrom } from '@/core/quran';
 import { T } from '@/core/theme';
 import { MemoryMapGrid } from '@/views/MemoryMap';

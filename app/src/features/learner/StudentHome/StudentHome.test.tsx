@@ -18,6 +18,16 @@ const journey = {
   juz_map: [[0.4, null, 'strong']],
 };
 
+// Today's plan as the service sends it; a case names only what it is about.
+const plan = (over: Record<string, unknown> = {}) => ({
+  local_date: '2026-12-20',
+  segments: [],
+  paused_new: false,
+  rationale: [],
+  figures: { backlog_pages: 0, week_capacity_pages: 5, memorized_pages: 12, due_ayat: 0 },
+  ...over,
+});
+
 const seg = (from: number, to: number, over: Record<string, unknown> = {}) => ({
   id: `s${from}`,
   purpose: 'near',
@@ -26,7 +36,7 @@ const seg = (from: number, to: number, over: Record<string, unknown> = {}) => ({
   from_key: { surah_name: 'البقرة', ayah: from },
   to_key: { surah_name: 'البقرة', ayah: to },
   completion: null,
-  reason: null,
+  reason: '',
   ...over,
 });
 
@@ -54,7 +64,7 @@ function serve(over: Record<string, Route> = {}) {
   service = installFakeService({
     '/journeys?page_size=1': ok({ results: [{ id: 'j/1' }] }),
     [J]: ok(journey),
-    [J + '/plan']: ok({ segments: [], rationale: [], paused_new: false }),
+    [J + '/plan']: ok(plan()),
     [J + '/sessions?limit=10']: ok({ results: [] }),
     [J + '/memory-map?level=pages']: ok({ units: [] }),
     ...over,
@@ -108,11 +118,13 @@ describe('StudentHome', () => {
   it('counts verified and locally practised segments as done and marks their cards', async () => {
     await Progress.mark(Progress.keyFor(20, 24), 1, null);
     serve({
-      [J + '/plan']: ok({
-        segments: [seg(10, 14, { completion: 'verified' }), seg(20, 24), seg(30, 34, { purpose: 'khatm' })],
-        paused_new: true,
-        rationale: ['مراجعة الأسبوع الماضي أولًا'],
-      }),
+      [J + '/plan']: ok(
+        plan({
+          segments: [seg(10, 14, { completion: 'verified' }), seg(20, 24), seg(30, 34, { purpose: 'khatm' })],
+          paused_new: true,
+          rationale: ['مراجعة الأسبوع الماضي أولًا'],
+        }),
+      ),
     });
     await render(<StudentHome />);
     expect(await screen.findByText('٢ / ٣')).toBeTruthy();
@@ -130,7 +142,7 @@ describe('StudentHome', () => {
 
   it('shows a practised segment with its check accuracy as a ring', async () => {
     await Progress.mark(Progress.keyFor(40, 44), 0, 0.82);
-    serve({ [J + '/plan']: ok({ segments: [seg(40, 44)] }) });
+    serve({ [J + '/plan']: ok(plan({ segments: [seg(40, 44)] })) });
     await render(<StudentHome />);
     await act(async () => {
       await jest.advanceTimersByTimeAsync(1200);
@@ -140,13 +152,10 @@ describe('StudentHome', () => {
     expect(screen.queryByTestId('status-practised')).toBeNull();
   });
 
-  it.each([
-    ['as an object with results', (list: unknown[]) => ({ results: list })],
-    ['as a bare list', (list: unknown[]) => list],
-  ])('lists the first five of seven sessions given %s', async (_name, shape) => {
+  it('lists the first five of seven sessions', async () => {
     const list = Array.from({ length: 7 }, (_, i) => session(i));
     list[0] = session(0, { purpose: 'odd', outcome: 'pass' });
-    serve({ [J + '/sessions?limit=10']: ok(shape(list)) });
+    serve({ [J + '/sessions?limit=10']: ok({ results: list }) });
     await render(<StudentHome />);
     expect(await screen.findByText('آخر التسميعات')).toBeTruthy();
     expect(screen.getAllByTestId('session-row')).toHaveLength(5);
@@ -157,7 +166,7 @@ describe('StudentHome', () => {
   });
 
   it('leaves out the sessions section when they fail, and shows the empty plan', async () => {
-    serve({ [J + '/sessions?limit=10']: refuse(500, 'boom', 'تعطل'), [J + '/plan']: ok(null) });
+    serve({ [J + '/sessions?limit=10']: refuse(500, 'boom', 'تعطل'), [J + '/plan']: ok(plan()) });
     await render(<StudentHome />);
     expect(await screen.findByText('لا مقاطع اليوم')).toBeTruthy();
     expect(screen.getByText('٠ / ٠')).toBeTruthy();

@@ -1,22 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { Journey, Plan, Segment, Session } from '@warqal/contract';
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Api } from '@/core/api';
+import { endpoints } from '@/core/endpoints';
 import { Fetch } from '@/core/fetch';
 import {
-  type Journey,
-  journeyPath,
   outcomeText,
   ownJourneyId,
-  type Plan,
   purposeInLine,
   purposeTitle,
   rangeText,
-  type RecitationSession,
-  type Segment,
   segmentDone,
-  sessionList,
 } from '@/core/journey';
 import { type PracticeRecord, Progress } from '@/core/progress';
 import { alpha, arDigits, T } from '@/core/theme';
@@ -29,8 +24,8 @@ import { SectionTitle } from '@/views/SectionTitle';
 export type StudentHomeData = {
   journeyId: string;
   journey: Journey;
-  plan: Plan | null;
-  sessions: RecitationSession[];
+  plan: Plan;
+  sessions: Session[];
   progress: Record<string, PracticeRecord>;
 };
 
@@ -38,18 +33,15 @@ export type StudentHomeData = {
 export async function loadStudentHome(): Promise<StudentHomeData> {
   const id = await ownJourneyId();
   const [journey, plan, sessions] = await Promise.all([
-    Api.get<Journey>(journeyPath(id)),
-    Api.get<Plan | null>(journeyPath(id, '/plan')),
+    endpoints.journey(id),
+    endpoints.plan(id),
     // Without the sessions the screen simply has no "latest" section.
-    Api.get<unknown>(journeyPath(id, '/sessions?limit=10')).catch(() => ({ results: [] })),
+    endpoints.sessions(id, 10).then(
+      (answer) => answer.results,
+      () => [],
+    ),
   ]);
-  return {
-    journeyId: id,
-    journey,
-    plan,
-    sessions: sessionList(sessions),
-    progress: await Progress.all(),
-  };
+  return { journeyId: id, journey, plan, sessions, progress: await Progress.all() };
 }
 
 function isHomeData(v: unknown): v is StudentHomeData {
@@ -59,6 +51,10 @@ function isHomeData(v: unknown): v is StudentHomeData {
     typeof d.journeyId === 'string' &&
     typeof d.journey === 'object' &&
     d.journey !== null &&
+    // An older version kept a missing plan as null.
+    typeof d.plan === 'object' &&
+    d.plan !== null &&
+    Array.isArray(d.plan.segments) &&
     Array.isArray(d.sessions) &&
     typeof d.progress === 'object' &&
     d.progress !== null
@@ -82,10 +78,6 @@ export function greetingTitle(hour: number, name: string | null | undefined): st
   return greetingFor(hour) + '، ' + first;
 }
 
-export function planSegments(plan: Plan | null | undefined): Segment[] {
-  return Array.isArray(plan?.segments) ? plan.segments : [];
-}
-
 /** Segments heard and accepted, or practised today on this device. */
 export function doneCount(segments: readonly Segment[], progress: Record<string, PracticeRecord>): number {
   return segments.filter(
@@ -98,7 +90,7 @@ export function doneCount(segments: readonly Segment[], progress: Record<string,
 function subtitleOf(journey: Journey): string {
   const pos = journey.current_key;
   if (!pos) return 'في المراجعة الطويلة';
-  return `موضع الحفظ الجديد: ${pos.surah_name ?? ''} ${arDigits(pos.ayah ?? '')} · صفحة ${arDigits(pos.page ?? '')}`;
+  return `موضع الحفظ الجديد: ${pos.surah_name} ${arDigits(pos.ayah)} · صفحة ${arDigits(pos.page)}`;
 }
 
 export function StudentHome() {
@@ -117,7 +109,7 @@ export function StudentHome() {
 
 function StudentHomeBody({ data, onRefresh }: { data: StudentHomeData; onRefresh: () => void }) {
   const { journey, plan, sessions, progress, journeyId } = data;
-  const segments = planSegments(plan);
+  const segments = plan.segments;
   const [pulling, setPulling] = useState(false);
   // The pull indicator stays until the reloaded data arrives (or briefly, when it does not change).
   useEffect(() => setPulling(false), [data]);
@@ -130,8 +122,7 @@ function StudentHomeBody({ data, onRefresh }: { data: StudentHomeData; onRefresh
     setPulling(true);
     onRefresh();
   };
-  const critical = journey.critical_ayat ?? 0;
-  const rationale = Array.isArray(plan?.rationale) ? plan.rationale : [];
+  const critical = journey.critical_ayat;
 
   return (
     <ScrollView
@@ -163,7 +154,7 @@ function StudentHomeBody({ data, onRefresh }: { data: StudentHomeData; onRefresh
         bottom={
           <View>
             <View style={styles.statsRow}>
-              <HeaderStat value={arDigits(journey.memorized_pages ?? 0)} label="صفحة محفوظة" />
+              <HeaderStat value={arDigits(journey.memorized_pages)} label="صفحة محفوظة" />
               <HeaderStat
                 value={`${arDigits(doneCount(segments, progress))} / ${arDigits(segments.length)}`}
                 label="مقاطع اليوم"
@@ -189,7 +180,7 @@ function StudentHomeBody({ data, onRefresh }: { data: StudentHomeData; onRefresh
           <EmptyState title="لا مقاطع اليوم" message="استرح، أو راجع من خريطة الحفظ." icon="menu-book" />
         ) : (
           segments.map((s, i) => (
-            <FadeIn key={`${s.id ?? ''}:${s.from_ayah_index}-${s.to_ayah_index}:${i}`} index={i}>
+            <FadeIn key={s.id} index={i}>
               <PlanCard
                 segment={s}
                 practice={progress[Progress.keyFor(s.from_ayah_index, s.to_ayah_index)] ?? null}
@@ -200,7 +191,7 @@ function StudentHomeBody({ data, onRefresh }: { data: StudentHomeData; onRefresh
             </FadeIn>
           ))
         )}
-        {segments.length > 0 && plan?.paused_new === true ? (
+        {segments.length > 0 && plan.paused_new ? (
           <View style={styles.pauseBox}>
             <Text style={T.body(13, T.ink, 500)}>
               إيقاف مؤقت للحفظ الجديد — ركّز على المراجعة هذا الأسبوع.
@@ -208,7 +199,7 @@ function StudentHomeBody({ data, onRefresh }: { data: StudentHomeData; onRefresh
           </View>
         ) : null}
         {segments.length > 0
-          ? rationale.map((line, i) => (
+          ? plan.rationale.map((line, i) => (
               <Text key={i} style={[T.body(12.5, T.muted), { marginTop: 4 }]}>
                 {'• ' + line}
               </Text>
@@ -253,9 +244,9 @@ function StudentHomeBody({ data, onRefresh }: { data: StudentHomeData; onRefresh
   );
 }
 
-function SessionRow({ session }: { session: RecitationSession }) {
+function SessionRow({ session }: { session: Session }) {
   const pass = session.outcome === 'pass';
-  const date = typeof session.started_at === 'string' ? session.started_at.slice(0, 10) : '';
+  const date = session.started_at.slice(0, 10);
   return (
     <View style={styles.sessionRow} testID="session-row">
       <MaterialIcons
@@ -303,7 +294,7 @@ export function PlanCard({ segment, onTap, practice }: PlanCardProps) {
   const status = planStatus(segment, practice);
   const look = statusLook[status];
   const accuracy = typeof practice?.accuracy === 'number' ? practice.accuracy : null;
-  const reason = typeof segment.reason === 'string' && segment.reason !== '' ? segment.reason : null;
+  const reason = segment.reason !== '' ? segment.reason : null;
   return (
     <Pressable
       testID={`plan-card-${segment.from_ayah_index}-${segment.to_ayah_index}`}
