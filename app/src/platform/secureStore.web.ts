@@ -69,6 +69,20 @@ const available = (): boolean =>
 // written to disk in clear: the value lives only as long as the page.
 const memory = new Map<string, string>();
 
+/**
+ * Whether an item is sealed on this device, readable before any script of the app has loaded: the page's
+ * first paint shows the signed-in shell, not the sign-in hero, when "secure.saved.session" is set. Only
+ * the fact, never the value.
+ */
+function markSaved(key: string, saved: boolean): void {
+  try {
+    if (saved) localStorage.setItem(`secure.saved.${key}`, '1');
+    else localStorage.removeItem(`secure.saved.${key}`);
+  } catch {
+    // no local storage: the page shows the sign-in hero first, as before
+  }
+}
+
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
@@ -77,6 +91,7 @@ export const secureStore: SecureStore = {
     if (!available()) return memory.get(key) ?? null;
     const { db, key: aes } = await openVault();
     const sealed = (await done(store(db, ITEMS, 'readonly').get(key))) as Sealed | undefined;
+    markSaved(key, !!sealed);
     if (!sealed) return null;
     try {
       const plain = await crypto.subtle.decrypt(
@@ -88,6 +103,7 @@ export const secureStore: SecureStore = {
     } catch {
       // Sealed under a key that is gone (storage partly cleared): unreadable, so drop it.
       await done(store(db, ITEMS, 'readwrite').delete(key));
+      markSaved(key, false);
       return null;
     }
   },
@@ -105,6 +121,7 @@ export const secureStore: SecureStore = {
     );
     const sealed: Sealed = { iv, data };
     await done(store(db, ITEMS, 'readwrite').put(sealed, key));
+    markSaved(key, true);
   },
   async deleteItem(key) {
     if (!available()) {
@@ -113,5 +130,6 @@ export const secureStore: SecureStore = {
     }
     const { db } = await openVault();
     await done(store(db, ITEMS, 'readwrite').delete(key));
+    markSaved(key, false);
   },
 };

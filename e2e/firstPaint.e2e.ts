@@ -1,0 +1,102 @@
+import type { Page } from '@playwright/test';
+import {
+  expect,
+  expectHomeTabs,
+  openSignIn,
+  screenshot,
+  signInAsDemo,
+  signOut,
+  test,
+  texts,
+} from './fixtures/test.ts';
+
+const TAGLINE = 'رحلة الطالب مع القرآن: ما حُفظ، وما ثبت، وما يُراجَع اليوم.';
+const NAME = 'وَرْقَل';
+const BOOT_FACES = ["64px 'AmiriQuran_400Regular'", "16px 'IBMPlexSansArabic_400Regular'"];
+
+/** The page as it is before any script of the app has run. */
+async function withoutScripts(page: Page): Promise<void> {
+  await page.route('**/_expo/static/js/**', (route) => route.abort());
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+
+/** Where the texts of the hero are drawn: the page's own layer (#boot) or the app's. */
+async function heroBoxes(page: Page, inBoot: boolean): Promise<Record<string, Box>> {
+  return page.evaluate(
+    ({ wanted, inBoot }) => {
+      const out: Record<string, Box> = {};
+      const boot = document.getElementById('boot');
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const text = n.textContent?.trim() ?? '';
+        if (!wanted.includes(text) || !n.parentElement) continue;
+        if (!!boot?.contains(n) !== inBoot) continue;
+        const r = n.parentElement.getBoundingClientRect();
+        out[text] = { x: r.x, y: r.y, width: r.width, height: r.height };
+      }
+      return out;
+    },
+    { wanted: [NAME, 'WARQAL', TAGLINE], inBoot },
+  );
+}
+
+test.describe('the first paint', () => {
+  test('the page draws the sign-in hero with its fonts before any script runs', async ({ page }) => {
+    await withoutScripts(page);
+    await page.goto('/');
+    await expect(page.getByText(TAGLINE, { exact: true })).toBeVisible();
+    await expect(page.getByText(NAME, { exact: true })).toBeVisible();
+    await expect
+      .poll(() => page.evaluate((faces) => faces.every((f) => document.fonts.check(f, 'ب')), BOOT_FACES))
+      .toBe(true);
+    await screenshot(page, 'first-paint-before-script');
+  });
+
+  test('the app takes over the hero in place, and the page layer goes', async ({ page, context }) => {
+    const scriptless = await context.newPage();
+    await withoutScripts(scriptless);
+    await scriptless.goto('/');
+    await expect(scriptless.getByText(TAGLINE, { exact: true })).toBeVisible();
+    // Measured standing still: fonts in, entrance played.
+    await scriptless.evaluate(async () => {
+      await document.fonts.ready;
+      await Promise.all(document.getAnimations().map((a) => a.finished));
+    });
+    const before = await heroBoxes(scriptless, true);
+    expect(Object.keys(before)).toHaveLength(3);
+
+    await openSignIn(page);
+    await expect(page.locator('#boot')).toHaveCount(0);
+    const off = async () => {
+      const after = await heroBoxes(page, false);
+      return Object.entries(before).flatMap(([text, box]) =>
+        (['x', 'y', 'width', 'height'] as const)
+          .filter((k) => !(Math.abs((after[text]?.[k] ?? NaN) - box[k]) < 1))
+          .map((k) => `${text} ${k}`),
+      );
+    };
+    await expect.poll(off).toEqual([]);
+    await screenshot(page, 'first-paint-after-script');
+  });
+
+  test('a device with a saved session gets the plain shell, never the sign-in hero', async ({ page }) => {
+    await signInAsDemo(page, 'student');
+    await withoutScripts(page);
+    await page.reload();
+    await expect(page.locator('#boot')).toBeHidden();
+    await expect(page.getByText(TAGLINE, { exact: true })).toBeHidden();
+
+    await page.unroute('**/_expo/static/js/**');
+    await page.reload();
+    await expectHomeTabs(page, 'student');
+    await expect(page.locator('#boot')).toHaveCount(0);
+
+    // Signed out, the next start shows the hero again.
+    await signOut(page);
+    await withoutScripts(page);
+    await page.reload();
+    await expect(page.getByText(TAGLINE, { exact: true })).toBeVisible();
+    await expect(page.getByText(texts.signInTitle, { exact: true })).toHaveCount(0);
+  });
+});

@@ -1,0 +1,138 @@
+#!/usr/bin/env node
+// The web build's fonts: copies the woff2 subsets the app uses into app/public/fonts/ under names that carry
+// a hash of their content, and writes their @font-face rules and preloads into app/public/index.html. The
+// page can then draw its first screen with them before any script runs, and an address changes only when
+// its file does, so browsers keep them across rebuilds.
+//
+//   node scripts/web-fonts.mjs           writes what changed
+//   node scripts/web-fonts.mjs --check   fails when the page or the files are out of date
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import process from 'node:process';
+import console from 'node:console';
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const appDir = path.join(root, 'app');
+const publicDir = path.join(appDir, 'public');
+const fontsDir = path.join(publicDir, 'fonts');
+const indexFile = path.join(publicDir, 'index.html');
+const require = createRequire(path.join(appDir, 'package.json'));
+
+// The subsets' own ranges (from @fontsource): a browser fetches a file only for text in its range.
+const ARABIC =
+  'U+0600-06FF,U+0750-077F,U+0870-088E,U+0890-0891,U+0897-08E1,U+08E3-08FF,U+200C-200E,U+2010-2011,U+204F,' +
+  'U+2E41,U+FB50-FDFF,U+FE70-FE74,U+FE76-FEFC,U+102E0-102FB,U+10E60-10E7E,U+10EC2-10EC4,U+10EFC-10EFF,' +
+  'U+1EE00-1EEFF';
+const LATIN =
+  'U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+2000-206F,' +
+  'U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD';
+
+const plex = (subset, weight) =>
+  `@fontsource/ibm-plex-sans-arabic/files/ibm-plex-sans-arabic-${subset}-${weight}-normal.woff2`;
+
+/**
+ * Every family the theme names (app/src/core/fontFamilies.ts), each as its Arabic and Latin subset. `preload`
+ * marks the two the sign-in hero draws in the page itself.
+ */
+const FACES = [
+  {
+    family: 'IBMPlexSansArabic_400Regular',
+    arabic: plex('arabic', 400),
+    latin: plex('latin', 400),
+    preload: true,
+  },
+  { family: 'IBMPlexSansArabic_500Medium', arabic: plex('arabic', 500), latin: plex('latin', 500) },
+  { family: 'IBMPlexSansArabic_600SemiBold', arabic: plex('arabic', 600), latin: plex('latin', 600) },
+  { family: 'IBMPlexSansArabic_700Bold', arabic: plex('arabic', 700), latin: plex('latin', 700) },
+  {
+    family: 'NotoKufiArabic_700Bold',
+    arabic: '@fontsource/noto-kufi-arabic/files/noto-kufi-arabic-arabic-700-normal.woff2',
+    latin: '@fontsource/noto-kufi-arabic/files/noto-kufi-arabic-latin-700-normal.woff2',
+  },
+  // IBM Plex Mono has no Arabic: its counters borrow Plex Sans Arabic's Arabic-Indic digits (the same file).
+  {
+    family: 'IBMPlexMono_400Regular',
+    arabic: plex('arabic', 400),
+    latin: '@fontsource/ibm-plex-mono/files/ibm-plex-mono-latin-400-normal.woff2',
+  },
+  {
+    family: 'AmiriQuran_400Regular',
+    arabic: '@fontsource/amiri-quran/files/amiri-quran-arabic-400-normal.woff2',
+    latin: '@fontsource/amiri-quran/files/amiri-quran-latin-400-normal.woff2',
+    preload: true,
+  },
+];
+
+const BEGIN = '<!-- web-fonts: written by scripts/web-fonts.mjs -->';
+const END = '<!-- /web-fonts -->';
+
+/** The file's public name: its own name with the first 10 hex digits of its SHA-256 before the extension. */
+function hashedName(source) {
+  const bytes = fs.readFileSync(source);
+  const hash = crypto.createHash('sha256').update(bytes).digest('hex').slice(0, 10);
+  return { name: path.basename(source, '.woff2') + '.' + hash + '.woff2', bytes };
+}
+
+function plan() {
+  const files = new Map();
+  const url = (spec) => {
+    const source = require.resolve(spec);
+    const { name, bytes } = hashedName(source);
+    files.set(name, bytes);
+    return `/fonts/${name}`;
+  };
+  const rules = [];
+  const preloads = [];
+  for (const f of FACES) {
+    for (const [spec, range] of [
+      [f.arabic, ARABIC],
+      [f.latin, LATIN],
+    ]) {
+      const href = url(spec);
+      rules.push(
+        `@font-face{font-family:'${f.family}';font-display:swap;src:url(${href}) format('woff2');unicode-range:${range}}`,
+      );
+      if (f.preload && range === ARABIC)
+        preloads.push(`<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`);
+    }
+  }
+  const block = [BEGIN, ...preloads, `<style id="warqal-fonts">`, ...rules, `</style>`, END].join('\n    ');
+  return { files, block };
+}
+
+function withBlock(html, block) {
+  const a = html.indexOf(BEGIN);
+  const b = html.indexOf(END);
+  if (a === -1 || b === -1 || b < a) throw new Error(`${indexFile}: the web-fonts markers are missing`);
+  return html.slice(0, a) + block + html.slice(b + END.length);
+}
+
+const check = process.argv.includes('--check');
+const { files, block } = plan();
+const html = fs.readFileSync(indexFile, 'utf8');
+const nextHtml = withBlock(html, block);
+const present = fs.existsSync(fontsDir) ? fs.readdirSync(fontsDir) : [];
+const stale = present.filter((n) => !files.has(n));
+const missing = [...files.keys()].filter((n) => !present.includes(n));
+
+if (check) {
+  const wrong = [
+    ...(nextHtml !== html ? ['index.html'] : []),
+    ...missing,
+    ...stale.map((n) => `${n} (stale)`),
+  ];
+  if (wrong.length > 0) {
+    console.error(`web-fonts: out of date: ${wrong.join(', ')}; run node scripts/web-fonts.mjs`);
+    process.exit(1);
+  }
+} else {
+  fs.mkdirSync(fontsDir, { recursive: true });
+  for (const n of missing) fs.writeFileSync(path.join(fontsDir, n), files.get(n));
+  for (const n of stale) fs.rmSync(path.join(fontsDir, n));
+  if (nextHtml !== html) fs.writeFileSync(indexFile, nextHtml);
+  if (missing.length + stale.length > 0 || nextHtml !== html)
+    console.log(`web-fonts: ${missing.length} written, ${stale.length} removed`);
+}
