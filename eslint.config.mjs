@@ -32,11 +32,14 @@ export default tseslint.config(
     },
   },
   {
-    // The app's imports in one order: packages, then ours through the @/ and @test/ aliases, then siblings.
+    // The app's imports in one order: packages, the contract, ours through the @/ and @test/ aliases, siblings.
     files: ['app/src/**/*.ts', 'app/src/**/*.tsx', 'app/test/**/*.ts', 'app/test/**/*.tsx'],
     plugins: { 'simple-import-sort': simpleImportSort },
     rules: {
-      'simple-import-sort/imports': 'error',
+      'simple-import-sort/imports': [
+        'error',
+        { groups: [['^\\u0000'], ['^@?\\w'], ['^@warqal/'], ['^@/', '^@test/'], ['^\\.']] },
+      ],
       'simple-import-sort/exports': 'error',
     },
   },

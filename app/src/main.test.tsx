@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type * as FakeModuleNs from '@test/fakeNotifications';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import * as SplashScreen from 'expo-splash-screen';
 
 import { Api } from '@/core/api';
+import type * as FakeModuleNs from '@test/fakeNotifications';
 
 import { Boot, WarqalApp } from './main';
 

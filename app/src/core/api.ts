@@ -1,3 +1,5 @@
+import type { Capabilities, LoginAnswer, Tenant, TokenPair } from '@warqal/contract';
+
 import { secureStore as defaultSecureStore } from '@/platform/secureStore';
 import type { SecureStore } from '@/platform/types';
 
@@ -78,7 +80,7 @@ export class Session {
   }
 }
 
-export type Capabilities = Record<string, unknown>;
+export type { Capabilities, Tenant } from '@warqal/contract';
 
 type Hooks = { onChange?: () => void; onForget?: () => Promise<void> };
 
@@ -248,13 +250,14 @@ export class ApiClient {
       throw refusal(body, 'تعذّر تسجيل الدخول');
     }
     const body = decode(res.text);
-    const o = isObject(body) ? body : {};
+    // The session is built only from an answer that has its tokens; the rest is read defensively,
+    // since a wrong session would outlive this run.
+    const o = (isObject(body) ? body : {}) as Partial<LoginAnswer>;
     if (typeof o.access !== 'string' || typeof o.refresh !== 'string') {
       throw new ApiException('error', 'تعذّر تسجيل الدخول');
     }
-    const memberships = Array.isArray(o.memberships) ? o.memberships : [];
-    const first: unknown = memberships[0];
-    const account = isObject(o.account) ? o.account : {};
+    const first: unknown = Array.isArray(o.memberships) ? o.memberships[0] : undefined;
+    const account: Record<string, unknown> = isObject(o.account) ? o.account : {};
     const session = new Session(
       o.access,
       o.refresh,
@@ -267,7 +270,7 @@ export class ApiClient {
     await this.persist();
     // Saved before the capabilities: if they fail, the next start still opens signed in.
     const caps = await this.send('GET', '/me/capabilities', { kind: 'none' });
-    if (this.current === session && isObject(caps)) this.capabilities = caps;
+    if (this.current === session && isObject(caps)) this.capabilities = caps as Capabilities;
     return session;
   }
 
@@ -318,25 +321,26 @@ export class ApiClient {
     const caps = await this.send('GET', '/me/capabilities', { kind: 'none' });
     if (!isObject(caps)) throw new ApiException('error', 'ردّ غير متوقّع من الخادم');
     // An answer for an account that has signed out meanwhile is not kept.
-    if (this.current === asked) this.capabilities = caps;
-    return caps;
+    if (this.current === asked) this.capabilities = caps as Capabilities;
+    return caps as Capabilities;
   }
 
   roles(): string[] {
-    const roles = this.capabilities?.roles;
-    return Array.isArray(roles) ? roles.filter((r): r is string => typeof r === 'string') : [];
+    return this.capabilities?.roles ?? [];
   }
 
   can(permission: string): boolean {
-    const list = this.capabilities?.permissions;
-    return Array.isArray(list) && list.includes(permission);
+    return this.capabilities?.permissions.includes(permission) ?? false;
   }
 
   moduleOn(module: string): boolean {
     const modules = this.capabilities?.modules;
-    if (!isObject(modules)) return false;
-    const entry = modules[module];
-    return isObject(entry) && entry.enabled === true;
+    return !!modules && Object.prototype.hasOwnProperty.call(modules, module) && modules[module].enabled === true;
+  }
+
+  /** The tenant the capabilities were given for; null until they arrive. */
+  tenant(): Tenant | null {
+    return this.capabilities?.tenant ?? null;
   }
 
   /** Renews the access token; false when there is nothing to renew or the service refuses. */
@@ -360,11 +364,12 @@ export class ApiClient {
       return false;
     }
     if (!isObject(body) || typeof body.access !== 'string') return false;
+    const pair = body as Partial<TokenPair>;
     // Signed out (or in as someone else) while renewing: do not bring the old session back.
     if (this.current !== session) return false;
     this.current = session.withTokens(
       body.access,
-      typeof body.refresh === 'string' ? body.refresh : session.refresh,
+      typeof pair.refresh === 'string' ? pair.refresh : session.refresh,
     );
     await this.persist();
     return true;

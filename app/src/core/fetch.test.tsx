@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { flush, renderWithProviders } from '@test/renderWithProviders';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
+
+import { flush, renderWithProviders } from '@test/renderWithProviders';
 
 import { Api, NetworkError } from './api';
 import { bus, Fetch, fetchView, type Outcome } from './fetch';

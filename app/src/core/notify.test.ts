@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as Notifications from 'expo-notifications';
+
 import type { FakeNotifications } from '@test/fakeNotifications';
 import type * as FakeModuleNs from '@test/fakeNotifications';
-import * as Notifications from 'expo-notifications';
 
 import { firstFiring, Notify, parseTime, timeText } from './notify';
 

@@ -1,6 +1,8 @@
 import type { Theme } from '@react-navigation/native';
 import type { TextStyle } from 'react-native';
 
+import { wholePercent } from '@warqal/contract';
+
 import { type BodyWeight, fontFamilies } from './fontFamilies';
 
 export { type BodyWeight, fontFamilies } from './fontFamilies';
@@ -69,29 +71,8 @@ export function alpha(hex: string, opacity: number): string {
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${a})`;
 }
 
-/**
- * fraction × 100 rounded to a whole number, halves away from zero. The product is first cut to 12
- * significant digits so that binary noise (0.945 × 100 = 94.49999…) does not decide the rounding.
- */
-export function wholePercent(fraction: number): number {
-  const scaled = Number((Math.abs(fraction) * 100).toPrecision(12));
-  const rounded = Math.floor(scaled + 0.5);
-  return fraction < 0 ? -rounded : rounded;
-}
-
-const AR_DIGITS = '٠١٢٣٤٥٦٧٨٩';
-
-/** The value's text with ASCII digits written as Arabic-Indic digits; nothing for a missing value. */
-export function arDigits(v: unknown): string {
-  if (v === null || v === undefined) return '';
-  return String(v).replace(/[0-9]/g, (d) => AR_DIGITS[d.charCodeAt(0) - 48]);
-}
-
-/** A fraction as a whole Arabic-Indic percentage ("٨٦٪"); "—" when missing. */
-export function pct(f?: number | null): string {
-  if (f === null || f === undefined || Number.isNaN(f)) return '—';
-  return arDigits(wholePercent(f)) + '٪';
-}
+// Numbers are written the same way by the app and the service: the contract holds the one rule.
+export { arDigits, pct, wholePercent } from '@warqal/contract';
 
 /**
  * The one table of memory-state colours, in the legend's order: map cells, juz strips, chips and the

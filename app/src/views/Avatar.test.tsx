@@ -1,7 +1,7 @@
-import { renderWithProviders } from '@test/renderWithProviders';
 import { screen } from '@testing-library/react-native';
 
 import { T } from '@/core/theme';
+import { renderWithProviders } from '@test/renderWithProviders';
 
 import type * as AvatarModule from './Avatar';
 import { Avatar, avatarColor, avatarInitials } from './Avatar';

@@ -1,6 +1,7 @@
-import { renderWithProviders } from '@test/renderWithProviders';
 import { fireEvent, screen } from '@testing-library/react-native';
 import * as ExpoHaptics from 'expo-haptics';
+
+import { renderWithProviders } from '@test/renderWithProviders';
 
 import { GoldButton } from './GoldButton';
 

@@ -1,9 +1,10 @@
-import { type FakeService, installFakeService, ok, refuse } from '@test/fixtures/fakeService';
-import mapPages from '@test/fixtures/memoryMapPages.json';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
 import type { JuzEntry, PageUnit } from '@warqal/contract';
 
 import { alpha, T } from '@/core/theme';
+import { type FakeService, installFakeService, ok, refuse } from '@test/fixtures/fakeService';
+import mapPages from '@test/fixtures/memoryMapPages.json';
 
 import {
   arcPath,

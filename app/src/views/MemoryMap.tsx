@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { AyahUnit, JuzEntry, PageMap, PagesMap, PageUnit } from '@warqal/contract';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
+
+import type { AyahUnit, JuzEntry, PageMap, PagesMap, PageUnit } from '@warqal/contract';
 
 import { endpoints } from '@/core/endpoints';
 import { Fetch } from '@/core/fetch';

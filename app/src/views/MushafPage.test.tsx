@@ -1,9 +1,9 @@
-import pages from '@test/fixtures/pages.json';
-import surahs from '@test/fixtures/surahs.json';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { BASMALAH, type PageRecord, surahNamesFrom } from '@/core/quran';
 import { alpha, T } from '@/core/theme';
+import pages from '@test/fixtures/pages.json';
+import surahs from '@test/fixtures/surahs.json';
 
 import { MushafPage, type MushafPageProps, mushafRenderProbe } from './MushafPage';
 

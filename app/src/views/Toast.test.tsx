@@ -1,8 +1,8 @@
-import { renderWithProviders } from '@test/renderWithProviders';
 import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { T } from '@/core/theme';
+import { renderWithProviders } from '@test/renderWithProviders';
 
 import { toast } from './Toast';
 

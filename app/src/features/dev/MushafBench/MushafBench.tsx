@@ -1,7 +1,3 @@
-import memoryMap from '@test/fixtures/memoryMapPages.json';
-import pages from '@test/fixtures/pages.json';
-import surahs from '@test/fixtures/surahs.json';
-import type { PageUnit } from '@warqal/contract';
 import {
   Profiler,
   type ProfilerOnRenderCallback,
@@ -13,10 +9,15 @@ import {
 } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
+import type { PageUnit } from '@warqal/contract';
+
 import { type PageRecord, splitBasmalah, surahNamesFrom } from '@/core/quran';
 import { T } from '@/core/theme';
 import { MemoryMapGrid } from '@/views/MemoryMap';
 import { MushafPage, mushafRenderProbe } from '@/views/MushafPage';
+import memoryMap from '@test/fixtures/memoryMapPages.json';
+import pages from '@test/fixtures/pages.json';
+import surahs from '@test/fixtures/surahs.json';
 
 // Web bench harness (opened with ?bench=mushaf): times a full mushaf page, a redraw where only the
 // playing ayah changes, a redraw where every ayah changes (font size), and the 604-cell memory

@@ -3,7 +3,7 @@ import Constants from 'expo-constants';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Api, type Capabilities } from '@/core/api';
+import { Api } from '@/core/api';
 import { config } from '@/core/config';
 import { T } from '@/core/theme';
 import { useShown } from '@/core/useShown';
@@ -37,16 +37,6 @@ export function riwayahText(riwayah: unknown): string {
   return typeof riwayah === 'string' ? riwayah : '';
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function moduleEnabled(caps: Capabilities, name: string): boolean {
-  const modules = caps.modules;
-  const entry = isObject(modules) ? modules[name] : undefined;
-  return isObject(entry) && entry.enabled === true;
-}
-
 function hostOf(url: string): string {
   return /^[a-z][a-z0-9+.-]*:\/\/([^/:?#]+)/i.exec(url)?.[1] ?? url;
 }
@@ -71,11 +61,11 @@ export function footerText(
   return parts.join(' · ');
 }
 
-export function AccountPage({ caps }: { caps: Capabilities }) {
+export function AccountPage() {
   const session = Api.session;
   const fullName = session?.fullName ?? '';
-  const tenant = isObject(caps.tenant) ? caps.tenant : {};
-  const roles = Array.isArray(caps.roles) ? caps.roles.filter((r): r is string => typeof r === 'string') : [];
+  const tenant = Api.tenant();
+  const roles = Api.roles();
   const [leaving, setLeaving] = useState(false);
   const shown = useShown();
 
@@ -92,7 +82,7 @@ export function AccountPage({ caps }: { caps: Capabilities }) {
     <View style={{ flex: 1, backgroundColor: T.canvas }}>
       <NightHeader
         title={fullName}
-        eyebrow={typeof tenant.name === 'string' ? tenant.name : ''}
+        eyebrow={tenant?.name ?? ''}
         subtitle={session?.email}
         trailing={<Avatar name={fullName} size={52} />}
       />
@@ -105,11 +95,11 @@ export function AccountPage({ caps }: { caps: Capabilities }) {
             ))}
           </View>
           <Text style={[T.display(14), { marginTop: 14 }]}>الرواية</Text>
-          <Text style={T.body(14, T.sub)}>{riwayahText(tenant.riwayah)}</Text>
+          <Text style={T.body(14, T.sub)}>{riwayahText(tenant?.riwayah)}</Text>
           <Text style={[T.display(14), { marginTop: 14 }]}>الذكاء الاصطناعي (اختياري · YELLOW)</Text>
           <View style={[styles.chips, { marginTop: 6 }]}>
-            <Chip2 label="المساعد الذكي" color={moduleEnabled(caps, 'ai.assist') ? T.green : T.muted} />
-            <Chip2 label="التسميع الذكي" color={moduleEnabled(caps, 'hifz.asr') ? T.green : T.muted} />
+            <Chip2 label="المساعد الذكي" color={Api.moduleOn('ai.assist') ? T.green : T.muted} />
+            <Chip2 label="التسميع الذكي" color={Api.moduleOn('hifz.asr') ? T.green : T.muted} />
           </View>
           <Text style={[T.body(12, T.muted), { marginTop: 6 }]}>
             لا نص قرآني مولّد ولا صوت مولّد. المقترحات تُقارَن بالنص الموثّق ويعتمدها المعلم.

@@ -1,6 +1,4 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { FakeNotifications } from '@test/fakeNotifications';
-import type * as FakeModuleNs from '@test/fakeNotifications';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
 import { View } from 'react-native';
@@ -9,6 +7,8 @@ import { Api } from '@/core/api';
 import { T } from '@/core/theme';
 import { TimePickerHost } from '@/platform/timePicker';
 import { ToastHost } from '@/views/Toast';
+import type { FakeNotifications } from '@test/fakeNotifications';
+import type * as FakeModuleNs from '@test/fakeNotifications';
 
 import { clockText, ReminderRow, reminderRows, Reminders } from './Reminders';
 

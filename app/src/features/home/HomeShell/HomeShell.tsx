@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { type ComponentType, createContext, useContext, useEffect, useMemo, useRef } from 'react';
+import { type ComponentType, useEffect, useMemo, useRef } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -26,21 +26,11 @@ type TabParams = Record<HomeTabKey, undefined>;
 
 const Tab = createBottomTabNavigator<TabParams>();
 
-// The capabilities reach the tab screens through context, so each screen component stays one
-// stable function and the navigator never remounts a tab when the shell draws again.
-const CapsContext = createContext<Capabilities>({});
-
-function rolesOf(caps: Capabilities): string[] {
-  return Array.isArray(caps.roles) ? caps.roles.filter((r): r is string => typeof r === 'string') : [];
-}
-
 /** Stands in for a tab whose screen has not been built yet. */
 function ComingSoon({ title, icon }: { title: string; icon: HomeTab['icon'] }) {
-  const caps = useContext(CapsContext);
-  const tenant = caps.tenant as { name?: unknown } | undefined;
   return (
     <View style={styles.page}>
-      <NightHeader title={title} eyebrow={typeof tenant?.name === 'string' ? tenant.name : 'وَرْقَل'} />
+      <NightHeader title={title} eyebrow={Api.tenant()?.name ?? 'وَرْقَل'} />
       <View style={styles.centre}>
         <EmptyState icon={icon} title={title} message="تصل هذه الصفحة قريبًا." />
       </View>
@@ -53,7 +43,7 @@ function HalaqatTab() {
 }
 
 function StudentsTab() {
-  const listener = rolesOf(useContext(CapsContext)).includes('listener');
+  const listener = Api.roles().includes('listener');
   return <ComingSoon title={listener ? 'من أسمّع له' : 'طلابي'} icon="people" />;
 }
 
@@ -63,10 +53,6 @@ function ChildrenTab() {
 
 function WirdTab() {
   return <ComingSoon title="الورد" icon="menu-book" />;
-}
-
-function AccountTab() {
-  return <AccountPage caps={useContext(CapsContext)} />;
 }
 
 /** A tab's screen as the main region of the page while it is shown. */
@@ -87,7 +73,7 @@ const screens: Record<HomeTabKey, ComponentType> = {
   journey: asMain(MyJourney),
   children: asMain(ChildrenTab),
   wird: asMain(WirdTab),
-  account: asMain(AccountTab),
+  account: asMain(AccountPage),
 };
 
 function HomeTabBar({ state, navigation, tabs }: BottomTabBarProps & { tabs: HomeTab[] }) {
@@ -134,9 +120,10 @@ function HomeTabBar({ state, navigation, tabs }: BottomTabBarProps & { tabs: Hom
   );
 }
 
-function Shell({ caps }: { caps: Capabilities }) {
-  const roles = rolesOf(caps);
-  const roleKey = roles.join(',');
+// The tab screens read the capabilities through `Api`, which holds them once they have arrived, so
+// each screen component stays one stable function and the navigator never remounts a tab.
+function Shell() {
+  const roleKey = Api.roles().join(',');
   const tabs = useMemo(() => homeTabs(roleKey === '' ? [] : roleKey.split(',')), [roleKey]);
 
   const shown = useShown();
@@ -152,8 +139,7 @@ function Shell({ caps }: { caps: Capabilities }) {
   }, [roleKey, shown]);
 
   return (
-    <CapsContext.Provider value={caps}>
-      <Tab.Navigator
+    <Tab.Navigator
         // A new account gets a new navigator, starting on its first tab.
         key={roleKey}
         tabBar={(props) => <HomeTabBar {...props} tabs={tabs} />}
@@ -163,7 +149,6 @@ function Shell({ caps }: { caps: Capabilities }) {
           <Tab.Screen key={t.key} name={t.key} component={screens[t.key]} options={{ title: t.label }} />
         ))}
       </Tab.Navigator>
-    </CapsContext.Provider>
   );
 }
 
@@ -183,7 +168,7 @@ export function HomeShell({ route }: Props) {
   return (
     <Animated.View style={[styles.page, { opacity: fade }]}>
       <View style={styles.centre}>
-        <Fetch<Capabilities> load={() => Api.caps()} builder={(caps) => <Shell caps={caps} />} />
+        <Fetch<Capabilities> load={() => Api.caps()} builder={() => <Shell />} />
       </View>
     </Animated.View>
   );

@@ -1,8 +1,8 @@
-import { type FakeService, installFakeService, ok, refuse, type Route } from '@test/fixtures/fakeService';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { Fetch } from '@/core/fetch';
 import { Progress } from '@/core/progress';
+import { type FakeService, installFakeService, ok, refuse, type Route } from '@test/fixtures/fakeService';
 
 import { greetingFor, greetingTitle, StudentHome } from './StudentHome';
 

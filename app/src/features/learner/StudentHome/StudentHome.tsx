@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { Journey, Plan, Segment, Session } from '@warqal/contract';
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { Journey, Plan, Segment, Session } from '@warqal/contract';
 
 import { endpoints } from '@/core/endpoints';
 import { Fetch } from '@/core/fetch';
