@@ -1,0 +1,144 @@
+import { joinSkeletons, sameSkeleton, similarity, type WordSkeleton } from './arabicWord.ts';
+
+/** One word the reciter should say. */
+export type ExpectedWord = {
+  skeleton: WordSkeleton;
+  /**
+   * Said or not, nobody is marked for it: the basmalah before a surah's first ayah, the isti'adha
+   * before the segment. It is matched when heard and left out silently otherwise.
+   */
+  optional: boolean;
+};
+
+export type HeardWord = { text: string; skeleton: WordSkeleton };
+
+/** What became of one expected word, and of the heard words between expected words. */
+export type WordOutcome =
+  | { status: 'ok'; heard: string }
+  | { status: 'missing'; heard: null }
+  | { status: 'substituted'; heard: string };
+
+export type Alignment = {
+  /** One per expected word, in order (optional words included). */
+  outcomes: WordOutcome[];
+  /**
+   * Heard words that stand for no expected word, each with the index of the expected word it was
+   * heard after (-1: before the first).
+   */
+  extra: { heard: string; after: number }[];
+};
+
+/** Up to this many heard words may together spell one expected word (يا أيها for يَٰٓأَيُّهَا). */
+const MAX_JOIN = 3;
+/** Half width of the searched band beyond the difference in length; bounds how far the reciter may drift. */
+const BAND = 48;
+
+// Moves of the table.
+const DIAG = 1;
+const DROP = 2; // an expected word not heard
+const EXTRA = 3; // a heard word that stands for nothing
+const JOIN2 = 4;
+const JOIN3 = 5;
+
+/**
+ * Aligns heard words to expected ones with an edit distance: a word in place costs nothing, a missing
+ * or an extra word 1, a replaced word a little more than 1 and less than 2 (the less alike the words,
+ * the more), so that a replacement is one replaced word and not a missing one beside an extra one, and
+ * among equal paths the likelier replacement wins. Only a band around the diagonal is searched, as wide
+ * as the difference in length plus a margin: the cost grows with the number of words, not its square.
+ */
+export function alignWords(expected: readonly ExpectedWord[], heard: readonly HeardWord[]): Alignment {
+  const n = expected.length;
+  const m = heard.length;
+  const half = BAND + Math.abs(n - m);
+  const centre = (i: number) => (n === 0 ? 0 : Math.round((i * m) / n));
+  const lo = new Int32Array(n + 1);
+  const hi = new Int32Array(n + 1);
+  const start = new Int32Array(n + 2);
+  for (let i = 0; i <= n; i++) {
+    lo[i] = Math.max(0, centre(i) - half);
+    hi[i] = Math.min(m, centre(i) + half);
+    start[i + 1] = start[i] + (hi[i] - lo[i] + 1);
+  }
+  const cost = new Float64Array(start[n + 1]).fill(Infinity);
+  const move = new Uint8Array(start[n + 1]);
+  const at = (i: number, j: number): number =>
+    j < lo[i] || j > hi[i] ? Infinity : cost[start[i] + j - lo[i]];
+
+  // Heard words joined in twos and threes, for the one Uthmani word a modern spelling writes as more.
+  const joined: (WordSkeleton | null)[][] = [];
+  for (let k = 2; k <= MAX_JOIN; k++) {
+    const row: (WordSkeleton | null)[] = new Array(m + 1).fill(null);
+    for (let j = k; j <= m; j++) row[j] = joinSkeletons(heard.slice(j - k, j).map((h) => h.skeleton));
+    joined[k] = row;
+  }
+
+  for (let i = 0; i <= n; i++) {
+    const e = i > 0 ? expected[i - 1] : null;
+    for (let j = lo[i]; j <= hi[i]; j++) {
+      let best = i === 0 && j === 0 ? 0 : Infinity;
+      let how = 0;
+      if (e && j > 0) {
+        const h = heard[j - 1].skeleton;
+        const same = sameSkeleton(e.skeleton, h);
+        if (same || !e.optional) {
+          const c = at(i - 1, j - 1) + (same ? 0 : 1 + 0.5 * (1 - similarity(e.skeleton, h)));
+          if (c < best) [best, how] = [c, DIAG];
+        }
+        for (let k = 2; k <= MAX_JOIN && j >= k; k++) {
+          const before = at(i - 1, j - k);
+          if (before < best && sameSkeleton(e.skeleton, joined[k][j] as WordSkeleton)) {
+            [best, how] = [before, k === 2 ? JOIN2 : JOIN3];
+          }
+        }
+      }
+      // On a tie a gap wins: of two equal readings the later word is the one missing or extra (in
+      // "الكتاب الكتاب" the repeat is the extra one).
+      if (e) {
+        const c = at(i - 1, j) + (e.optional ? 0 : 1);
+        if (c <= best && c < Infinity) [best, how] = [c, DROP];
+      }
+      if (j > 0) {
+        const c = at(i, j - 1) + 1;
+        if (c <= best && c < Infinity) [best, how] = [c, EXTRA];
+      }
+      cost[start[i] + j - lo[i]] = best;
+      move[start[i] + j - lo[i]] = how;
+    }
+  }
+
+  const outcomes: WordOutcome[] = new Array(n);
+  const extraBackwards: { heard: string; after: number }[] = [];
+  let i = n;
+  let j = m;
+  while (i > 0 || j > 0) {
+    const how = move[start[i] + j - lo[i]];
+    if (how === DIAG) {
+      const h = heard[j - 1];
+      const same = sameSkeleton(expected[i - 1].skeleton, h.skeleton);
+      outcomes[i - 1] = same ? { status: 'ok', heard: h.text } : { status: 'substituted', heard: h.text };
+      i--;
+      j--;
+    } else if (how === JOIN2 || how === JOIN3) {
+      const k = how === JOIN2 ? 2 : 3;
+      outcomes[i - 1] = {
+        status: 'ok',
+        heard: heard
+          .slice(j - k, j)
+          .map((h) => h.text)
+          .join(' '),
+      };
+      i--;
+      j -= k;
+    } else if (how === DROP) {
+      outcomes[i - 1] = { status: 'missing', heard: null };
+      i--;
+    } else if (how === EXTRA) {
+      extraBackwards.push({ heard: heard[j - 1].text, after: i - 1 });
+      j--;
+    } else {
+      throw new Error(`alignment lost its way at ${i},${j}`);
+    }
+  }
+  return { outcomes, extra: extraBackwards.reverse() };
+}
