@@ -335,7 +335,9 @@ export class ApiClient {
 
   moduleOn(module: string): boolean {
     const modules = this.capabilities?.modules;
-    return !!modules && Object.prototype.hasOwnProperty.call(modules, module) && modules[module].enabled === true;
+    return (
+      !!modules && Object.prototype.hasOwnProperty.call(modules, module) && modules[module].enabled === true
+    );
   }
 
   /** The tenant the capabilities were given for; null until they arrive. */

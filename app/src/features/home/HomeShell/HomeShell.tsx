@@ -140,15 +140,15 @@ function Shell() {
 
   return (
     <Tab.Navigator
-        // A new account gets a new navigator, starting on its first tab.
-        key={roleKey}
-        tabBar={(props) => <HomeTabBar {...props} tabs={tabs} />}
-        screenOptions={{ headerShown: false, lazy: false, sceneStyle: { backgroundColor: T.canvas } }}
-      >
-        {tabs.map((t) => (
-          <Tab.Screen key={t.key} name={t.key} component={screens[t.key]} options={{ title: t.label }} />
-        ))}
-      </Tab.Navigator>
+      // A new account gets a new navigator, starting on its first tab.
+      key={roleKey}
+      tabBar={(props) => <HomeTabBar {...props} tabs={tabs} />}
+      screenOptions={{ headerShown: false, lazy: false, sceneStyle: { backgroundColor: T.canvas } }}
+    >
+      {tabs.map((t) => (
+        <Tab.Screen key={t.key} name={t.key} component={screens[t.key]} options={{ title: t.label }} />
+      ))}
+    </Tab.Navigator>
   );
 }
 
