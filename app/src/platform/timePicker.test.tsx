@@ -6,7 +6,7 @@ import * as androidUtils from '@react-native-community/datetimepicker/src/androi
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { type PickerLook,pickTime, TimePickerHost } from './timePicker';
+import { type PickerLook, pickTime, TimePickerHost } from './timePicker';
 
 // Under the iOS preset the package exports a warning stub for DateTimePickerAndroid: run its
 // Android implementation instead, whose native dialog the package's own jest helpers stand in for.
