@@ -8,16 +8,15 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { Api } from '@/core/api';
 import { Notify } from '@/core/notify';
-import { alpha, T, useAppFonts } from '@/core/theme';
+import { T, useAppFonts } from '@/core/theme';
 import { LoginScreen } from '@/features/auth/LoginScreen/LoginScreen';
 import { HomeShell } from '@/features/home/HomeShell/HomeShell';
 import { pageQuery } from '@/platform/pageQuery';
 import { forceRightToLeft, rootDirectionProps } from '@/platform/rtl';
 import { splash } from '@/platform/splash';
-import { type PickerLook, TimePickerHost } from '@/platform/timePicker';
 import { MainRegion } from '@/views/MainRegion';
-import { OverlayHost } from '@/views/OverlayHost';
-import { hideToast, ToastHost } from '@/views/Toast';
+import { RootLayers } from '@/views/RootLayers';
+import { hideToast } from '@/views/Toast';
 
 import { navigationRef, type RootStackParamList } from './navigation';
 
@@ -34,18 +33,6 @@ const MushafBench = lazy(() =>
 const benchRequested = (): boolean => pageQuery('bench') === 'mushaf';
 
 const TITLE = 'وَرْقَل';
-
-const pickerLook: PickerLook = {
-  ink: T.ink,
-  sub: T.sub,
-  navy: T.navy,
-  line: T.line,
-  surface: T.white,
-  scrim: alpha(T.night, 0.45),
-  bodyFont: T.fonts.body[400],
-  boldFont: T.fonts.body[600],
-  displayFont: T.fonts.display,
-};
 
 /**
  * The root view. It chooses the first screen from the session each time it is drawn (in practice
@@ -76,9 +63,7 @@ export function WarqalApp() {
             <Stack.Screen name="Home" component={HomeShell} options={{ title: TITLE, animation: 'fade' }} />
           </Stack.Navigator>
         </NavigationContainer>
-        <OverlayHost />
-        <TimePickerHost look={pickerLook} />
-        <ToastHost />
+        <RootLayers />
         <StatusBar style="light" />
       </View>
     </SafeAreaProvider>

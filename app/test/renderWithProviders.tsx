@@ -2,19 +2,19 @@ import { act, render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ToastHost } from '@/views/Toast';
+import { RootLayers } from '@/views/RootLayers';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 24, left: 0, right: 0, bottom: 0 },
 };
 
-/** The providers the app root gives every screen: safe-area insets and the toast layer. */
+/** What the app root gives every screen: safe-area insets and the layers drawn over it. */
 export function Providers({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       {children}
-      <ToastHost />
+      <RootLayers />
     </SafeAreaProvider>
   );
 }

@@ -1,21 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { OverlayHost } from './OverlayHost';
+import { renderWithProviders } from '@test/renderWithProviders';
+
 import { explainMicrophone, showWelcomeTips } from './tips';
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 async function mountHost() {
-  await render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <OverlayHost />
-    </SafeAreaProvider>,
-  );
+  await renderWithProviders(<></>);
 }
 
 beforeEach(async () => {

@@ -1,8 +1,8 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Api } from '@/core/api';
 import { T } from '@/core/theme';
+import { renderWithProviders } from '@test/renderWithProviders';
 
 import { demoButtons, LoginScreen } from './LoginScreen';
 import { sampleColour } from './SampleStrip';
@@ -30,17 +30,8 @@ function answer(status: number, body: unknown) {
   });
 }
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 async function mount() {
-  await render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <LoginScreen />
-    </SafeAreaProvider>,
-  );
+  await renderWithProviders(<LoginScreen />);
   // Let the entrance animations finish so they do not redraw under the assertions.
   await act(async () => {
     jest.runAllTimers();

@@ -1,14 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
-import { View } from 'react-native';
 
 import { Api } from '@/core/api';
-import { T } from '@/core/theme';
-import { TimePickerHost } from '@/platform/timePicker';
-import { ToastHost } from '@/views/Toast';
 import type { FakeNotifications } from '@test/fakeNotifications';
 import type * as FakeModuleNs from '@test/fakeNotifications';
+import { renderWithProviders } from '@test/renderWithProviders';
 
 import { clockText, ReminderRow, reminderRows, Reminders } from './Reminders';
 
@@ -19,18 +16,6 @@ jest.mock('expo-notifications', () =>
 );
 
 const fake = Notifications as unknown as FakeNotifications;
-const look = {
-  ink: T.ink,
-  sub: T.sub,
-  navy: T.navy,
-  line: T.line,
-  surface: T.white,
-  scrim: 'rgba(0,0,0,0.4)',
-  bodyFont: T.fonts.body[400],
-  boldFont: T.fonts.body[600],
-  displayFont: T.fonts.display,
-};
-
 async function withRoles(roles: string[]) {
   await Api.logout();
   globalThis.fetch = jest.fn(async () => new Response(JSON.stringify({ roles }), { status: 200 }));
@@ -38,13 +23,7 @@ async function withRoles(roles: string[]) {
 }
 
 async function mount(view: React.ReactElement) {
-  await render(
-    <View style={{ flex: 1 }}>
-      {view}
-      <TimePickerHost look={look} />
-      <ToastHost />
-    </View>,
-  );
+  await renderWithProviders(view);
 }
 
 beforeEach(async () => {
