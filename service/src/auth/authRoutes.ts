@@ -1,8 +1,6 @@
 import { sql } from 'kysely';
-import type { FastifyPluginAsync } from 'fastify';
-import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import {
-  capabilitiesSchema,
   errorBodySchema,
   loginAnswerSchema,
   loginBodySchema,
@@ -11,7 +9,6 @@ import {
 } from '@warqal/contract';
 import { fail, messages } from '../errors.ts';
 import { newId, nowIso } from '../db/ids.ts';
-import { tenantModules } from './capabilities.ts';
 import { LoginLimiter } from './loginLimiter.ts';
 import { dummyHash, verifyPassword } from './passwords.ts';
 import { parseRoles } from './roles.ts';
@@ -22,8 +19,8 @@ const SESSION_OVER = 'انتهت الجلسة. سجّل الدخول مجددً�
 
 const refusals = { 400: errorBodySchema, 401: errorBodySchema, 429: errorBodySchema } as const;
 
-export const authRoutes: FastifyPluginAsync = async (fastify) => {
-  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
+/** Sessions: sign-in, renewal of the access token, sign-out. */
+export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { config, db } = app;
   const byAddress = new LoginLimiter(config.loginRateIp);
   const byEmail = new LoginLimiter(config.loginRateEmail);
@@ -141,36 +138,6 @@ export const authRoutes: FastifyPluginAsync = async (fastify) => {
         .executeTakeFirst();
       if (row) await revokeFamily(db, row.family_id);
       return reply.code(204).send(null);
-    },
-  );
-
-  app.get(
-    '/me/capabilities',
-    {
-      schema: {
-        tags: ['auth'],
-        summary: 'Roles, permissions and modules of the signed-in account in the chosen tenant',
-        response: {
-          200: capabilitiesSchema,
-          401: errorBodySchema,
-          403: errorBodySchema,
-        },
-      },
-    },
-    async (request) => {
-      const auth = request.auth;
-      const tenant = await db
-        .selectFrom('tenants')
-        .select(['slug', 'name', 'riwayah', 'time_zone', 'week_start'])
-        .where('id', '=', auth.tenantId)
-        .executeTakeFirstOrThrow();
-      const modules = await tenantModules(db, auth.tenantId);
-      return {
-        roles: auth.roles,
-        permissions: auth.permissions,
-        modules: Object.fromEntries(Object.entries(modules).map(([k, on]) => [k, { enabled: on }])),
-        tenant,
-      };
     },
   );
 };

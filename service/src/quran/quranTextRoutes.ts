@@ -1,16 +1,14 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyReply } from 'fastify';
 import {
   errorBodySchema,
   pageParamsSchema,
   quranPageSchema,
   quranRangeSchema,
   rangeQuerySchema,
-  recitersSchema,
   surahsSchema,
 } from '@warqal/contract';
 import { fail } from '../errors.ts';
-import { type ReciterList, loadReciters } from './reciters.ts';
 import {
   ATTRIBUTION,
   AYAH_COUNT,
@@ -55,15 +53,12 @@ function joinAyat(texts: readonly string[], from: number, to: number): string {
 
 // Handlers here answer synchronously: the bytes are ready, and an async handler would add a promise and
 // a turn of the microtask queue to every request.
-function sendJson(reply: FastifyReply, body: Buffer): void {
+export function sendJson(reply: FastifyReply, body: Buffer): void {
   void reply.header('content-type', JSON_TYPE).header('cache-control', CACHE).send(body);
 }
 
-export type QuranRoutesOptions = { reciters?: ReciterList };
-
-/** The Quran text (Hafs 'an 'Asim) and the reciters of the ayah audio. */
-export const quranRoutes: FastifyPluginAsync<QuranRoutesOptions> = async (fastify, options) => {
-  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
+/** The Quran text (Hafs 'an 'Asim): the surahs, a mushaf page, a range of ayat. */
+export const quranTextRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const texts = ayahJsonTexts();
   const pages: Buffer[] = [Buffer.alloc(0)];
   for (let p = 1; p <= PAGE_COUNT; p++) {
@@ -73,8 +68,6 @@ export const quranRoutes: FastifyPluginAsync<QuranRoutesOptions> = async (fastif
     );
   }
   const surahs = Buffer.from(JSON.stringify({ surahs: surahList() }));
-  const reciterList = options.reciters ?? loadReciters(app.config?.recitersFile ?? null);
-  const reciters = Buffer.from(JSON.stringify(reciterList));
 
   app.get(
     '/quran/hafs_asim/surahs',
@@ -123,11 +116,5 @@ export const quranRoutes: FastifyPluginAsync<QuranRoutesOptions> = async (fastif
         Buffer.from(`{"ayat":[${joinAyat(texts, from, to)}],"attribution":${ATTRIBUTION_JSON}}`),
       );
     },
-  );
-
-  app.get(
-    '/quran/reciters',
-    { schema: { tags: ['quran'], response: { 200: recitersSchema } } },
-    (_request, reply) => sendJson(reply, reciters),
   );
 };

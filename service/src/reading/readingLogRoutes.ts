@@ -1,5 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { errorBodySchema, readingLogBodySchema, readingLogSchema } from '@warqal/contract';
 import { moduleEnabled } from '../auth/capabilities.ts';
 import { requirePermission } from '../auth/context.ts';
@@ -8,8 +7,7 @@ import { localDate } from '../db/localDate.ts';
 import { fail } from '../errors.ts';
 
 /** POST /reading/log: one reading of mushaf pages by the signed-in person, on today's local date. */
-export const readingLogRoutes: FastifyPluginAsync = async (fastify) => {
-  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
+export const readingLogRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db } = app;
   app.post(
     '/reading/log',

@@ -1,0 +1,21 @@
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import { recitersSchema } from '@warqal/contract';
+import { sendJson } from './quranTextRoutes.ts';
+import { type ReciterList, loadReciters } from './reciters.ts';
+
+export type RecitersRoutesOptions = { reciters?: ReciterList };
+
+/** The reciters of the ayah audio and the file pattern under each one's base address. */
+export const recitersRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RecitersRoutesOptions }> = async (
+  app,
+  options,
+) => {
+  const reciterList = options.reciters ?? loadReciters(app.config?.recitersFile ?? null);
+  const reciters = Buffer.from(JSON.stringify(reciterList));
+
+  app.get(
+    '/quran/reciters',
+    { schema: { tags: ['quran'], response: { 200: recitersSchema } } },
+    (_request, reply) => sendJson(reply, reciters),
+  );
+};
