@@ -1,8 +1,9 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { Fetch } from '@/core/fetch';
 import { Progress } from '@/core/progress';
 import { type FakeService, installFakeService, ok, refuse, type Route } from '@test/fixtures/fakeService';
+import { renderWithProviders } from '@test/renderWithProviders';
 
 import { greetingFor, greetingTitle, StudentHome } from './StudentHome';
 
@@ -102,7 +103,7 @@ describe('greeting', () => {
       ] as const) {
         jest.setSystemTime(new Date(2026, 11, 20, h, m));
         serve();
-        const view = await render(<StudentHome />);
+        const view = await renderWithProviders(<StudentHome />);
         await act(async () => {
           await jest.advanceTimersByTimeAsync(50);
         });
@@ -126,7 +127,7 @@ describe('StudentHome', () => {
         }),
       ),
     });
-    await render(<StudentHome />);
+    await renderWithProviders(<StudentHome />);
     expect(await screen.findByText('٢ / ٣')).toBeTruthy();
     expect(screen.getByText('٣ مقاطع')).toBeTruthy();
     expect(screen.getByText('سمّعت')).toBeTruthy();
@@ -143,7 +144,7 @@ describe('StudentHome', () => {
   it('shows a practised segment with its check accuracy as a ring', async () => {
     await Progress.mark(Progress.keyFor(40, 44), 0, 0.82);
     serve({ [J + '/plan']: ok(plan({ segments: [seg(40, 44)] })) });
-    await render(<StudentHome />);
+    await renderWithProviders(<StudentHome />);
     await act(async () => {
       await jest.advanceTimersByTimeAsync(1200);
     });
@@ -156,7 +157,7 @@ describe('StudentHome', () => {
     const list = Array.from({ length: 7 }, (_, i) => session(i));
     list[0] = session(0, { purpose: 'odd', outcome: 'pass' });
     serve({ [J + '/sessions?limit=10']: ok({ results: list }) });
-    await render(<StudentHome />);
+    await renderWithProviders(<StudentHome />);
     expect(await screen.findByText('آخر التسميعات')).toBeTruthy();
     expect(screen.getAllByTestId('session-row')).toHaveLength(5);
     expect(screen.getByText(' · اجتاز')).toBeTruthy();
@@ -167,7 +168,7 @@ describe('StudentHome', () => {
 
   it('leaves out the sessions section when they fail, and shows the empty plan', async () => {
     serve({ [J + '/sessions?limit=10']: refuse(500, 'boom', 'تعطل'), [J + '/plan']: ok(plan()) });
-    await render(<StudentHome />);
+    await renderWithProviders(<StudentHome />);
     expect(await screen.findByText('لا مقاطع اليوم')).toBeTruthy();
     expect(screen.getByText('٠ / ٠')).toBeTruthy();
     expect(screen.queryByText('آخر التسميعات')).toBeNull();
@@ -176,14 +177,14 @@ describe('StudentHome', () => {
 
   it('shows the no-student error and reads nothing else', async () => {
     const s = serve({ '/journeys?page_size=1': ok({ results: [] }) });
-    await render(<StudentHome />);
+    await renderWithProviders(<StudentHome />);
     expect(await screen.findByText('لا يوجد ملف طالب مرتبط بهذا الحساب')).toBeTruthy();
     expect(s.calls).toEqual(['/journeys?page_size=1']);
   });
 
   it('loads again on pull to refresh', async () => {
     const s = serve({ [J]: ok({ ...journey, memorized_pages: 7, current_key: null }) });
-    await render(<StudentHome />);
+    await renderWithProviders(<StudentHome />);
     expect(await screen.findByText('في المراجعة الطويلة')).toBeTruthy();
     const before = s.calls.filter((c) => c === J).length;
     const control = screen.getByTestId('student-home').props.refreshControl;
