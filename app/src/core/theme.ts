@@ -1,7 +1,7 @@
 import type { Theme } from '@react-navigation/native';
 import type { TextStyle } from 'react-native';
 
-import { wholePercent } from '@warqal/contract';
+import { STATE_LABEL, wholePercent } from '@warqal/contract';
 
 import { type BodyWeight, fontFamilies } from './fontFamilies';
 
@@ -165,11 +165,11 @@ export const T = {
   /** Arabic word for a retention fraction. */
   stateWord(r?: number | null): string {
     const p = retentionPercent(r);
-    if (p >= 95) return 'متقن';
-    if (p >= 85) return 'متين';
-    if (p >= 60) return 'يحتاج مراجعة';
-    if (p >= 35) return 'ضعيف';
-    return 'حرج';
+    if (p >= 95) return STATE_LABEL.mastered;
+    if (p >= 85) return STATE_LABEL.strong;
+    if (p >= 60) return STATE_LABEL.needs_revision;
+    if (p >= 35) return STATE_LABEL.weak;
+    return STATE_LABEL.critical;
   },
   /** Colour for a retention fraction. */
   retention(r?: number | null): string {

@@ -9,7 +9,7 @@ import { endpoints } from '@/core/endpoints';
 import { Fetch } from '@/core/fetch';
 import { stateLegend, stateText } from '@/core/journey';
 import { JUZ_COUNT } from '@/core/quran';
-import { alpha, arDigits, T, wholePercent } from '@/core/theme';
+import { alpha, arDigits, pct, T, wholePercent } from '@/core/theme';
 import { haptics } from '@/platform/haptics';
 import { nativeDriver } from '@/platform/motion';
 
@@ -322,7 +322,7 @@ export function RetentionRing({ value, size, dark = false, label = null, stroke 
         <RingPainter share={shown} color={color} track={track} stroke={stroke} size={size} />
       </View>
       <Text style={[T.display(0.24 * size, dark ? T.paper : T.ink), styles.centerText]}>
-        {arDigits(wholePercent(shown)) + '٪'}
+        {pct(shown)}
       </Text>
       {label ? (
         <Text style={[T.body(0.13 * size, dark ? T.mist : T.muted), styles.centerText]}>{label}</Text>
