@@ -17,7 +17,17 @@ export type Config = {
   /** Sign-in attempts per minute per client address and per e-mail address. */
   loginRateIp: number;
   loginRateEmail: number;
+  /** The speech-to-text engine's base address; null: the recitation check answers ai_unavailable. */
   asrUrl: string | null;
+  asrModel: string;
+  /** Bearer token for the engine; never logged. */
+  asrKey: string | null;
+  /** Longest wait for the engine, below the app's 25-second request limit. */
+  asrTimeoutMs: number;
+  /** Largest recording accepted, in bytes. */
+  asrMaxBytes: number;
+  /** Most mushaf pages one checked segment may span. */
+  asrMaxPages: number;
   /** WARQAL_RECITERS: inline JSON as given, or the resolved path of a JSON file. */
   recitersFile: string | null;
   webDir: string | null;
@@ -88,6 +98,19 @@ function demoEmails(env: Env): DemoEmails {
   return { teacher: list[0], student: list[1], guardian: list[2], supervisor: list[3] };
 }
 
+/** The app gives up on a request after 25 seconds: a slower engine must be cut off before that. */
+const APP_REQUEST_LIMIT_SECONDS = 25;
+
+function asrTimeoutSeconds(env: Env): number {
+  const raw = str(env, 'WARQAL_ASR_TIMEOUT');
+  if (raw !== undefined && /^\d+$/.test(raw) && Number(raw) >= APP_REQUEST_LIMIT_SECONDS) {
+    throw new ConfigError(
+      `WARQAL_ASR_TIMEOUT must be below ${APP_REQUEST_LIMIT_SECONDS} seconds (the app's request limit), got ${raw}`,
+    );
+  }
+  return int(env, 'WARQAL_ASR_TIMEOUT', 20, 1, APP_REQUEST_LIMIT_SECONDS - 1);
+}
+
 /** Reads and checks every setting; throws ConfigError naming the first bad one. */
 export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config {
   const secret = str(env, 'WARQAL_JWT_SECRET') ?? null;
@@ -116,6 +139,11 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     loginRateIp: int(env, 'WARQAL_LOGIN_RATE_IP', 30, 1, 1_000_000),
     loginRateEmail: int(env, 'WARQAL_LOGIN_RATE_EMAIL', 10, 1, 1_000_000),
     asrUrl: url(env, 'WARQAL_ASR_URL'),
+    asrModel: str(env, 'WARQAL_ASR_MODEL') ?? 'whisper-1',
+    asrKey: str(env, 'WARQAL_ASR_KEY') ?? null,
+    asrTimeoutMs: asrTimeoutSeconds(env) * 1000,
+    asrMaxBytes: int(env, 'WARQAL_ASR_MAX_BYTES', 15 * 1024 * 1024, 2_000, 512 * 1024 * 1024),
+    asrMaxPages: int(env, 'WARQAL_ASR_MAX_PAGES', 5, 1, 604),
     recitersFile:
       reciters === undefined ? null : /^[[{]/.test(reciters) ? reciters : path.resolve(cwd, reciters),
     webDir: webDir === undefined ? null : path.resolve(cwd, webDir),
