@@ -14,3 +14,7 @@ export * from '@warqal/contract/schemas/me';
 export * from '@warqal/contract/schemas/quran';
 export * from '@warqal/contract/schemas/journeys';
 export * from '@warqal/contract/schemas/reading';
+export * from '@warqal/contract/schemas/halaqat';
+export * from '@warqal/contract/schemas/students';
+export * from '@warqal/contract/schemas/recitations';
+export * from '@warqal/contract/schemas/assist';

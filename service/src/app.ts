@@ -1,6 +1,9 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { weeklyNoteRoutes } from './ai/weeklyNoteRoutes.ts';
+import { assistModelOf } from './ai/weeklyNoteModel.ts';
 import { authRoutes } from './auth/authRoutes.ts';
+import { halaqatRoutes } from './circles/halaqatRoutes.ts';
 import type { Config } from './config.ts';
 import { historyRoutes } from './journeys/historyRoutes.ts';
 import { journeyRoutes } from './journeys/journeyRoutes.ts';
@@ -18,6 +21,8 @@ import { webApp } from './plugins/webApp.ts';
 import { quranTextRoutes } from './quran/quranTextRoutes.ts';
 import { recitersRoutes } from './quran/recitersRoutes.ts';
 import { readingLogRoutes } from './reading/readingLogRoutes.ts';
+import { recitationRoutes } from './recitations/recitationRoutes.ts';
+import { studentsRoutes } from './students/studentsRoutes.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -69,6 +74,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await api.register(historyRoutes);
       await api.register(memoryMapRoutes);
       await api.register(readingLogRoutes);
+      await api.register(halaqatRoutes);
+      await api.register(studentsRoutes);
+      await api.register(recitationRoutes);
+      await api.register(weeklyNoteRoutes, { model: assistModelOf(config) });
       await api.register(apiDocsRoute);
     },
     { prefix: API_PREFIX },

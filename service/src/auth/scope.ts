@@ -1,4 +1,5 @@
 import type { Expression, SqlBool } from 'kysely';
+import { activeEnrolments } from '../circles/enrolments.ts';
 import type { DbOrTx } from '../db/schema.ts';
 import type { AuthContext } from './context.ts';
 import { CIRCLE_ROLES, TENANT_WIDE_ROLES } from './roles.ts';
@@ -20,13 +21,21 @@ function staffedCircleIds(db: DbOrTx, personId: string) {
     .where('circle_staff.person_id', '=', personId);
 }
 
+/** Students actively enrolled in the circles the person is on the staff of. */
+function staffedStudentIds(db: DbOrTx, personId: string) {
+  return activeEnrolments(db)
+    .select('enrolments.student_id')
+    .where('enrolments.circle_id', 'in', staffedCircleIds(db, personId));
+}
+
 /**
  * The ids of the students this account may see in its tenant, as a subquery:
  * `where('student_id', 'in', visibleStudentIds(db, auth))`.
- * Tenant-wide roles see all; branch managers their branch; circle staff their circles;
- * guardians their children; learners themselves.
+ * Tenant-wide roles see all; branch managers their branch; circle staff the students enrolled in
+ * their circles; guardians their children; learners themselves. `asStaff` keeps only the staff's
+ * ways in: who may grade or write about a student, not who may read about one.
  */
-export function visibleStudentIds(db: DbOrTx, auth: AuthContext) {
+export function visibleStudentIds(db: DbOrTx, auth: AuthContext, { asStaff = false } = {}) {
   const base = db
     .selectFrom('students')
     .select('students.id')
@@ -39,8 +48,9 @@ export function visibleStudentIds(db: DbOrTx, auth: AuthContext) {
       ors.push(eb('students.branch_id', 'in', managedBranchIds(db, auth)));
     }
     if (auth.roles.some((r) => CIRCLE_ROLES.includes(r))) {
-      ors.push(eb('students.circle_id', 'in', staffedCircleIds(db, person)));
+      ors.push(eb('students.id', 'in', staffedStudentIds(db, person)));
     }
+    if (asStaff) return eb.or(ors);
     if (auth.roles.includes('guardian')) {
       ors.push(
         eb(
@@ -63,6 +73,14 @@ export function visibleStudentIds(db: DbOrTx, auth: AuthContext) {
 
 export async function canSeeStudent(db: DbOrTx, auth: AuthContext, studentId: string): Promise<boolean> {
   const row = await visibleStudentIds(db, auth).where('students.id', '=', studentId).executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Whether the account sees the student as staff (tenant-wide, branch manager or circle staff). */
+export async function staffCanSeeStudent(db: DbOrTx, auth: AuthContext, studentId: string): Promise<boolean> {
+  const row = await visibleStudentIds(db, auth, { asStaff: true })
+    .where('students.id', '=', studentId)
+    .executeTakeFirst();
   return row !== undefined;
 }
 

@@ -7,6 +7,7 @@ import type { CircleStaffTable } from './tables/circleStaff.ts';
 import type { CirclesTable } from './tables/circles.ts';
 import type { EnrolmentsTable } from './tables/enrolments.ts';
 import type { GuardianLinksTable } from './tables/guardianLinks.ts';
+import type { IdempotencyKeysTable } from './tables/idempotencyKeys.ts';
 import type { JourneyPlansTable } from './tables/journeyPlans.ts';
 import type { JourneysTable } from './tables/journeys.ts';
 import type { MembershipsTable } from './tables/memberships.ts';
@@ -29,6 +30,7 @@ export type {
   CirclesTable,
   EnrolmentsTable,
   GuardianLinksTable,
+  IdempotencyKeysTable,
   JourneysTable,
   MembershipsTable,
   MistakeTypesTable,
@@ -66,6 +68,7 @@ export type Database = {
   refresh_tokens: RefreshTokensTable;
   ayah_memory: AyahMemoryTable;
   journey_plans: JourneyPlansTable;
+  idempotency_keys: IdempotencyKeysTable;
 };
 
 export type Db = Kysely<Database>;

@@ -29,7 +29,23 @@ export async function loadJourney(
     .innerJoin('students as s', 's.id', 'j.student_id')
     .innerJoin('people as p', 'p.id', 's.person_id')
     .innerJoin('tenants as t', 't.id', 'j.tenant_id')
-    .leftJoin('circles as c', 'c.id', 's.circle_id')
+    // The student's circle is its earliest begun active enrolment's.
+    .leftJoin('circles as c', (join) =>
+      join.on((eb) =>
+        eb(
+          'c.id',
+          '=',
+          eb
+            .selectFrom('enrolments as e')
+            .select('e.circle_id')
+            .whereRef('e.student_id', '=', 's.id')
+            .where('e.ended_on', 'is', null)
+            .orderBy('e.started_on')
+            .orderBy('e.id')
+            .limit(1),
+        ),
+      ),
+    )
     .select([
       'j.id',
       'j.tenant_id',
@@ -39,7 +55,7 @@ export async function loadJourney(
       'j.status',
       'j.started_on',
       'p.full_name',
-      's.circle_id',
+      'c.id as circle_id',
       't.time_zone',
       'c.daily_new_ayat',
       'c.near_window_pages',

@@ -47,7 +47,7 @@ export type JourneyRecord = {
   juz_map: JuzEntry[];
 };
 
-function newSegmentIndexes(plan: {
+export function newSegmentIndexes(plan: {
   segments: { purpose: string; from_ayah_index: number; to_ayah_index: number }[];
 }) {
   const out: number[] = [];

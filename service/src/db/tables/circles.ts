@@ -6,6 +6,8 @@ export type CirclesTable = {
   /** "hifz", "revision" or "beginners". */
   kind: string;
   capacity: number;
+  /** How it meets: "in_person", "online" or "hybrid". */
+  delivery?: string;
   /** JSON: {"days": [0..6 with 0 = Sunday], "start": "HH:MM", "end": "HH:MM"}. */
   schedule: string;
   /** New memorisation per day, in ayat (never across a page end). */

@@ -15,7 +15,7 @@ export type RecitationsTable = {
   started_at: string;
   note: string;
   plan_segment_id: string | null;
-  /** Unique per tenant: one grade is stored once however often it is sent. */
+  /** Keys of grades stored before idempotency_keys held them; new grades leave it null. */
   idempotency_key: string | null;
   /** "app" or "seed". */
   source: string;

@@ -4,6 +4,7 @@ export type StudentsTable = {
   person_id: string;
   /** Short code shown on cards, unique inside the tenant. */
   code: string;
+  /** Not read: a student's circle is its active enrolment's (the enrolments table). */
   circle_id: string | null;
   branch_id: string | null;
   /** "active" or "inactive". */

@@ -1,0 +1,63 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyPluginAsync } from 'fastify';
+import {
+  type MistakeSeverity,
+  errorBodySchema,
+  mistakeTypeListSchema,
+  recitationResultSchema,
+  recitationWriteSchema,
+} from '@warqal/contract';
+import { requirePermission } from '../auth/context.ts';
+import { recordRecitation } from './recordRecitation.ts';
+
+export type RecitationRoutesOptions = { now?: () => Date };
+
+const errors = {
+  400: errorBodySchema,
+  401: errorBodySchema,
+  403: errorBodySchema,
+  404: errorBodySchema,
+  409: errorBodySchema,
+  422: errorBodySchema,
+};
+
+/** The mistake types of a grade and the grade itself, stored once per idempotency key. */
+export const recitationRoutes: FastifyPluginAsync<RecitationRoutesOptions> = async (fastify, options) => {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
+  const now = options.now ?? (() => new Date());
+
+  app.get(
+    '/recitations/mistake-types',
+    { schema: { tags: ['recitations'], response: { 200: mistakeTypeListSchema, 401: errorBodySchema } } },
+    async (request) => {
+      const rows = await app.db
+        .selectFrom('mistake_types')
+        .select(['key', 'name_ar', 'severity'])
+        .where('tenant_id', '=', request.auth.tenantId)
+        .orderBy('sort_order')
+        .orderBy('key')
+        .execute();
+      return rows.map((r) => ({
+        ...r,
+        severity: (r.severity === 'major' ? 'major' : 'minor') as MistakeSeverity,
+      }));
+    },
+  );
+
+  app.post(
+    '/recitations',
+    {
+      preValidation: requirePermission('recitations.record'),
+      schema: {
+        tags: ['recitations'],
+        body: recitationWriteSchema,
+        response: { 201: recitationResultSchema, ...errors },
+      },
+    },
+    async (request, reply) => {
+      const { result, replayed } = await recordRecitation(app.db, request.auth, request.body, now());
+      if (replayed) void reply.header('Idempotent-Replayed', 'true');
+      return reply.code(201).send(result);
+    },
+  );
+};

@@ -1,0 +1,205 @@
+import type { RecitationResult, RecitationWrite } from '@warqal/contract';
+import type { AuthContext } from '../auth/context.ts';
+import { staffCanSeeStudent } from '../auth/scope.ts';
+import { enrolledIn } from '../circles/enrolments.ts';
+import { staffedCircle } from '../circles/halaqahRecords.ts';
+import { localDate } from '../db/localDate.ts';
+import { nowIso } from '../db/ids.ts';
+import type { Db, DbOrTx } from '../db/schema.ts';
+import { AppError, fail, messages } from '../errors.ts';
+import { OUTCOME_LABEL, PURPOSE_LABEL } from '../journeys/arabicText.ts';
+import type { PlanBody } from '../journeys/buildPlan.ts';
+import { type JourneyContext, loadJourney } from '../journeys/journeyContext.ts';
+import { rangeText } from '../journeys/journeyReads.ts';
+import { DAY_MS } from '../journeys/memoryModel.ts';
+import { type MistakeInput, storeRecitation } from '../journeys/storeRecitation.ts';
+import { positionOf } from '../quran/text.ts';
+import { requestHash } from './requestHash.ts';
+
+const REUSED = 'استُعمل مفتاح منع التكرار هذا لتقييم مختلف؛ يلزم مفتاح جديد لكل تقييم.';
+const IN_PROGRESS = 'تقييم بهذا المفتاح قيد الحفظ الآن؛ أعد المحاولة بعد لحظة.';
+
+export type Recorded = { result: RecitationResult; replayed: boolean };
+
+type KeyRow = { request_hash: string; recitation_id: string | null };
+
+function keyRow(db: DbOrTx, auth: AuthContext, key: string) {
+  return db
+    .selectFrom('idempotency_keys')
+    .select(['request_hash', 'recitation_id'])
+    .where('tenant_id', '=', auth.tenantId)
+    .where('account_id', '=', auth.accountId)
+    .where('key', '=', key)
+    .executeTakeFirst();
+}
+
+/** What a key already used answers: the stored grade for the same body, a refusal for another. */
+async function answerOfUsedKey(db: DbOrTx, row: KeyRow, hash: string, key: string): Promise<Recorded> {
+  if (row.request_hash !== hash) fail(422, 'idempotency_key_reused', REUSED);
+  if (row.recitation_id === null) fail(409, 'request_in_progress', IN_PROGRESS);
+  return { result: await storedResult(db, row.recitation_id, key), replayed: true };
+}
+
+/** The segment of one of the journey's stored plans of today or yesterday (a grading begun before midnight). */
+async function planSegmentOf(db: DbOrTx, journey: JourneyContext, segmentId: string, now: Date) {
+  const days = [
+    localDate(journey.timeZone, now),
+    localDate(journey.timeZone, new Date(now.getTime() - DAY_MS)),
+  ];
+  const plans = await db
+    .selectFrom('journey_plans')
+    .select('body')
+    .where('journey_id', '=', journey.id)
+    .where('local_date', 'in', days)
+    .execute();
+  for (const p of plans) {
+    const found = (JSON.parse(p.body) as PlanBody).segments.find((s) => s.id === segmentId);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/** Everything a grade must satisfy before it is stored; the mistakes with their severities filled in. */
+async function checked(db: Db, auth: AuthContext, body: RecitationWrite, now: Date) {
+  const journey = await loadJourney(db, auth.tenantId, body.journey);
+  if (!journey) fail(404, 'journey_not_found', 'لم يُعثر على رحلة الحفظ هذه.');
+  if (!(await staffCanSeeStudent(db, auth, journey.studentId))) fail(403, 'forbidden', messages.forbidden);
+  if (body.halaqah !== null) {
+    const circle = await staffedCircle(db, auth, body.halaqah);
+    if (!(await enrolledIn(db, circle.halaqah.id, [journey.studentId])).has(journey.studentId)) {
+      fail(400, 'not_enrolled', 'الطالب ليس مسجَّلًا في هذه الحلقة.');
+    }
+  }
+  if (body.from_ayah_index > body.to_ayah_index) fail(400, 'invalid_range', 'بداية المقطع بعد نهايته.');
+  if (body.plan_segment !== null) {
+    const segment = await planSegmentOf(db, journey, body.plan_segment, now);
+    if (!segment) fail(400, 'unknown_plan_segment', 'المقطع ليس من خطة هذا الطالب لليوم.');
+    if (
+      segment.from_ayah_index !== body.from_ayah_index ||
+      segment.to_ayah_index !== body.to_ayah_index ||
+      segment.purpose !== body.purpose
+    ) {
+      fail(400, 'plan_segment_mismatch', 'المدى أو الغرض المرسل لا يطابق مقطع الخطة.');
+    }
+  }
+  const types = await db
+    .selectFrom('mistake_types')
+    .select(['key', 'severity'])
+    .where('tenant_id', '=', auth.tenantId)
+    .execute();
+  const severityOf = new Map(types.map((t) => [t.key, t.severity]));
+  const mistakes: MistakeInput[] = (body.mistakes ?? []).map((m) => {
+    const own = severityOf.get(m.mistake_type);
+    if (own === undefined) fail(400, 'unknown_mistake_type', `نوع الخطأ «${m.mistake_type}» غير معروف.`);
+    return { ...m, severity: m.severity ?? own };
+  });
+  return { journey, mistakes };
+}
+
+const busy = (e: unknown) =>
+  typeof (e as { code?: unknown })?.code === 'string' && /^SQLITE_BUSY/.test((e as { code: string }).code);
+
+/**
+ * Stores one grade once. The key is the account's own within its tenant and remembers a hash of the
+ * body: the same key with the same body answers the stored grade again, with another body 422. Two
+ * requests with one key at once are settled by the key's primary key in the database alone, so that
+ * several processes behind one database still store a single grade.
+ */
+export async function recordRecitation(
+  db: Db,
+  auth: AuthContext,
+  body: RecitationWrite,
+  now: Date,
+): Promise<Recorded> {
+  const { idempotency_key: key, ...rest } = body;
+  const hash = requestHash(rest);
+  const used = await keyRow(db, auth, key);
+  if (used) return answerOfUsedKey(db, used, hash, key);
+
+  const { journey, mistakes } = await checked(db, auth, body, now);
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const claimed = await trx
+        .insertInto('idempotency_keys')
+        .values({
+          tenant_id: auth.tenantId,
+          account_id: auth.accountId,
+          key,
+          request_hash: hash,
+          recitation_id: null,
+          created_at: nowIso(),
+        })
+        .onConflict((oc) => oc.columns(['tenant_id', 'account_id', 'key']).doNothing())
+        .executeTakeFirst();
+      if (Number(claimed.numInsertedOrUpdatedRows ?? 0) === 0) {
+        const row = await keyRow(trx, auth, key);
+        if (!row) fail(409, 'request_in_progress', IN_PROGRESS);
+        return answerOfUsedKey(trx, row, hash, key);
+      }
+      const stored = await storeRecitation(trx, {
+        tenantId: auth.tenantId,
+        journeyId: journey.id,
+        purpose: body.purpose,
+        outcome: body.outcome,
+        fromAyahIndex: body.from_ayah_index,
+        toAyahIndex: body.to_ayah_index,
+        mistakes,
+        note: body.note,
+        startedAt: now,
+        circleId: body.halaqah,
+        teacherPersonId: auth.personId,
+        planSegmentId: body.plan_segment,
+      });
+      await trx
+        .updateTable('idempotency_keys')
+        .set({ recitation_id: stored.id })
+        .where('tenant_id', '=', auth.tenantId)
+        .where('account_id', '=', auth.accountId)
+        .where('key', '=', key)
+        .execute();
+      return { result: await storedResult(trx, stored.id, key), replayed: false };
+    });
+  } catch (e) {
+    // Another process holds the write lock past the busy timeout: the grade may be on its way.
+    if (!(e instanceof AppError) && busy(e)) fail(409, 'request_in_progress', IN_PROGRESS);
+    throw e;
+  }
+}
+
+/** The stored grade as the journey's log shows it. */
+export async function storedResult(db: DbOrTx, recitationId: string, key: string): Promise<RecitationResult> {
+  const r = await db
+    .selectFrom('recitations')
+    .selectAll()
+    .where('id', '=', recitationId)
+    .executeTakeFirstOrThrow();
+  const mistakes = await db
+    .selectFrom('recitation_mistakes')
+    .select(['ayah_index', 'word_position', 'mistake_type', 'severity'])
+    .where('recitation_id', '=', recitationId)
+    .orderBy('ayah_index')
+    .orderBy('word_position')
+    .execute();
+  const from = positionOf(r.from_ayah_index);
+  const to = positionOf(r.to_ayah_index);
+  return {
+    id: r.id,
+    journey_id: r.journey_id,
+    halaqah_id: r.circle_id,
+    idempotency_key: key,
+    outcome: r.outcome,
+    outcome_label: OUTCOME_LABEL[r.outcome] ?? '',
+    purpose: r.purpose,
+    purpose_label: PURPOSE_LABEL[r.purpose] ?? '',
+    started_at: r.started_at,
+    range: rangeText(from, to),
+    from_ayah_index: r.from_ayah_index,
+    to_ayah_index: r.to_ayah_index,
+    from_key: from,
+    to_key: to,
+    note: r.note,
+    mistake_count: mistakes.length,
+    mistakes,
+    plan_segment_id: r.plan_segment_id,
+  };
+}
