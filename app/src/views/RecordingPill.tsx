@@ -14,7 +14,7 @@ export function RecordingPill({ controller }: { controller: ReciteController }) 
       <Pressable
         testID="recording-pill"
         accessibilityRole="button"
-        accessibilityLabel="أوقف وحلّل"
+        accessibilityLabel={'يسجّل ' + mmss(secs) + ' · أوقف وحلّل'}
         onPress={() => controller.stop()}
         style={({ pressed }) => [styles.pill, { backgroundColor: T.clay }, pressed && { opacity: 0.9 }]}
       >
