@@ -41,7 +41,8 @@ function hostOf(url: string): string {
   return /^[a-z][a-z0-9+.-]*:\/\/([^/:?#]+)/i.exec(url)?.[1] ?? url;
 }
 
-const APP_VERSION = Constants.expoConfig?.version ?? '0.5.2';
+// The app config sets it from the root package.json; no copy of the number is kept here.
+const APP_VERSION = Constants.expoConfig?.version ?? '';
 
 // Latin names and hosts inside Arabic text are isolated, so the bidi algorithm keeps the parts in order.
 const isolate = (s: string) => '\u2068' + s + '\u2069';
@@ -57,7 +58,7 @@ export function footerText(
   const named = [source.name, sourceHost].filter((s) => s !== '').map(isolate);
   if (named.length > 0) parts.push('نص القرآن: ' + named.join(' — '));
   if (serviceHost) parts.push(isolate(serviceHost));
-  parts.push(isolate('v' + version));
+  if (version) parts.push(isolate('v' + version));
   return parts.join(' · ');
 }
 
