@@ -1,3 +1,5 @@
+import type { Ayah, QuranPage, QuranRange } from '@warqal/contract';
+
 // Quran text records as the service sends them, and the few text rules every view of them shares.
 
 export const PAGE_COUNT = 604;
@@ -7,26 +9,10 @@ export const JUZ_COUNT = 30;
 export const BASMALAH = 'بِسْمِ ٱللَّهِ ٱلرَّحْمَٰنِ ٱلرَّحِيمِ';
 const BASMALAH_PREFIX = BASMALAH + ' ';
 
-export type AyahRecord = {
-  ayah_index: number;
-  surah: number;
-  ayah: number;
-  key: string;
-  text_uthmani?: string;
-  page?: number;
-};
-
-export type PageRecord = {
-  page: number;
-  juz: number;
-  ayat: AyahRecord[];
-  attribution?: string | null;
-};
-
-export type RangeRecord = {
-  ayat: AyahRecord[];
-  attribution?: string | null;
-};
+/** The Quran text records are the contract's; the names stay for the views that read them. */
+export type AyahRecord = Ayah;
+export type PageRecord = QuranPage;
+export type RangeRecord = QuranRange;
 
 export type SurahNames = ReadonlyMap<number, string>;
 
