@@ -1,8 +1,3 @@
-import {
-  mockAndroidDialogDateChange,
-  mockAndroidDialogDismissal,
-} from '@react-native-community/datetimepicker/jest';
-import * as androidUtils from '@react-native-community/datetimepicker/src/androidUtils';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
@@ -13,6 +8,16 @@ import { type PickerLook, pickTime, TimePickerHost } from './timePicker';
 jest.mock('@react-native-community/datetimepicker/src/DateTimePickerAndroid', () =>
   jest.requireActual('@react-native-community/datetimepicker/src/DateTimePickerAndroid.android'),
 );
+
+// The package ships its jest helpers and Android internals without types.
+type OpenPicker = (options: Record<string, unknown>) => Promise<{ action: string }>;
+const androidUtils = jest.requireActual<{ getOpenPicker: (mode: string) => OpenPicker }>(
+  '@react-native-community/datetimepicker/src/androidUtils',
+);
+const { mockAndroidDialogDateChange, mockAndroidDialogDismissal } = jest.requireActual<{
+  mockAndroidDialogDateChange: (chosen: Date) => void;
+  mockAndroidDialogDismissal: () => void;
+}>('@react-native-community/datetimepicker/jest');
 
 const look: PickerLook = {
   ink: '#101320',
@@ -48,7 +53,7 @@ describe('time picker on Android', () => {
   it('opens the dialog at the starting time, in time mode, with Arabic buttons', async () => {
     const opened: Record<string, unknown>[] = [];
     jest.spyOn(androidUtils, 'getOpenPicker').mockImplementation((mode) => {
-      return async (options: Record<string, unknown>) => {
+      return async (options) => {
         opened.push({ mode, ...options });
         return { action: 'dismissedAction' };
       };
