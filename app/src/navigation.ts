@@ -12,6 +12,16 @@ import {
 export type RootStackParamList = {
   Login: undefined;
   Home: { fadeIn?: boolean } | undefined;
+  /** Practising one segment alone; closes with true once the practice is recorded. */
+  Practice: PracticeParams;
+};
+
+export type PracticeParams = {
+  journeyId: string;
+  fromAyahIndex: number;
+  toAyahIndex: number;
+  /** The segment's purpose label; may be empty. */
+  purposeLabel: string;
 };
 
 export type RouteName = keyof RootStackParamList;
