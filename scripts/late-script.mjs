@@ -1,0 +1,36 @@
+#!/usr/bin/env node
+// The exported page asks for the app's script at once (a deferred <script>); here it starts right after
+// the page's own first screen is drawn instead. On a slow link the hero's fonts then arrive before the
+// script's quarter of a megabyte rather than sharing the line with it, and the first paint waits for no
+// script. The script itself is the same file; only when it is asked for changes.
+//
+//   node scripts/late-script.mjs [dir]     (default: app/dist)
+import fs from 'node:fs';
+import path from 'node:path';
+import process from 'node:process';
+import console from 'node:console';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dir = path.resolve(process.argv[2] ?? path.join(root, 'app', 'dist'));
+const file = path.join(dir, 'index.html');
+const html = fs.readFileSync(file, 'utf8');
+
+const tags = [...html.matchAll(/<script src="([^"]+\.js)" defer><\/script>/g)];
+if (tags.length === 0) {
+  if (html.includes('data-late-script')) process.exit(0); // done already
+  console.error(`late-script: no deferred script in ${file}`);
+  process.exit(1);
+}
+const sources = JSON.stringify(tags.map((m) => m[1]));
+// After the frame that draws the page (a timer inside an animation frame runs once it is painted), or
+// after a short wait where no frames come (a tab opened in the background).
+const loader =
+  `<script data-late-script>(function(){var done=false;function load(){if(done)return;done=true;` +
+  `${sources}.forEach(function(src){var s=document.createElement('script');s.src=src;s.async=false;` +
+  `document.body.appendChild(s);});}requestAnimationFrame(function(){setTimeout(load,0);});` +
+  `setTimeout(load,500);})();</script>`;
+let out = html;
+for (const m of tags) out = out.replace(m[0], '');
+out = out.replace('</body>', `${loader}\n</body>`);
+fs.writeFileSync(file, out);
