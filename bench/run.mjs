@@ -394,6 +394,9 @@ await part('c1. service page throughput (service/bench/pageThroughput.ts)', (lin
 await part('c2. service memory map (service/bench/memoryMap.ts)', (line) =>
   serviceBench('memoryMap.ts', line),
 );
+await part('c3. recitation check alignment (service/bench/alignment.ts)', (line) =>
+  serviceBench('alignment.ts', line),
+);
 await part('d. MushafPage and MemoryMapView render (/?bench=mushaf)', (line) => mushafBench(line));
 
 console.log('\n==================== figures ====================');

@@ -1,4 +1,4 @@
-import { joinSkeletons, sameSkeleton, similarity, type WordSkeleton } from './arabicWord.ts';
+import { joinSkeletons, letterLikeness, sameSkeleton, type WordSkeleton } from './arabicWord.ts';
 
 /** One word the reciter should say. */
 export type ExpectedWord = {
@@ -43,7 +43,7 @@ const JOIN3 = 5;
 /**
  * Aligns heard words to expected ones with an edit distance: a word in place costs nothing, a missing
  * or an extra word 1, a replaced word a little more than 1 and less than 2 (the less alike the words,
- * the more), so that a replacement is one replaced word and not a missing one beside an extra one, and
+ * by their letters), so that a replacement is one replaced word and not a missing one beside an extra one, and
  * among equal paths the likelier replacement wins. Only a band around the diagonal is searched, as wide
  * as the difference in length plus a margin: the cost grows with the number of words, not its square.
  */
@@ -75,32 +75,50 @@ export function alignWords(expected: readonly ExpectedWord[], heard: readonly He
 
   for (let i = 0; i <= n; i++) {
     const e = i > 0 ? expected[i - 1] : null;
+    const dropCost = e?.optional ? 0 : 1;
     for (let j = lo[i]; j <= hi[i]; j++) {
-      let best = i === 0 && j === 0 ? 0 : Infinity;
+      // Gaps first: on a tie a gap wins, so that of two equal readings the later word is the one
+      // missing or extra (in "الكتاب الكتاب" the repeat is the extra one).
+      let gap = i === 0 && j === 0 ? 0 : Infinity;
       let how = 0;
-      if (e && j > 0) {
-        const h = heard[j - 1].skeleton;
-        const same = sameSkeleton(e.skeleton, h);
-        if (same || !e.optional) {
-          const c = at(i - 1, j - 1) + (same ? 0 : 1 + 0.5 * (1 - similarity(e.skeleton, h)));
-          if (c < best) [best, how] = [c, DIAG];
-        }
-        for (let k = 2; k <= MAX_JOIN && j >= k; k++) {
-          const before = at(i - 1, j - k);
-          if (before < best && sameSkeleton(e.skeleton, joined[k][j] as WordSkeleton)) {
-            [best, how] = [before, k === 2 ? JOIN2 : JOIN3];
-          }
-        }
-      }
-      // On a tie a gap wins: of two equal readings the later word is the one missing or extra (in
-      // "الكتاب الكتاب" the repeat is the extra one).
       if (e) {
-        const c = at(i - 1, j) + (e.optional ? 0 : 1);
-        if (c <= best && c < Infinity) [best, how] = [c, DROP];
+        const c = at(i - 1, j) + dropCost;
+        if (c < Infinity) {
+          gap = c;
+          how = DROP;
+        }
       }
       if (j > 0) {
         const c = at(i, j - 1) + 1;
-        if (c <= best && c < Infinity) [best, how] = [c, EXTRA];
+        if (c <= gap && c < Infinity) {
+          gap = c;
+          how = EXTRA;
+        }
+      }
+      let best = gap;
+      if (e && j > 0) {
+        const h = heard[j - 1].skeleton;
+        const before = at(i - 1, j - 1);
+        // A replacement costs at least 1: only worth weighing when that could beat the gaps.
+        if (before < best) {
+          if (sameSkeleton(e.skeleton, h)) {
+            best = before;
+            how = DIAG;
+          } else if (!e.optional && before + 1 < best) {
+            const c = before + 1 + 0.5 * (1 - letterLikeness(e.skeleton, h));
+            if (c < best) {
+              best = c;
+              how = DIAG;
+            }
+          }
+        }
+        for (let k = 2; k <= MAX_JOIN && j >= k; k++) {
+          const earlier = at(i - 1, j - k);
+          if (earlier < best && sameSkeleton(e.skeleton, joined[k][j] as WordSkeleton)) {
+            best = earlier;
+            how = k === 2 ? JOIN2 : JOIN3;
+          }
+        }
       }
       cost[start[i] + j - lo[i]] = best;
       move[start[i] + j - lo[i]] = how;

@@ -14,6 +14,8 @@ export type WordSkeleton = {
   optional: Uint8Array;
   /** Number of slots that must be matched. */
   required: number;
+  /** Bit set of every letter any slot accepts. */
+  letters: number;
 };
 
 // The folded alphabet: one bit per letter.
@@ -159,12 +161,14 @@ export function skeletonOf(word: string): WordSkeleton {
   const masks = new Int32Array(slots.length);
   const optional = new Uint8Array(slots.length);
   let required = 0;
+  let letters = 0;
   slots.forEach((s, i) => {
     masks[i] = s.mask;
     optional[i] = s.optional ? 1 : 0;
     if (!s.optional) required++;
+    letters |= s.mask;
   });
-  return { masks, optional, required };
+  return { masks, optional, required, letters };
 }
 
 /**
@@ -207,13 +211,15 @@ export function joinSkeletons(parts: readonly WordSkeleton[]): WordSkeleton {
   const optional = new Uint8Array(length);
   let at = 0;
   let required = 0;
+  let letters = 0;
   for (const p of parts) {
     masks.set(p.masks, at);
     optional.set(p.optional, at);
     at += p.masks.length;
     required += p.required;
+    letters |= p.letters;
   }
-  return { masks, optional, required };
+  return { masks, optional, required, letters };
 }
 
 /** Costs on one scale: a weak letter (a long vowel) left out 1, any other difference 2. */
@@ -266,17 +272,27 @@ function gapCost(s: WordSkeleton, i: number): number {
  * letter left out or changed anywhere else is another word (قال and قل, الذين and الذي, ربك and ربكم).
  */
 export function sameSkeleton(a: WordSkeleton, b: WordSkeleton): boolean {
-  // A skeleton that needs more letters than the other has at all cannot match it.
+  // Quick refusals first (most pairs the alignment tries are far apart): a skeleton that needs more
+  // letters than the other has at all, or first or last letters that must be there and differ.
   if (a.required > b.masks.length || b.required > a.masks.length) return false;
   if (a.required === 0 || b.required === 0) return false;
+  const la = a.masks.length - 1;
+  const lb = b.masks.length - 1;
+  if (!a.optional[0] && !b.optional[0] && (a.masks[0] & b.masks[0]) === 0) return false;
+  if (!a.optional[la] && !b.optional[lb] && (a.masks[la] & b.masks[lb]) === 0) return false;
   return skeletonDistance(a, b) === 0;
 }
 
-/** How alike two skeletons are, 0..1: 1 for the same word, less for every letter apart. */
-export function similarity(a: WordSkeleton, b: WordSkeleton): number {
-  const longest = Math.max(a.masks.length, b.masks.length);
-  if (longest === 0) return 0;
-  return Math.max(0, 1 - skeletonDistance(a, b) / (HARD * longest));
+/** How alike two words' letters are, 0..1 (shared letters over all letters), in constant time. */
+export function letterLikeness(a: WordSkeleton, b: WordSkeleton): number {
+  const all = bitCount(a.letters | b.letters);
+  return all === 0 ? 0 : bitCount(a.letters & b.letters) / all;
+}
+
+function bitCount(x: number): number {
+  let v = x - ((x >>> 1) & 0x55555555);
+  v = (v & 0x33333333) + ((v >>> 2) & 0x33333333);
+  return (((v + (v >>> 4)) & 0x0f0f0f0f) * 0x01010101) >>> 24;
 }
 
 /** True when the two words are the same word, in Uthmani or modern spelling alike. */

@@ -50,6 +50,9 @@ const HEARD_FACTOR = 4;
 const HEARD_MARGIN = 100;
 
 const skeletonCache = new Map<number, WordSkeleton[]>();
+/** Heard words repeat from one recitation to the next; their skeletons are kept, up to a bound. */
+const heardCache = new Map<string, WordSkeleton>();
+const HEARD_CACHE_SIZE = 50_000;
 
 /** The skeletons of an ayah's words, numbered as the page numbers them. */
 function ayahSkeletons(index: number): WordSkeleton[] {
@@ -103,7 +106,12 @@ export function heardWords(transcript: string): HeardWord[] {
   for (const piece of transcript.split(/\s+/u)) {
     const text = piece.replace(/^[^\p{L}\p{M}]+|[^\p{L}\p{M}]+$/gu, '');
     if (text === '') continue;
-    const skeleton = skeletonOf(text);
+    let skeleton = heardCache.get(text);
+    if (!skeleton) {
+      if (heardCache.size >= HEARD_CACHE_SIZE) heardCache.clear();
+      skeleton = skeletonOf(text);
+      heardCache.set(text, skeleton);
+    }
     if (skeleton.masks.length > 0) out.push({ text, skeleton });
   }
   return out;
