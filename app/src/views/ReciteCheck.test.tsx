@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { File } from 'expo-file-system';
 
 import { Api } from '@/core/api';
+import { fakeMic } from '@test/fixtures/fakeRecorder';
 import { renderWithProviders } from '@test/renderWithProviders';
 
 import { haloDiameter, levelOf } from './MicPulse';
@@ -10,44 +11,7 @@ import { ReciteCheck } from './ReciteCheck';
 import { ReciteController } from './ReciteController';
 import { RecordingPill } from './RecordingPill';
 
-// The microphone is the device's: a stand-in that writes a file of the asked size where the real one
-// would, through expo-file-system's in-memory mock, so the real file operations read and remove it.
-const mockMic = {
-  permission: true,
-  bytes: 48_000,
-  starts: [] as string[],
-  stops: 0,
-  disposed: 0,
-  level: null as ((db: number) => void) | null,
-};
-
-jest.mock('@/platform/recorder', () => ({
-  createRecorder: () => ({
-    requestPermission: async () => mockMic.permission,
-    start: async (path: string) => {
-      mockMic.starts.push(path);
-    },
-    stop: async () => {
-      mockMic.stops += 1;
-      const path = mockMic.starts[mockMic.starts.length - 1];
-      if (mockMic.bytes === 0) return null;
-      const { File: F } = jest.requireActual<{ File: typeof File }>('expo-file-system');
-      const f = new F(path);
-      f.create({ overwrite: true });
-      f.write(new Uint8Array(mockMic.bytes).fill(7));
-      return path;
-    },
-    onLevel: (fn: (db: number) => void) => {
-      mockMic.level = fn;
-      return () => {
-        mockMic.level = null;
-      };
-    },
-    dispose: () => {
-      mockMic.disposed += 1;
-    },
-  }),
-}));
+jest.mock('@/platform/recorder', () => jest.requireActual('@test/fixtures/fakeRecorder').recorderModule);
 
 type Upload = { headers: Record<string, string>; body: string };
 type Answer = { status: number; body: unknown } | Error;
@@ -127,7 +91,7 @@ beforeEach(async () => {
   jest.useFakeTimers();
   await AsyncStorage.clear();
   await AsyncStorage.setItem('seen.mic', 'true');
-  Object.assign(mockMic, { permission: true, bytes: 48_000, starts: [], stops: 0, disposed: 0, level: null });
+  fakeMic.reset();
   uploads = [];
   answer = { status: 200, body: { accuracy: 0.9, ayat: [] } };
   hold = null;
@@ -141,8 +105,8 @@ describe('ReciteCheck', () => {
   it('records, counts the seconds on the pill, uploads the segment on stop and removes the file', async () => {
     const { controller, results } = await mount();
     await pressId('recite-check');
-    expect(mockMic.starts).toHaveLength(1);
-    expect(mockMic.starts[0]).toMatch(/\/warqal_recitation_\d+\.m4a$/);
+    expect(fakeMic.starts).toHaveLength(1);
+    expect(fakeMic.starts[0]).toMatch(/\/warqal_recitation_\d+\.m4a$/);
     expect(controller.recording).toBe(true);
     expect(results).toEqual([null]);
 
@@ -162,7 +126,7 @@ describe('ReciteCheck', () => {
     expect(body).toContain('name="audio"; filename="recitation.m4a"\r\nContent-Type: audio/mp4\r\n\r\n');
     expect(body).toContain('\u0007'.repeat(48_000));
     expect(results).toEqual([null, { accuracy: 0.9, ayat: [] }]);
-    expect(new File(mockMic.starts[0]).exists).toBe(false);
+    expect(new File(fakeMic.starts[0]).exists).toBe(false);
     expect([controller.recording, controller.busy]).toEqual([false, false]);
     expect(screen.queryByTestId('recording-pill')).toBeNull();
   });
@@ -199,7 +163,7 @@ describe('ReciteCheck', () => {
       'تعذّر الاتصال بالخادم. تحقّق من اتصال الإنترنت ثم حاول مجددًا.',
     ],
   ])('%s: says so under the button, and the recording is gone', async (_name, bytes, reply, text) => {
-    mockMic.bytes = bytes;
+    fakeMic.bytes = bytes;
     answer = reply;
     const { controller, results } = await mount();
     await pressId('recite-check');
@@ -208,7 +172,7 @@ describe('ReciteCheck', () => {
     expect(screen.getByTestId('recite-error').props.children).toBe(text);
     expect(uploads).toHaveLength(bytes < 2000 ? 0 : 1);
     expect(results).toEqual([null]);
-    expect(new File(mockMic.starts[0]).exists).toBe(false);
+    expect(new File(fakeMic.starts[0]).exists).toBe(false);
     expect([controller.recording, controller.busy]).toEqual([false, false]);
     expect(screen.queryByTestId('recording-pill')).toBeNull();
     // The button records again after a failure.
@@ -216,7 +180,7 @@ describe('ReciteCheck', () => {
   });
 
   it('a recorder that gives no file says so and sends nothing', async () => {
-    mockMic.bytes = 0;
+    fakeMic.bytes = 0;
     await mount();
     await pressId('recite-check');
     await pressId('recite-check');
@@ -225,11 +189,11 @@ describe('ReciteCheck', () => {
   });
 
   it('a refused microphone says so and never starts', async () => {
-    mockMic.permission = false;
+    fakeMic.permission = false;
     const { controller } = await mount();
     await pressId('recite-check');
     expect(screen.getByText('لم يُسمح باستخدام الميكروفون.')).toBeTruthy();
-    expect(mockMic.starts).toHaveLength(0);
+    expect(fakeMic.starts).toHaveLength(0);
     expect(controller.recording).toBe(false);
   });
 
@@ -239,13 +203,13 @@ describe('ReciteCheck', () => {
     await pressId('recite-check');
     expect(screen.getByText('إذن الميكروفون')).toBeTruthy();
     await press('لاحقًا');
-    expect(mockMic.starts).toHaveLength(0);
+    expect(fakeMic.starts).toHaveLength(0);
     expect(screen.queryByTestId('recite-error')).toBeNull();
 
     await pressId('recite-check');
     expect(screen.getByText('إذن الميكروفون')).toBeTruthy();
     await press('حسنًا');
-    expect(mockMic.starts).toHaveLength(1);
+    expect(fakeMic.starts).toHaveLength(1);
   });
 
   it('while the upload runs, the button and the pill do nothing', async () => {
@@ -260,7 +224,7 @@ describe('ReciteCheck', () => {
     await pressId('recite-check');
     controller.stop();
     await act(async () => {});
-    expect(mockMic.stops).toBe(1);
+    expect(fakeMic.stops).toBe(1);
     expect(uploads).toHaveLength(1);
     await act(async () => release());
     expect(controller.busy).toBe(false);
@@ -270,7 +234,7 @@ describe('ReciteCheck', () => {
     const { controller, view } = await mount();
     await pressId('recite-check');
     await view.unmount();
-    expect(mockMic.disposed).toBe(1);
+    expect(fakeMic.disposed).toBe(1);
     expect([controller.recording, controller.busy]).toEqual([false, false]);
     expect(controller.stopHook).toBeNull();
   });
