@@ -6,11 +6,17 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
-import { newId, nowIso } from '../src/db/ids.ts';
 import type { Database, Db } from '../src/db/schema.ts';
 import { replayJourney } from '../src/journeys/memoryStore.ts';
 import { firstAyahOfPage, lastAyahOfPage, pagesOfJuz } from '../src/quran/text.ts';
-import { createMember, createTenant } from '../src/seed/builders.ts';
+import {
+  createJourney,
+  createMember,
+  createStudent,
+  createTenant,
+  insertChunked,
+  recitationRow,
+} from '../src/seed/builders.ts';
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS_MAP ?? 400);
 const WARMUP = 50;
@@ -28,62 +34,32 @@ async function learner(db: Db, tenantId: string, key: string, pages: number[]): 
     fullName: key,
     roles: ['student'],
   });
-  const studentId = newId();
-  await db
-    .insertInto('students')
-    .values({
-      id: studentId,
-      tenant_id: tenantId,
-      person_id: personId,
-      code: key,
-      circle_id: null,
-      branch_id: null,
-      status: 'active',
-      created_at: nowIso(),
-    })
-    .execute();
-  const journeyId = newId();
+  const studentId = await createStudent(db, { tenantId, personId, code: key });
   const last = pages[pages.length - 1];
-  await db
-    .insertInto('journeys')
-    .values({
-      id: journeyId,
-      tenant_id: tenantId,
-      student_id: studentId,
-      riwayah: 'hafs_asim',
-      direction: 'forward',
-      start_ayah_index: 1,
-      current_ayah_index: lastAyahOfPage(last) + 1,
-      status: 'active',
-      started_on: '2024-01-01',
-      created_at: nowIso(),
-      updated_at: nowIso(),
-    })
-    .execute();
+  const journeyId = await createJourney(db, {
+    tenantId,
+    studentId,
+    currentAyahIndex: lastAyahOfPage(last) + 1,
+    startedOn: '2024-01-01',
+  });
 
   // History: one page memorised a day (pages spread over the past), near revision of the day before,
   // and four far pages a day over the last 120 days.
   const now = Date.now();
   const rows: Database['recitations'][] = [];
   const rec = (purpose: string, outcome: string, page: number, at: number) =>
-    rows.push({
-      id: newId(),
-      tenant_id: tenantId,
-      journey_id: journeyId,
-      student_id: studentId,
-      circle_id: null,
-      teacher_person_id: null,
-      purpose,
-      outcome,
-      from_ayah_index: firstAyahOfPage(page),
-      to_ayah_index: lastAyahOfPage(page),
-      started_at: new Date(at).toISOString(),
-      note: '',
-      plan_segment_id: null,
-      idempotency_key: null,
-      source: 'seed',
-      created_at: new Date(at).toISOString(),
-    });
+    rows.push(
+      recitationRow({
+        tenantId,
+        journeyId,
+        studentId,
+        purpose,
+        outcome,
+        from: firstAyahOfPage(page),
+        to: lastAyahOfPage(page),
+        startedAt: new Date(at).toISOString(),
+      }),
+    );
   const span = pages.length;
   pages.forEach((p, i) => {
     const at = now - (span - i + 1) * DAY;
@@ -96,11 +72,7 @@ async function learner(db: Db, tenantId: string, key: string, pages: number[]): 
       rec('far', (d + k) % 7 === 0 ? 'repeat' : 'pass', p, now - d * DAY + (k + 5) * 60_000);
     }
   }
-  for (let i = 0; i < rows.length; i += 200)
-    await db
-      .insertInto('recitations')
-      .values(rows.slice(i, i + 200))
-      .execute();
+  await insertChunked(rows, (chunk) => db.insertInto('recitations').values(chunk).execute());
   const ayat = await replayJourney(db, journeyId);
   return { email, journeyId, ayat };
 }

@@ -1,7 +1,6 @@
-import type { DbOrTx } from '../db/schema.ts';
+import type { Database, DbOrTx } from '../db/schema.ts';
 import { newId, nowIso } from '../db/ids.ts';
 import { hashPassword } from '../auth/passwords.ts';
-import { searchKey } from '../students/searchKey.ts';
 
 export const DEFAULT_MISTAKE_TYPES = [
   { key: 'omission', name_ar: 'إسقاط كلمة', severity: 'major' },
@@ -54,15 +53,7 @@ export async function createPerson(
   const id = newId();
   await db
     .insertInto('people')
-    .values({
-      id,
-      tenant_id: tenantId,
-      full_name: fullName,
-      name_key: searchKey(fullName),
-      gender,
-      phone: null,
-      created_at: nowIso(),
-    })
+    .values({ id, tenant_id: tenantId, full_name: fullName, gender, phone: null, created_at: nowIso() })
     .execute();
   return id;
 }
@@ -127,4 +118,174 @@ export async function createMember(
   const accountId = await createAccount(db, input);
   await addMembership(db, { accountId, tenantId, personId, roles: input.roles, branchId: input.branchId });
   return { accountId, personId };
+}
+
+export async function createBranch(
+  db: DbOrTx,
+  input: { tenantId: string; name: string; createdAt?: string },
+): Promise<string> {
+  const id = newId();
+  await db
+    .insertInto('branches')
+    .values({ id, tenant_id: input.tenantId, name: input.name, created_at: input.createdAt ?? nowIso() })
+    .execute();
+  return id;
+}
+
+export type CircleInput = {
+  tenantId: string;
+  name: string;
+  branchId?: string | null;
+  kind?: string;
+  capacity?: number;
+  /** {"days": [0..6 with 0 = Sunday], "start": "HH:MM", "end": "HH:MM"}; none by default. */
+  schedule?: { days: number[]; start: string; end: string };
+  dailyNewAyat?: number;
+  nearWindowPages?: number;
+  farPagesPerDay?: number;
+  createdAt?: string;
+};
+
+export async function createCircle(db: DbOrTx, input: CircleInput): Promise<string> {
+  const id = newId();
+  await db
+    .insertInto('circles')
+    .values({
+      id,
+      tenant_id: input.tenantId,
+      branch_id: input.branchId ?? null,
+      name: input.name,
+      kind: input.kind ?? 'hifz',
+      capacity: input.capacity ?? 15,
+      schedule: input.schedule ? JSON.stringify(input.schedule) : '{}',
+      daily_new_ayat: input.dailyNewAyat ?? 5,
+      near_window_pages: input.nearWindowPages ?? 5,
+      far_pages_per_day: input.farPagesPerDay ?? 4,
+      active: 1,
+      created_at: input.createdAt ?? nowIso(),
+    })
+    .execute();
+  return id;
+}
+
+export type StudentInput = {
+  tenantId: string;
+  personId: string;
+  code: string;
+  circleId?: string | null;
+  branchId?: string | null;
+  status?: string;
+  /** With a circle: the day the student joined it (an active enrolment); none without. */
+  enrolledOn?: string;
+  createdAt?: string;
+};
+
+export async function createStudent(db: DbOrTx, input: StudentInput): Promise<string> {
+  const id = newId();
+  const circleId = input.circleId ?? null;
+  await db
+    .insertInto('students')
+    .values({
+      id,
+      tenant_id: input.tenantId,
+      person_id: input.personId,
+      code: input.code,
+      circle_id: circleId,
+      branch_id: input.branchId ?? null,
+      status: input.status ?? 'active',
+      created_at: input.createdAt ?? nowIso(),
+    })
+    .execute();
+  if (circleId !== null && input.enrolledOn !== undefined) {
+    await db
+      .insertInto('enrolments')
+      .values({
+        id: newId(),
+        tenant_id: input.tenantId,
+        student_id: id,
+        circle_id: circleId,
+        started_on: input.enrolledOn,
+        ended_on: null,
+      })
+      .execute();
+  }
+  return id;
+}
+
+export type JourneyInput = {
+  tenantId: string;
+  studentId: string;
+  /** Given when rows that refer to the journey are made before it. */
+  id?: string;
+  direction?: 'forward' | 'backward';
+  startAyahIndex?: number;
+  /** Where new memorisation stands; null in long revision. */
+  currentAyahIndex?: number | null;
+  startedOn: string;
+  createdAt?: string;
+  updatedAt?: string;
+};
+
+export async function createJourney(db: DbOrTx, input: JourneyInput): Promise<string> {
+  const id = input.id ?? newId();
+  const created = input.createdAt ?? nowIso();
+  await db
+    .insertInto('journeys')
+    .values({
+      id,
+      tenant_id: input.tenantId,
+      student_id: input.studentId,
+      riwayah: 'hafs_asim',
+      direction: input.direction ?? 'forward',
+      start_ayah_index: input.startAyahIndex ?? 1,
+      current_ayah_index: input.currentAyahIndex === undefined ? 1 : input.currentAyahIndex,
+      status: 'active',
+      started_on: input.startedOn,
+      created_at: created,
+      updated_at: input.updatedAt ?? created,
+    })
+    .execute();
+  return id;
+}
+
+export type RecitationInput = {
+  tenantId: string;
+  journeyId: string;
+  studentId: string;
+  purpose: string;
+  outcome: string;
+  from: number;
+  to: number;
+  startedAt: string;
+  circleId?: string | null;
+  teacherPersonId?: string | null;
+  note?: string;
+  id?: string;
+};
+
+/** The row of a recitation heard in the past (history for seeds, tests and benches), stored later in bulk. */
+export function recitationRow(input: RecitationInput): Database['recitations'] {
+  return {
+    id: input.id ?? newId(),
+    tenant_id: input.tenantId,
+    journey_id: input.journeyId,
+    student_id: input.studentId,
+    circle_id: input.circleId ?? null,
+    teacher_person_id: input.teacherPersonId ?? null,
+    purpose: input.purpose,
+    outcome: input.outcome,
+    from_ayah_index: input.from,
+    to_ayah_index: input.to,
+    started_at: input.startedAt,
+    note: input.note ?? '',
+    plan_segment_id: null,
+    idempotency_key: null,
+    source: 'seed',
+    created_at: input.startedAt,
+  };
+}
+
+/** Inserts rows 200 at a time (SQLite's bound-parameter limit stays far away). */
+export async function insertChunked<T>(rows: T[], insert: (rows: T[]) => Promise<unknown>): Promise<void> {
+  for (let i = 0; i < rows.length; i += 200) await insert(rows.slice(i, i + 200));
 }
