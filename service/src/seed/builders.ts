@@ -1,6 +1,7 @@
 import type { Database, DbOrTx } from '../db/schema.ts';
 import { newId, nowIso } from '../db/ids.ts';
 import { hashPassword } from '../auth/passwords.ts';
+import { searchKey } from '../students/searchKey.ts';
 
 export const DEFAULT_MISTAKE_TYPES = [
   { key: 'omission', name_ar: 'إسقاط كلمة', severity: 'major' },
@@ -53,7 +54,15 @@ export async function createPerson(
   const id = newId();
   await db
     .insertInto('people')
-    .values({ id, tenant_id: tenantId, full_name: fullName, gender, phone: null, created_at: nowIso() })
+    .values({
+      id,
+      tenant_id: tenantId,
+      full_name: fullName,
+      name_key: searchKey(fullName),
+      gender,
+      phone: null,
+      created_at: nowIso(),
+    })
     .execute();
   return id;
 }
