@@ -64,7 +64,11 @@ const config: ExpoConfig = {
   android: {
     package: 'test.warqal.app',
     versionCode: buildNumber(version),
-    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#0D1230' },
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      monochromeImage: './assets/monochrome-icon.png',
+      backgroundColor: '#0D1230',
+    },
     permissions: ['RECORD_AUDIO', 'POST_NOTIFICATIONS', 'VIBRATE'],
   },
   web: {

@@ -44,6 +44,24 @@ const glow =
 // the mark must fit a circle of 1024 × 33/108 = 313 px around the centre.
 const SAFE_RADIUS = (1024 * 33) / 108;
 
+// Android 13+ tints a one-colour icon to the wallpaper: the leaf with its lines cut out, no star.
+function element(id) {
+  const found =
+    new RegExp(`<path id="${id}"[^>]*/>`).exec(mark)?.[0] ??
+    new RegExp(`<g id="${id}"[\\s\\S]*?</g>`).exec(mark)?.[0];
+  if (!found) throw new Error(`app/assets/art/mark.svg has no element "${id}"`);
+  return found;
+}
+const white = (el) =>
+  el.replace(/fill="url\(#\w+\)"/, 'fill="#fff"').replace(/stroke="#\w+"/, 'stroke="#fff"');
+const monochrome =
+  `<mask id="leaf"><rect width="1024" height="1024" fill="#000"/>` +
+  `${white(element('right'))}${white(element('left'))}${white(element('stem'))}` +
+  element('lines')
+    .replace(/stroke="#\w+"/, 'stroke="#000"')
+    .replace(/opacity="[\d.]+"/, '') +
+  `<path d="M512 136 L 512 850" stroke="#000" stroke-width="24"/></mask>`;
+
 const targets = [
   {
     // iOS wants no transparency; the background fills the whole square.
@@ -55,6 +73,18 @@ const targets = [
     file: 'adaptive-icon.png',
     size: 1024,
     svg: svg(scaled((SAFE_RADIUS - 6) / MARK_RADIUS)),
+  },
+  {
+    file: 'monochrome-icon.png',
+    size: 1024,
+    svg: svg(
+      scaled((SAFE_RADIUS - 6) / MARK_RADIUS).replace(
+        mark,
+        '<rect width="1024" height="1024" fill="#fff" mask="url(#leaf)"/>',
+      ),
+      1024,
+      monochrome,
+    ),
   },
   {
     // Shown centred on the splash colour; Android 12+ crops it to a circle like the adaptive icon.
