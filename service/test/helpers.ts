@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { Role } from '@warqal/contract';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { type Config, loadConfig } from '../src/config.ts';
+import { createMember } from '../src/seed/builders.ts';
 
 export type TestApp = {
   app: FastifyInstance;
@@ -20,6 +22,8 @@ export type TestAppOptions = {
   env?: Record<string, string>;
   /** Direct config overrides, applied after env. */
   config?: Partial<Config>;
+  /** Where log lines go (with WARQAL_LOG_LEVEL set in env to see them). */
+  logStream?: { write: (line: string) => void };
 };
 
 export const DEMO_PASSWORD = 'warqal-demo';
@@ -39,7 +43,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     }),
     ...options.config,
   };
-  const app = await buildApp(config);
+  const app = await buildApp(config, { logStream: options.logStream });
   await app.ready();
   return {
     app,
@@ -90,3 +94,42 @@ export const DEMO = {
   guardian: 'guardian@demo.warqal.test',
   supervisor: 'supervisor@demo.warqal.test',
 } as const;
+
+export type MemberOptions = {
+  email?: string;
+  password?: string;
+  fullName?: string;
+  /** A precomputed hash of `password` (many members with one password need one argon2 run). */
+  passwordHash?: string;
+};
+
+export type Member = {
+  accountId: string;
+  personId: string;
+  email: string;
+  password: string;
+  /** Signs the member in through the real endpoint. */
+  login: () => Promise<LoginResult>;
+};
+
+let members = 0;
+
+/** A new account with a person and a membership holding `roles` in the tenant. */
+export async function asMember(
+  app: FastifyInstance,
+  tenantId: string,
+  roles: Role[],
+  options: MemberOptions = {},
+): Promise<Member> {
+  members += 1;
+  const email = options.email ?? `${roles[0] ?? 'member'}-${members}@test.warqal.test`;
+  const password = options.password ?? 'member-password';
+  const { accountId, personId } = await createMember(app.db, tenantId, {
+    email,
+    password,
+    passwordHash: options.passwordHash,
+    fullName: options.fullName ?? 'عضو للاختبار',
+    roles,
+  });
+  return { accountId, personId, email, password, login: () => login(app, email, password) };
+}

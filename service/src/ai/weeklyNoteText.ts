@@ -30,6 +30,25 @@ const SESSION = {
   hundred: 'جلسة',
 } as const;
 
+const SEGMENT = {
+  one: 'مقطع واحد',
+  two: 'مقطعان',
+  twoOblique: 'مقطعين',
+  few: 'مقاطع',
+  many: 'مقطعًا',
+  hundred: 'مقطع',
+} as const;
+
+/** At most this many of today's due segments are named; the rest are counted. */
+const DUE_NAMED = 3;
+
+function restText(rest: number): string {
+  if (rest <= 0) return '';
+  if (rest === 1) return '؛ ومقطع آخر';
+  if (rest === 2) return '؛ ومقطعان آخران';
+  return `؛ و${count(rest, SEGMENT)} أخرى`;
+}
+
 /** "عبد الله سعد" → "عبد الله": a name that starts with عبد is called by its two words. */
 export function firstName(full: string): string {
   const words = full
@@ -47,10 +66,10 @@ function attendanceLine(f: WeekFigures): string {
   if (total === 0) return 'لم يُسجَّل حضور في هذا الأسبوع بعد.';
   const came = a.present + a.late + a.left_early;
   const extra: string[] = [];
-  if (a.late > 0) extra.push(`تأخّر ${count(a.late, NOUNS.time)}`);
-  if (a.left_early > 0) extra.push(`انصرف مبكرًا ${count(a.left_early, NOUNS.time)}`);
-  if (a.absent > 0) extra.push(`غياب ${count(a.absent, NOUNS.day)}`);
-  if (a.excused > 0) extra.push(`غياب بعذر ${count(a.excused, NOUNS.day)}`);
+  if (a.late > 0) extra.push(`تأخّر ${count(a.late, NOUNS.time, true)}`);
+  if (a.left_early > 0) extra.push(`انصرف مبكرًا ${count(a.left_early, NOUNS.time, true)}`);
+  if (a.absent > 0) extra.push(`غياب ${count(a.absent, NOUNS.day, true)}`);
+  if (a.excused > 0) extra.push(`غياب بعذر ${count(a.excused, NOUNS.day, true)}`);
   const tail = extra.length > 0 ? `، منها ${extra.join('، و')}` : '';
   if (came === total && extra.length === 0)
     return `الحضور كامل هذا الأسبوع: ${arDigits(came)} من ${arDigits(total)}.`;
@@ -66,9 +85,9 @@ function hearingLines(f: WeekFigures): string[] {
   if (o.repeat > 0) parts.push(`يعيد ${arDigits(o.repeat)}`);
   const lines = [`التسميع: ${count(heard, SESSION)}؛ ${parts.join('، ')}.`];
   const work: string[] = [];
-  if (f.newAyat > 0) work.push(`حفظ جديد ${count(f.newAyat, NOUNS.ayah)}`);
-  if (f.revisionPages > 0) work.push(`مراجعة ${count(f.revisionPages, NOUNS.page)}`);
-  if (work.length > 0) lines.push(`الإنجاز: ${work.join('، و')}.`);
+  if (f.newAyat > 0) work.push(`الحفظ الجديد: ${count(f.newAyat, NOUNS.ayah)}`);
+  if (f.revisionPages > 0) work.push(`المراجعة: ${count(f.revisionPages, NOUNS.page)}`);
+  if (work.length > 0) lines.push(`${work.join('، ')}.`);
   if (f.mistakes.length === 0) lines.push('لم تُسجَّل أخطاء في التسميع هذا الأسبوع.');
   else {
     const top = f.mistakes.slice(0, 3).map((m) => `${m.name} (${arDigits(m.count)})`);
@@ -81,10 +100,10 @@ function adviceLine(f: WeekFigures): string {
   const o = f.outcomes;
   const heard = o.pass + o.partial + o.repeat;
   if (f.criticalAyat > 0) {
-    return `نوصي بمراجعة ${count(f.criticalAyat, NOUNS.ayah)} حرجة في البيت قبل اللقاء القادم.`;
+    return `نوصي بمراجعة الآيات الحرجة (${arDigits(f.criticalAyat)}) في البيت قبل اللقاء القادم.`;
   }
   if (o.repeat > 0) return 'ما لم يُجتز يعود في خطة الأيام القادمة؛ نوصي بتكراره في البيت قبل التسميع.';
-  if (f.weakAyat > 0) return `نوصي بمتابعة ${count(f.weakAyat, NOUNS.ayah)} ضعيفة بالمراجعة اليومية.`;
+  if (f.weakAyat > 0) return `نوصي بمتابعة الآيات الضعيفة (${arDigits(f.weakAyat)}) بالمراجعة اليومية.`;
   if (heard > 0 && o.pass === heard) return 'أداء متين هذا الأسبوع؛ نوصي بالمحافظة على المراجعة اليومية.';
   return 'نوصي بالمحافظة على المراجعة اليومية.';
 }
@@ -93,6 +112,10 @@ function adviceLine(f: WeekFigures): string {
 export function weeklyNoteText(f: WeekFigures): string {
   const name = firstName(f.studentName);
   const head = `ملخص أسبوع ${name} (${arDigits(f.week.from)} ← ${arDigits(f.week.to)}):`;
-  const due = f.due.length > 0 ? `المطلوب اليوم: ${f.due.join('؛ ')}.` : 'لا مقاطع متبقية في خطة اليوم.';
+  const rest = f.due.length - DUE_NAMED;
+  const due =
+    f.due.length === 0
+      ? 'لا مقاطع متبقية في خطة اليوم.'
+      : `المطلوب اليوم: ${f.due.slice(0, DUE_NAMED).join('؛ ')}${restText(rest)}.`;
   return [head, attendanceLine(f), ...hearingLines(f), due, adviceLine(f)].join('\n');
 }

@@ -7,6 +7,7 @@ import {
   journeyWorld,
   request,
 } from '../../test/fixtures/teacherWorld.ts';
+import { login } from '../../test/helpers.ts';
 import { createMember } from '../seed/builders.ts';
 
 let w: World;
@@ -199,7 +200,6 @@ describe('POST /halaqat/:id/attendance', () => {
       .insertInto('circle_staff')
       .values({ circle_id: w.circleA, person_id: listener.personId, role: 'listener' })
       .execute();
-    const { login } = await import('../../test/helpers.ts');
     const auth = await login(w.app, 'listener@test.warqal.test', 'listener-pw-123');
     const who = { email: 'listener@test.warqal.test', personId: listener.personId, auth };
     expect((await request(w, who, 'GET', `/halaqat/${w.circleA}/today`)).status).toBe(200);
