@@ -1,3 +1,4 @@
+import type * as ConfigModule from './config';
 import { hostOf, resolveApiUrl, type Where } from './config';
 
 describe('service address', () => {
@@ -85,5 +86,36 @@ describe('host of a bundle address', () => {
     [undefined, undefined],
   ])('%p → %p', (hostAndPort, host) => {
     expect(hostOf(hostAndPort)).toBe(host);
+  });
+});
+
+describe('the address a phone under Metro takes', () => {
+  function apiUrlWith(constants: object): string {
+    let url = '';
+    jest.isolateModules(() => {
+      jest.doMock('expo-constants', () => ({ __esModule: true, default: constants }));
+      url = jest.requireActual<typeof ConfigModule>('./config').config.apiUrl;
+    });
+    return url;
+  }
+
+  it.each<[string, object, string]>([
+    [
+      'the host Metro reports in the app config',
+      { expoConfig: { hostUri: '192.168.1.20:8081', extra: { devServicePort: 9090 } } },
+      'http://192.168.1.20:9090',
+    ],
+    [
+      "Expo Go's debugger host when the config has none",
+      { expoConfig: { extra: {} }, expoGoConfig: { debuggerHost: '10.0.0.7:8081' } },
+      'http://10.0.0.7:8080',
+    ],
+    [
+      'the built-in setting over both',
+      { expoConfig: { hostUri: '192.168.1.20:8081', extra: { apiUrl: 'https://svc.example.org/' } } },
+      'https://svc.example.org',
+    ],
+  ])('%s', (_name, constants, url) => {
+    expect(apiUrlWith(constants)).toBe(url);
   });
 });
