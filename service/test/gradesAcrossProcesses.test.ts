@@ -1,9 +1,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
 import Database from 'better-sqlite3';
+import { afterAll, expect, it } from 'vitest';
+
 import type { DayRecord, HalaqahList, RecitationResult } from '@warqal/contract';
-import { afterAll, expect, test } from 'vitest';
+
 import { DEMO, DEMO_PASSWORD } from './helpers.ts';
 import { type ServiceProcess, startServiceProcess } from './serviceProcess.ts';
 
@@ -14,7 +17,7 @@ afterAll(async () => {
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-test(
+it(
   'two service processes on one database store one grade for 50 saves with one key',
   { timeout: 120_000 },
   async () => {

@@ -1,4 +1,5 @@
 import type { FromSchema } from 'json-schema-to-ts';
+
 import { ATTENDANCE_STATUS_LIST, OUTCOME_LIST } from '@warqal/contract/enums';
 import { juzEntrySchema, planSchema } from '@warqal/contract/schemas/journeys';
 

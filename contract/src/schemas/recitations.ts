@@ -1,4 +1,5 @@
 import type { FromSchema } from 'json-schema-to-ts';
+
 import { MISTAKE_SEVERITY_LIST, OUTCOME_LIST, PURPOSE_LIST } from '@warqal/contract/enums';
 import { sessionSchema } from '@warqal/contract/schemas/journeys';
 

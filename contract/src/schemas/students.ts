@@ -1,4 +1,5 @@
 import type { FromSchema } from 'json-schema-to-ts';
+
 import { journeySummarySchema } from '@warqal/contract/schemas/halaqat';
 
 export const studentsQuerySchema = {

@@ -1,8 +1,11 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { WeeklyNote } from '@warqal/contract';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type World, journeyWorld, request } from '../../test/fixtures/teacherWorld.ts';
+
+import type { WeeklyNote } from '@warqal/contract';
+
+import { journeyWorld, request, type World } from '../../test/fixtures/teacherWorld.ts';
 import { newId } from '../db/ids.ts';
 import { DAY_MS } from '../journeys/memoryModel.ts';
 import { storeRecitation } from '../journeys/storeRecitation.ts';

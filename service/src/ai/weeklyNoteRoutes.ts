@@ -1,6 +1,8 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyPluginAsync } from 'fastify';
+
 import { errorBodySchema, weeklyNoteRequestSchema, weeklyNoteSchema } from '@warqal/contract';
+
 import { moduleEnabled } from '../auth/capabilities.ts';
 import { staffCanSeeStudent } from '../auth/scope.ts';
 import { fail, messages } from '../errors.ts';

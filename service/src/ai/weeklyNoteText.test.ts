@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { type WeekFigures, firstName, weeklyNoteText } from './weeklyNoteText.ts';
+
+import { firstName, type WeekFigures, weeklyNoteText } from './weeklyNoteText.ts';
 
 const quiet: WeekFigures = {
   studentName: 'زيد علي',

@@ -1,4 +1,4 @@
-import { NOUNS, arCount as count, arDigits } from '@warqal/contract';
+import { arCount as count, arDigits, NOUNS } from '@warqal/contract';
 
 /** The figures of one student's week that the note is written from. */
 export type WeekFigures = {

@@ -1,8 +1,9 @@
 import type { AttendanceResult, AttendanceWrite } from '@warqal/contract';
+
 import type { AuthContext } from '../auth/context.ts';
 import { visibleStudentIds } from '../auth/scope.ts';
-import { localDate } from '../db/localDate.ts';
 import { newId } from '../db/ids.ts';
+import { localDate } from '../db/localDate.ts';
 import type { Db } from '../db/schema.ts';
 import { fail } from '../errors.ts';
 import { enrolledIn } from './enrolments.ts';

@@ -1,4 +1,5 @@
 import type { AttendanceStatus, DayRecord, Outcome, RosterEntry } from '@warqal/contract';
+
 import { localDate } from '../db/localDate.ts';
 import type { DbOrTx } from '../db/schema.ts';
 import { journeyDays } from '../students/journeyDay.ts';

@@ -1,5 +1,6 @@
 import type { CircleKind, Halaqah } from '@warqal/contract';
 import { CIRCLE_KIND_LIST } from '@warqal/contract';
+
 import type { AuthContext } from '../auth/context.ts';
 import { visibleCircleIds } from '../auth/scope.ts';
 import type { DbOrTx } from '../db/schema.ts';

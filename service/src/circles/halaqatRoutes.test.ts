@@ -1,11 +1,13 @@
-import type { DayRecord, Halaqah, Plan } from '@warqal/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import type { DayRecord, Halaqah, Plan } from '@warqal/contract';
+
 import {
-  type World,
   addCircle,
   addStudent,
   journeyWorld,
   request,
+  type World,
 } from '../../test/fixtures/teacherWorld.ts';
 import { login } from '../../test/helpers.ts';
 import { createMember } from '../seed/builders.ts';

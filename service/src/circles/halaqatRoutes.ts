@@ -1,5 +1,6 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyPluginAsync } from 'fastify';
+
 import {
   attendanceResultSchema,
   attendanceWriteSchema,
@@ -9,6 +10,7 @@ import {
   halaqatQuerySchema,
   idParamsSchema,
 } from '@warqal/contract';
+
 import { requirePermission } from '../auth/context.ts';
 import { recordAttendance } from './attendanceWrite.ts';
 import { dayRecord } from './dayRecord.ts';

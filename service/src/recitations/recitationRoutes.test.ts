@@ -1,6 +1,8 @@
-import type { MistakeTypeList, Plan, RecitationResult, SessionList } from '@warqal/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type World, journeyWorld, request } from '../../test/fixtures/teacherWorld.ts';
+
+import type { MistakeTypeList, Plan, RecitationResult, SessionList } from '@warqal/contract';
+
+import { journeyWorld, request, type World } from '../../test/fixtures/teacherWorld.ts';
 import { wordsOf } from '../quran/text.ts';
 
 let w: World;

@@ -1,12 +1,14 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyPluginAsync } from 'fastify';
+
 import {
-  type MistakeSeverity,
   errorBodySchema,
+  type MistakeSeverity,
   mistakeTypeListSchema,
   recitationResultSchema,
   recitationWriteSchema,
 } from '@warqal/contract';
+
 import { requirePermission } from '../auth/context.ts';
 import { recordRecitation } from './recordRecitation.ts';
 

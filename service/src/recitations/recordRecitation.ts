@@ -1,10 +1,11 @@
 import type { RecitationResult, RecitationWrite } from '@warqal/contract';
+
 import type { AuthContext } from '../auth/context.ts';
 import { staffCanSeeStudent } from '../auth/scope.ts';
 import { enrolledIn } from '../circles/enrolments.ts';
 import { staffedCircle } from '../circles/halaqahRecords.ts';
-import { localDate } from '../db/localDate.ts';
 import { nowIso } from '../db/ids.ts';
+import { localDate } from '../db/localDate.ts';
 import type { Db, DbOrTx } from '../db/schema.ts';
 import { AppError, fail, messages } from '../errors.ts';
 import { OUTCOME_LABEL, PURPOSE_LABEL } from '../journeys/arabicText.ts';

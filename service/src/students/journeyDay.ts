@@ -1,6 +1,7 @@
 import type { JourneySummary } from '@warqal/contract';
+
 import type { DbOrTx } from '../db/schema.ts';
-import { loadJourney, type JourneyContext } from '../journeys/journeyContext.ts';
+import { type JourneyContext, loadJourney } from '../journeys/journeyContext.ts';
 import { journeyRecordOf, newSegmentIndexes } from '../journeys/journeyReads.ts';
 import { loadFacts } from '../journeys/memoryStore.ts';
 import { summarise } from '../journeys/memorySummary.ts';

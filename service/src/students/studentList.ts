@@ -1,5 +1,7 @@
-import { type SqlBool, sql } from 'kysely';
+import { sql, type SqlBool } from 'kysely';
+
 import type { StudentRecord } from '@warqal/contract';
+
 import type { AuthContext } from '../auth/context.ts';
 import { visibleStudentIds } from '../auth/scope.ts';
 import { circlesOf } from '../circles/enrolments.ts';

@@ -1,11 +1,13 @@
-import type { StudentList } from '@warqal/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import type { StudentList } from '@warqal/contract';
+
 import {
-  type World,
   addCircle,
   addStudent,
   journeyWorld,
   request,
+  type World,
 } from '../../test/fixtures/teacherWorld.ts';
 
 let w: World;

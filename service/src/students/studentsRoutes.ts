@@ -1,6 +1,8 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyPluginAsync } from 'fastify';
+
 import { errorBodySchema, studentListSchema, studentsQuerySchema } from '@warqal/contract';
+
 import { requirePermission } from '../auth/context.ts';
 import { listStudents } from './studentList.ts';
 

@@ -1,4 +1,5 @@
 import { type Kysely, sql } from 'kysely';
+
 import { searchKey } from '../../students/searchKey.ts';
 
 // A student's circle lives in its enrolments alone: a student with a circle but no open enrolment
