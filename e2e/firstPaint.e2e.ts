@@ -66,8 +66,41 @@ test.describe('the first paint', () => {
     const before = await heroBoxes(scriptless, true);
     expect(Object.keys(before)).toHaveLength(3);
 
+    // The instant the page's layer goes, the app's hero under it must already stand where the page's stood,
+    // fully shown: otherwise the change is seen as a jump or a second fade.
+    await page.addInitScript((wanted: string[]) => {
+      const w = window as unknown as { __atTakeover?: Record<string, { box: number[]; opacity: number }> };
+      new MutationObserver((_, observer) => {
+        if (document.getElementById('boot') || !document.body) return;
+        observer.disconnect();
+        const found: Record<string, { box: number[]; opacity: number }> = {};
+        const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+          const text = n.textContent?.trim() ?? '';
+          if (!wanted.includes(text) || !n.parentElement) continue;
+          const r = n.parentElement.getBoundingClientRect();
+          let opacity = 1;
+          for (let e: Element | null = n.parentElement; e; e = e.parentElement)
+            opacity *= Number(getComputedStyle(e).opacity);
+          found[text] = { box: [r.x, r.y, r.width, r.height], opacity };
+        }
+        w.__atTakeover = found;
+      }).observe(document, { childList: true, subtree: true });
+    }, Object.keys(before));
     await openSignIn(page);
     await expect(page.locator('#boot')).toHaveCount(0);
+    const atTakeover = await page.evaluate(
+      () =>
+        (window as unknown as { __atTakeover?: Record<string, { box: number[]; opacity: number }> })
+          .__atTakeover,
+    );
+    for (const [text, box] of Object.entries(before)) {
+      const seen = atTakeover?.[text];
+      expect(seen, text).toBeDefined();
+      expect(seen!.opacity, `${text} opacity`).toBe(1);
+      const want = [box.x, box.y, box.width, box.height];
+      seen!.box.forEach((v, i) => expect(Math.abs(v - want[i]), `${text} box[${i}]`).toBeLessThan(1));
+    }
     const off = async () => {
       const after = await heroBoxes(page, false);
       return Object.entries(before).flatMap(([text, box]) =>

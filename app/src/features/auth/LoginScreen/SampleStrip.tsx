@@ -1,8 +1,7 @@
-import { useEffect, useMemo } from 'react';
-import { Animated, Easing, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { T } from '@/core/theme';
-import { nativeDriver } from '@/platform/motion';
+import { Entrance } from '@/platform/entrance';
 
 const ROWS = 3;
 const CELLS = 20;
@@ -20,42 +19,16 @@ export function sampleFade(r: number, c: number): number {
 
 /** A decorative miniature memory map for the sign-in hero, laid out right to left. */
 export function SampleStrip() {
-  const opacities = useMemo(
-    () => Array.from({ length: ROWS }, () => Array.from({ length: CELLS }, () => new Animated.Value(0))),
-    [],
-  );
-  useEffect(() => {
-    const all = Animated.parallel(
-      opacities.flatMap((row, r) =>
-        row.map((v, c) =>
-          Animated.timing(v, {
-            toValue: 1,
-            duration: sampleFade(r, c),
-            easing: Easing.out(Easing.quad),
-            useNativeDriver: nativeDriver,
-          }),
-        ),
-      ),
-    );
-    all.start();
-    return () => all.stop();
-  }, [opacities]);
-
   return (
     <View accessible={false} importantForAccessibility="no-hide-descendants" style={{ gap: 4 }}>
-      {opacities.map((row, r) => (
+      {Array.from({ length: ROWS }, (_, r) => (
         <View key={r} style={{ flexDirection: 'row' }}>
-          {row.map((opacity, c) => (
-            <Animated.View
+          {Array.from({ length: CELLS }, (_, c) => (
+            <Entrance
               key={c}
-              style={{
-                flex: 1,
-                marginHorizontal: 1.5,
-                height: 10,
-                borderRadius: 2,
-                backgroundColor: sampleColour(r, c),
-                opacity,
-              }}
+              duration={sampleFade(r, c)}
+              easing="outQuad"
+              style={[styles.cell, { backgroundColor: sampleColour(r, c) }]}
             />
           ))}
         </View>
@@ -63,3 +36,7 @@ export function SampleStrip() {
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  cell: { flex: 1, marginHorizontal: 1.5, height: 10, borderRadius: 2 },
+});
