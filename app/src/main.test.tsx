@@ -151,6 +151,33 @@ describe('WarqalApp', () => {
     expect(screen.getByText('تفاصيل رحلتك')).toBeTruthy();
   });
 
+  it('a session the service will not renew: the shell says so, and its sign-out leads back to sign-in', async () => {
+    const seen: string[] = [];
+    globalThis.fetch = jest.fn(async (input: string | URL | Request) => {
+      const path = String(input).replace(/^.*\/api\/v1/, '');
+      seen.push(path);
+      if (path === '/auth/logout') return new Response(null, { status: 204 });
+      const refusal = { code: path === '/auth/refresh' ? 'invalid_refresh' : 'token_expired', detail: 'x' };
+      return new Response(JSON.stringify(refusal), { status: 401 });
+    });
+    await SecureStore.setItemAsync(
+      'session',
+      JSON.stringify({ access: 'a', refresh: 'r', tenant: 't', fullName: 'علي', email: 'ali@demo.test' }),
+    );
+    await Api.restore();
+    await render(<WarqalApp />);
+    await settle();
+    expect(screen.getByText('انتهت جلستك على هذا الجهاز. سجّل الخروج ثم ادخل من جديد.')).toBeTruthy();
+    expect(screen.getByText('أعد المحاولة')).toBeTruthy();
+
+    await fireEvent.press(screen.getByText('تسجيل الخروج'));
+    await settle();
+    expect(screen.getByText('تسجيل الدخول')).toBeTruthy();
+    expect(seen).toEqual(['/me/capabilities', '/auth/refresh', '/auth/logout']);
+    expect(Api.session).toBeNull();
+    expect(await SecureStore.getItemAsync('session')).toBeNull();
+  });
+
   it('after signing out and in as another account the tabs follow the new roles', async () => {
     service({ roles: ['listener'] });
     await render(<WarqalApp />);

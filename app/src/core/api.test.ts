@@ -9,6 +9,7 @@ import {
   multipartBody,
   NetworkError,
   Session,
+  SessionEndedError,
   TimeoutError,
 } from './api';
 
@@ -274,15 +275,28 @@ describe('renewal on 401', () => {
     expect(svc.sent).toHaveLength(3);
   });
 
-  it('a refused renewal raises the original 401 and keeps the session', async () => {
+  it('a refused renewal says the session has ended, and keeps it for signing out', async () => {
     const { api, svc } = await signedIn([
       { status: 401, body: { code: 'expired', detail: 'منتهية' } },
       { status: 401, body: { code: 'refresh_invalid' } },
     ]);
     const err = await api.get('/x').catch((e: unknown) => e);
-    expect(err).toMatchObject({ code: 'expired', detail: 'منتهية' });
+    expect(err).toBeInstanceOf(SessionEndedError);
+    expect(err).toBeInstanceOf(ApiException);
+    expect(err).toMatchObject({ code: 'refresh_invalid' });
+    expect(friendlyError(err)).toBe('انتهت جلستك على هذا الجهاز. سجّل الخروج ثم ادخل من جديد.');
     expect(svc.sent).toHaveLength(2);
     expect(api.session?.access).toBe('A1');
+  });
+
+  it.each<[string, Reply]>([
+    ['a busy service', { status: 503, body: { code: 'busy', detail: 'مشغول' } }],
+    ['a rate limit', { status: 429, body: { code: 'rate_limited', detail: 'كثير' } }],
+  ])('a renewal that fails with %s raises the original 401, not a session end', async (_, reply) => {
+    const { api } = await signedIn([{ status: 401, body: { code: 'expired', detail: 'منتهية' } }, reply]);
+    const err = await api.get('/x').catch((e: unknown) => e);
+    expect(err).not.toBeInstanceOf(SessionEndedError);
+    expect(err).toMatchObject({ code: 'expired', detail: 'منتهية' });
   });
 
   it('signed out, a 401 is not renewed', async () => {
@@ -422,6 +436,64 @@ describe('capabilities', () => {
 });
 
 describe('sign-out', () => {
+  it('first ends the session on the service with its refresh token, then forgets it', async () => {
+    const { api, svc, secure } = await signedIn([{ status: 204 }]);
+    await api.logout();
+    expect(svc.sent).toHaveLength(1);
+    expect(svc.sent[0].url).toBe('https://svc.test/api/v1/auth/logout');
+    expect(svc.sent[0].method).toBe('POST');
+    expect(JSON.parse(String(svc.sent[0].body))).toEqual({ refresh: 'R1' });
+    expect(api.session).toBeNull();
+    expect(secure.items.has('session')).toBe(false);
+  });
+
+  it.each<[string, Reply]>([
+    ['refuses', { status: 401, body: { code: 'invalid_refresh', detail: 'انتهت' } }],
+    ['cannot be reached', new TypeError('Failed to fetch')],
+  ])('completes on the device when the service %s', async (_, reply) => {
+    const { api, secure } = await signedIn([reply]);
+    await expect(api.logout()).resolves.toBeUndefined();
+    expect(api.session).toBeNull();
+    expect(secure.items.has('session')).toBe(false);
+  });
+
+  it('waits for the service no longer than the request limit', async () => {
+    jest.useFakeTimers();
+    try {
+      const secure = memoryStore();
+      const replies: Reply[] = [
+        { status: 200, body: loginAnswer },
+        { status: 200, body: caps },
+      ];
+      const fetch = jest.fn((_url: string, init: RequestInit) => {
+        const reply = replies.shift();
+        if (reply && !(reply instanceof Error)) {
+          const text = JSON.stringify(reply.body);
+          return Promise.resolve({ status: reply.status, text: async () => text } as unknown as Response);
+        }
+        // The sign-out call: no answer until the request is aborted.
+        return new Promise<Response>((_, reject) =>
+          init.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+        );
+      });
+      const api = new ApiClient({ baseUrl: 'https://svc.test', fetch, secureStore: secure, timeoutMs: 5000 });
+      await api.login('sara@x.test', 'pw');
+      let done = false;
+      const leaving = api.logout().then(() => {
+        done = true;
+      });
+      await jest.advanceTimersByTimeAsync(4900);
+      expect(done).toBe(false);
+      expect(api.session).not.toBeNull();
+      await jest.advanceTimersByTimeAsync(200);
+      await leaving;
+      expect(done).toBe(true);
+      expect(api.session).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('clears session and capabilities, waits for the forget hook, then erases the saved session', async () => {
     const { api, secure } = await signedIn([]);
     const order: string[] = [];

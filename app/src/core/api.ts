@@ -23,6 +23,17 @@ export class ApiException extends Error {
   }
 }
 
+/**
+ * The service refused to renew the session (its refresh token is spent, revoked or expired): only
+ * signing in again helps. The service's own code is kept; the sentence says what happened.
+ */
+export class SessionEndedError extends ApiException {
+  constructor(code: string) {
+    super(code, 'انتهت جلستك على هذا الجهاز. سجّل الخروج ثم ادخل من جديد.');
+    this.name = 'SessionEndedError';
+  }
+}
+
 /** The service could not be reached (no network, unknown host, refused connection). */
 export class NetworkError extends Error {
   constructor(cause: unknown) {
@@ -92,6 +103,9 @@ type Body =
   | { kind: 'multipart'; bytes: Uint8Array; contentType: string };
 
 type Exchange = { status: number; text: string };
+
+type Renewal = { kind: 'renewed' } | { kind: 'refused'; code: string } | { kind: 'failed' };
+const FAILED: Renewal = { kind: 'failed' };
 
 const SESSION_KEY = 'session';
 const REQUEST_LIMIT_MS = 25_000;
@@ -308,7 +322,27 @@ export class ApiClient {
     }) as Promise<T>;
   }
 
+  /**
+   * Signs out: first asks the service to end the session (best effort, within the request limit:
+   * a refusal, a lost connection or the time limit do not stop it), then forgets it on the device.
+   */
   async logout(): Promise<void> {
+    const session = this.current;
+    if (session) {
+      try {
+        await this.exchange(
+          this.base + '/auth/logout',
+          {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json', 'Accept-Language': 'ar' },
+            body: JSON.stringify({ refresh: session.refresh }),
+          },
+          this.limitMs,
+        );
+      } catch {
+        // The device forgets the session all the same; its refresh token then expires unused.
+      }
+    }
     this.current = null;
     this.capabilities = null;
     if (this.hooks.onForget) await this.hooks.onForget();
@@ -345,10 +379,13 @@ export class ApiClient {
     return this.capabilities?.tenant ?? null;
   }
 
-  /** Renews the access token; false when there is nothing to renew or the service refuses. */
-  private async refresh(): Promise<boolean> {
+  /**
+   * Renews the access token: 'renewed', 'refused' when the service will not renew this session
+   * (only a new sign-in helps), 'failed' for anything else (nothing to renew, a busy service).
+   */
+  private async refresh(): Promise<Renewal> {
     const session = this.current;
-    if (!session) return false;
+    if (!session) return FAILED;
     const res = await this.exchange(
       this.base + '/auth/refresh',
       {
@@ -358,23 +395,23 @@ export class ApiClient {
       },
       null,
     );
-    if (res.status !== 200) return false;
     let body: unknown;
     try {
       body = decode(res.text);
     } catch {
-      return false;
+      body = null;
     }
-    if (!isObject(body) || typeof body.access !== 'string') return false;
+    if (res.status === 401 || res.status === 403) return { kind: 'refused', code: refusal(body, '').code };
+    if (res.status !== 200 || !isObject(body) || typeof body.access !== 'string') return FAILED;
     const pair = body as Partial<TokenPair>;
     // Signed out (or in as someone else) while renewing: do not bring the old session back.
-    if (this.current !== session) return false;
+    if (this.current !== session) return FAILED;
     this.current = session.withTokens(
       body.access,
       typeof pair.refresh === 'string' ? pair.refresh : session.refresh,
     );
     await this.persist();
-    return true;
+    return { kind: 'renewed' };
   }
 
   private headers(contentType: string | null): Record<string, string> {
@@ -400,8 +437,12 @@ export class ApiClient {
       init.headers = this.headers(null);
     }
     const res = await this.exchange(this.base + path, init, this.limitMs);
-    if (res.status === 401 && retry && (await this.refresh())) {
-      return this.send(method, path, body, false);
+    if (res.status === 401 && retry) {
+      const session = this.current;
+      const renewal = await this.refresh();
+      if (renewal.kind === 'renewed') return this.send(method, path, body, false);
+      // Still the same session, and the service will not renew it: the user must sign in again.
+      if (renewal.kind === 'refused' && this.current === session) throw new SessionEndedError(renewal.code);
     }
     const data = decode(res.text);
     if (res.status < 400) {

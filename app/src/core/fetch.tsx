@@ -70,6 +70,8 @@ type FetchProps<T> = {
   identity?: string | number;
   /** Shape check for a remembered value; a copy of another shape is not drawn. */
   accept?: (v: unknown) => v is T;
+  /** Offered beside the retry when the load fails (the home shell: nothing else leads on from there). */
+  onSignOut?: () => void;
 };
 
 function installHooks(): void {
@@ -78,7 +80,7 @@ function installHooks(): void {
   Api.setHooks({ onChange: invalidate, onForget: forget });
 }
 
-function FetchLoader<T>({ load, builder, cacheKey, accept }: FetchProps<T>) {
+function FetchLoader<T>({ load, builder, cacheKey, accept, onSignOut }: FetchProps<T>) {
   const loadRef = useRef(load);
   loadRef.current = load;
   const [outcome, setOutcome] = useState<Outcome<T>>({ state: 'waiting' });
@@ -158,7 +160,7 @@ function FetchLoader<T>({ load, builder, cacheKey, accept }: FetchProps<T>) {
 
   const view = fetchView(outcome, last, accept ?? anyValue<T>);
   if (view.kind === 'builder') return <>{builder(view.value, run)}</>;
-  if (view.kind === 'error') return <ErrorBox error={view.error} onRetry={run} />;
+  if (view.kind === 'error') return <ErrorBox error={view.error} onRetry={run} onSignOut={onSignOut} />;
   return <LoadingBox />;
 }
 

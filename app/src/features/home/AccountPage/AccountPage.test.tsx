@@ -1,4 +1,10 @@
-import { footerText, riwayahText, roleLabel } from './AccountPage';
+import { screen } from '@testing-library/react-native';
+
+import { Api } from '@/core/api';
+import { installFakeService, ok } from '@test/fixtures/fakeService';
+import { renderWithProviders } from '@test/renderWithProviders';
+
+import { AccountPage, footerText, riwayahText, roleLabel } from './AccountPage';
 
 const plain = (s: string) => s.replace(/[\u2068\u2069]/g, '');
 
@@ -28,5 +34,33 @@ describe('account page texts', () => {
     );
     expect(plain(text)).toBe('نص القرآن: QuranEnc — quranenc.com · warqal.example · v0.5.2');
     expect(plain(footerText({ name: '', url: '' }, 'localhost', '0.5.2'))).toBe('localhost · v0.5.2');
+  });
+});
+
+describe('account page', () => {
+  it('speaks Arabic only: the assistant heading carries no English word', async () => {
+    const service = installFakeService({
+      '/me/capabilities': ok({
+        roles: ['student'],
+        permissions: [],
+        modules: { 'ai.assist': { enabled: true } },
+        tenant: {
+          slug: 't',
+          name: 'مدرسة النور',
+          riwayah: 'hafs_asim',
+          time_zone: 'Asia/Riyadh',
+          week_start: 6,
+        },
+      }),
+    });
+    try {
+      await Api.caps();
+      await renderWithProviders(<AccountPage />);
+      expect(screen.getByText('الذكاء الاصطناعي (اختياري)')).toBeTruthy();
+      expect(screen.queryByText(/YELLOW/)).toBeNull();
+    } finally {
+      service.restore();
+      await Api.logout();
+    }
   });
 });

@@ -7,7 +7,7 @@ import { Api } from '@/core/api';
 import { config } from '@/core/config';
 import { T } from '@/core/theme';
 import { useShown } from '@/core/useShown';
-import { resetTo } from '@/navigation';
+import { signOut } from '@/features/home/signOut';
 import { Avatar } from '@/views/Avatar';
 import { Chip2 } from '@/views/Chip2';
 import { NightHeader } from '@/views/NightHeader';
@@ -70,13 +70,9 @@ export function AccountPage() {
   const [leaving, setLeaving] = useState(false);
   const shown = useShown();
 
-  const signOut = async () => {
+  const leave = async () => {
     setLeaving(true);
-    try {
-      await Api.logout();
-    } finally {
-      if (shown.current) resetTo('Login');
-    }
+    await signOut(() => shown.current);
   };
 
   return (
@@ -97,7 +93,7 @@ export function AccountPage() {
           </View>
           <Text style={[T.display(14), { marginTop: 14 }]}>الرواية</Text>
           <Text style={T.body(14, T.sub)}>{riwayahText(tenant?.riwayah)}</Text>
-          <Text style={[T.display(14), { marginTop: 14 }]}>الذكاء الاصطناعي (اختياري · YELLOW)</Text>
+          <Text style={[T.display(14), { marginTop: 14 }]}>الذكاء الاصطناعي (اختياري)</Text>
           <View style={[styles.chips, { marginTop: 6 }]}>
             <Chip2 label="المساعد الذكي" color={Api.moduleOn('ai.assist') ? T.green : T.muted} />
             <Chip2 label="التسميع الذكي" color={Api.moduleOn('hifz.asr') ? T.green : T.muted} />
@@ -115,7 +111,7 @@ export function AccountPage() {
           accessibilityLabel="تسجيل الخروج"
           accessibilityState={{ disabled: leaving, busy: leaving }}
           disabled={leaving}
-          onPress={() => void signOut()}
+          onPress={() => void leave()}
           style={({ pressed }) => [
             T.theme.outlinedButton,
             styles.signOut,

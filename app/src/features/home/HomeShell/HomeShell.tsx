@@ -11,6 +11,7 @@ import { Prefs } from '@/core/prefs';
 import { T } from '@/core/theme';
 import { useShown } from '@/core/useShown';
 import { AccountPage } from '@/features/home/AccountPage/AccountPage';
+import { signOut } from '@/features/home/signOut';
 import { MyJourney } from '@/features/learner/MyJourney/MyJourney';
 import { StudentHome } from '@/features/learner/StudentHome/StudentHome';
 import type { RootStackParamList } from '@/navigation';
@@ -156,6 +157,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Home'>;
 
 /** The signed-in home: the capabilities first, then the tabs the roles call for. */
 export function HomeShell({ route }: Props) {
+  const shown = useShown();
   const fade = useRef(new Animated.Value(route.params?.fadeIn ? 0 : 1)).current;
   useEffect(() => {
     Animated.timing(fade, {
@@ -168,7 +170,12 @@ export function HomeShell({ route }: Props) {
   return (
     <Animated.View style={[styles.page, { opacity: fade }]}>
       <View style={styles.centre}>
-        <Fetch<Capabilities> load={() => Api.caps()} builder={() => <Shell />} />
+        <Fetch<Capabilities>
+          load={() => Api.caps()}
+          builder={() => <Shell />}
+          // Without the capabilities there is no tab to reach the account page from.
+          onSignOut={() => void signOut(() => shown.current)}
+        />
       </View>
     </Animated.View>
   );
