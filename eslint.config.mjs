@@ -44,6 +44,26 @@ export default tseslint.config(
     },
   },
   {
+    // Service and contract imports in one order: packages (node: first), the contract, relative paths.
+    // Tests say `it`, never `test`.
+    files: ['service/**/*.ts', 'contract/**/*.ts'],
+    plugins: { 'simple-import-sort': simpleImportSort },
+    rules: {
+      'simple-import-sort/imports': [
+        'error',
+        { groups: [['^\\u0000'], ['^node:'], ['^@?\\w'], ['^@warqal/'], ['^\\.']] },
+      ],
+      'simple-import-sort/exports': 'error',
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.name='test'], CallExpression[callee.object.name='test']",
+          message: 'Service tests use it(…).',
+        },
+      ],
+    },
+  },
+  {
     // The app logs nothing: no names, e-mails or tokens can leak to a device log.
     files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
     rules: {

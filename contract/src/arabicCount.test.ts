@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { NOUNS, arCount } from '@warqal/contract';
+
+import { arCount, NOUNS } from '@warqal/contract';
 
 describe('arCount', () => {
   it.each([

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { OUTCOME_LABEL, STATE_LABEL, labelOf } from '@warqal/contract';
+
+import { labelOf, OUTCOME_LABEL, STATE_LABEL } from '@warqal/contract';
 
 describe('labelOf', () => {
   it('labels the words of its table and nothing else', () => {

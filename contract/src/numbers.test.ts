@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { arDigits, pct, wholePercent } from '@warqal/contract';
 
 describe('wholePercent', () => {

@@ -4,9 +4,10 @@
 // pages as for one (linear in the words). Yardstick from the same run: serialising the same page's ayat
 // as JSON, which every page request of the service does.
 import { performance } from 'node:perf_hooks';
+
 import { buildCheckResult } from '../src/ai/checkResult.ts';
-import { DEFAULT_MISTAKE_TYPES } from '../src/seed/builders.ts';
 import { ayatBetween, firstAyahOfPage, lastAyahOfPage, wordsOf } from '../src/quran/text.ts';
+import { DEFAULT_MISTAKE_TYPES } from '../src/seed/builders.ts';
 
 const RUNS = Number(process.env.BENCH_ALIGN_RUNS ?? 200);
 

@@ -3,8 +3,10 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { DEMO, type TestApp, login, startTestApp } from '../test/helpers.ts';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { DEMO, login, startTestApp, type TestApp } from '../test/helpers.ts';
 import { buildApp } from './app.ts';
 import { loadConfig } from './config.ts';
 
@@ -25,7 +27,7 @@ describe('refusals are {code, detail}, never a 500 for bad input', () => {
       headers: { 'content-type': 'application/json', ...extra },
     });
 
-  test.each([
+  it.each([
     ['/auth/login', '{"email": "a@b.c", "password":', 'invalid_json'],
     ['/auth/login', '', 'invalid_json'],
     ['/auth/login', '[1, 2]', 'invalid_request'],
@@ -41,7 +43,7 @@ describe('refusals are {code, detail}, never a 500 for bad input', () => {
     expect(res.json()).toEqual({ code, detail: expect.stringMatching(/[\u0600-\u06FF]/) });
   });
 
-  test.each([
+  it.each([
     ['{"from_page": "3", "to_page": 4}', 'invalid_request'],
     ['{"from_page": 3.5, "to_page": 4}', 'invalid_request'],
     ['{"from_page": 0, "to_page": 4}', 'invalid_request'],
@@ -55,7 +57,7 @@ describe('refusals are {code, detail}, never a 500 for bad input', () => {
     expect(res.json().code).toBe(code);
   });
 
-  test.each([
+  it.each([
     '/journeys?page_size=1e999',
     '/journeys?page_size=Infinity',
     '/quran/hafs_asim/range?from=1&to=1e400',
@@ -68,7 +70,7 @@ describe('refusals are {code, detail}, never a 500 for bad input', () => {
     expect(res.json()).toEqual({ code: 'invalid_request', detail: expect.stringMatching(/[\u0600-\u06FF]/) });
   });
 
-  test('other statuses: too large, wrong media type, unknown route', async () => {
+  it('other statuses: too large, wrong media type, unknown route', async () => {
     const big = await raw('/auth/login', JSON.stringify({ email: 'a@b.c', password: 'x'.repeat(5000) }));
     expect(big.statusCode).toBe(413);
     expect(big.json().code).toBe('body_too_large');
@@ -85,7 +87,7 @@ describe('refusals are {code, detail}, never a 500 for bad input', () => {
     expect(missing.json().code).toBe('not_found');
   });
 
-  test('the reading log stores a row for the signed-in person', async () => {
+  it('the reading log stores a row for the signed-in person', async () => {
     const res = await raw('/reading/log', '{"from_page": 10, "to_page": 12, "minutes": 15}', headers);
     expect(res.statusCode).toBe(201);
     const row = await t.app.db
@@ -110,7 +112,7 @@ describe('refusals are {code, detail}, never a 500 for bad input', () => {
 });
 
 describe('internals stay inside', () => {
-  test('an unexpected failure answers 500 internal without its message, and logs carry no secrets', async () => {
+  it('an unexpected failure answers 500 internal without its message, and logs carry no secrets', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'warqal-test-'));
     const lines: string[] = [];
     const app = await buildApp(
@@ -173,7 +175,7 @@ describe('requests Node refuses before any route', () => {
     };
   };
 
-  test.each([
+  it.each([
     [
       'a body that does not arrive whole in time',
       'POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"em',
@@ -213,7 +215,7 @@ describe('the web build is served from the same origin', () => {
     fs.rmSync(webDir, { recursive: true, force: true });
   });
 
-  test.each(['/', '/index.html', '/teacher/today', '/students/abc/weekly'])(
+  it.each(['/', '/index.html', '/teacher/today', '/students/abc/weekly'])(
     '%s gives index.html, not cached',
     async (url) => {
       const res = await t.app.inject({ url });
@@ -224,7 +226,7 @@ describe('the web build is served from the same origin', () => {
     },
   );
 
-  test('hashed files are cached for a year and sent precompressed', async () => {
+  it('hashed files are cached for a year and sent precompressed', async () => {
     const br = await t.app.inject({ url: `/${bundle}`, headers: { 'accept-encoding': 'br, gzip' } });
     expect(br.statusCode).toBe(200);
     expect(br.headers['content-encoding']).toBe('br');
@@ -237,7 +239,7 @@ describe('the web build is served from the same origin', () => {
     expect(icon.headers['cache-control']).toBe('no-cache');
   });
 
-  test.each(['/apple-touch-icon.png', '/_expo/static/js/web/entry-gone.js', '/teacher/today/x.css?v=1'])(
+  it.each(['/apple-touch-icon.png', '/_expo/static/js/web/entry-gone.js', '/teacher/today/x.css?v=1'])(
     'a missing file %s is a 404, not the page',
     async (url) => {
       const res = await t.app.inject({ url });
@@ -246,7 +248,7 @@ describe('the web build is served from the same origin', () => {
     },
   );
 
-  test('API paths never fall back to the page', async () => {
+  it('API paths never fall back to the page', async () => {
     for (const url of ['/api/v1/nothing', '/api/v1']) {
       const res = await t.app.inject({ url });
       expect(res.statusCode, url).toBe(404);
@@ -256,7 +258,7 @@ describe('the web build is served from the same origin', () => {
 });
 
 describe('API description and development CORS', () => {
-  test('openapi.json lists the routes with their schemas', async () => {
+  it('openapi.json lists the routes with their schemas', async () => {
     const t = await startTestApp();
     try {
       const res = await t.app.inject({ url: '/api/v1/openapi.json' });
@@ -319,7 +321,7 @@ describe('API description and development CORS', () => {
     }
   });
 
-  test('every API route but sign-in and renewal refuses a request without a token', async () => {
+  it('every API route but sign-in and renewal refuses a request without a token', async () => {
     const t = await startTestApp();
     try {
       const doc = (await t.app.inject({ url: '/api/v1/openapi.json' })).json() as {
@@ -354,7 +356,7 @@ describe('API description and development CORS', () => {
     }
   });
 
-  test('the Expo dev server origin is allowed when configured', async () => {
+  it('the Expo dev server origin is allowed when configured', async () => {
     const t = await startTestApp({ env: { WARQAL_CORS_ORIGIN: 'http://localhost:8081' } });
     try {
       const res = await t.app.inject({

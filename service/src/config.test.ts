@@ -1,9 +1,11 @@
 import path from 'node:path';
-import { describe, expect, test } from 'vitest';
+
+import { describe, expect, it } from 'vitest';
+
 import { ConfigError, loadConfig } from './config.ts';
 
 describe('settings', () => {
-  test('defaults work on a laptop', () => {
+  it('defaults work on a laptop', () => {
     const c = loadConfig({}, '/srv/warqal');
     expect(c).toMatchObject({
       port: 8080,
@@ -20,7 +22,7 @@ describe('settings', () => {
     expect(c.demoEmails.teacher).toBe('teacher@demo.warqal.test');
   });
 
-  test('values are read and checked', () => {
+  it('values are read and checked', () => {
     const c = loadConfig(
       {
         PORT: '9000',
@@ -42,7 +44,7 @@ describe('settings', () => {
     });
   });
 
-  test.each([
+  it.each([
     ['PORT', 'eighty'],
     ['PORT', '70000'],
     ['WARQAL_DEMO', 'maybe'],
@@ -56,7 +58,7 @@ describe('settings', () => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
   });
 
-  test('CORS is for development only', () => {
+  it('CORS is for development only', () => {
     expect(() => loadConfig({ NODE_ENV: 'production', WARQAL_CORS_ORIGIN: 'http://localhost:8081' })).toThrow(
       ConfigError,
     );

@@ -1,4 +1,6 @@
 import { Ajv } from 'ajv';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import {
   capabilitiesSchema,
   errorBodySchema,
@@ -17,8 +19,8 @@ import {
   timelineSchema,
   tokenPairSchema,
 } from '@warqal/contract';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { DEMO, type LoginResult, type TestApp, login, startTestApp } from './helpers.ts';
+
+import { DEMO, login, type LoginResult, startTestApp, type TestApp } from './helpers.ts';
 
 // Strict: a schema keyword Ajv does not know, or a tuple without its length, fails the compile.
 const ajv = new Ajv({ strict: true, allErrors: true });
@@ -49,7 +51,7 @@ describe('answers as sent match the contract', () => {
   };
 
   // The Quran answers and the memory map write their JSON text by hand, past the serialiser.
-  test.each([
+  it.each([
     ['/api/v1/quran/hafs_asim/page/1', quranPageSchema],
     ['/api/v1/quran/hafs_asim/page/604', quranPageSchema],
     ['/api/v1/quran/hafs_asim/range?from=1&to=7', quranRangeSchema],
@@ -59,7 +61,7 @@ describe('answers as sent match the contract', () => {
     expectValid(schema, await get(url));
   });
 
-  test('memory map, both levels', async () => {
+  it('memory map, both levels', async () => {
     const base = `/api/v1/journeys/${journeyId}/memory-map`;
     const pages = await get(`${base}?level=pages`);
     expectValid(pagesMapSchema, pages);
@@ -71,7 +73,7 @@ describe('answers as sent match the contract', () => {
     expectValid(pageMapSchema, await get(`${base}?level=page&number=604`));
   });
 
-  test('journeys, plan, sessions, timeline and capabilities', async () => {
+  it('journeys, plan, sessions, timeline and capabilities', async () => {
     const base = `/api/v1/journeys/${journeyId}`;
     expectValid(journeyListSchema, await get('/api/v1/journeys?page_size=1'));
     expectValid(journeySchema, await get(base));
@@ -83,7 +85,7 @@ describe('answers as sent match the contract', () => {
     expectValid(capabilitiesSchema, await get('/api/v1/me/capabilities'));
   });
 
-  test('sign-in, renewal, a reading log and a refusal', async () => {
+  it('sign-in, renewal, a reading log and a refusal', async () => {
     expectValid(loginAnswerSchema, student.body);
     const renewed = await t.app.inject({
       method: 'POST',

@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
 import Database from 'better-sqlite3';
-import { afterAll, expect, test } from 'vitest';
+import { afterAll, expect, it } from 'vitest';
+
 import { DEMO, DEMO_PASSWORD } from './helpers.ts';
 import { startServiceProcess } from './serviceProcess.ts';
 
@@ -20,7 +22,7 @@ async function signIn(url: string): Promise<Record<string, string>> {
   return { authorization: `Bearer ${body.access}`, 'x-tenant': 'demo', 'content-type': 'application/json' };
 }
 
-test('every acknowledged write survives SIGKILL in the middle of a load', { timeout: 120_000 }, async () => {
+it('every acknowledged write survives SIGKILL in the middle of a load', { timeout: 120_000 }, async () => {
   const env = { WARQAL_DATA_DIR: dataDir, WARQAL_DEMO: '1', WARQAL_DEMO_PASSWORD: DEMO_PASSWORD };
   const first = await startServiceProcess(env);
   const headers = await signIn(first.url);

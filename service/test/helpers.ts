@@ -1,8 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Role } from '@warqal/contract';
+
 import type { FastifyInstance } from 'fastify';
+
+import type { Role } from '@warqal/contract';
+
 import { buildApp } from '../src/app.ts';
 import { type Config, loadConfig } from '../src/config.ts';
 import { createMember } from '../src/seed/builders.ts';

@@ -1,4 +1,5 @@
 import type { FromSchema } from 'json-schema-to-ts';
+
 import { MEMORY_STATE_LIST, PURPOSE_LIST } from '@warqal/contract/enums';
 import { nullablePositionSchema, positionSchema } from '@warqal/contract/schemas/common';
 

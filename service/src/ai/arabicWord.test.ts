@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { ayahIndexOf, wordsOf } from '../quran/text.ts';
 import { describeSkeleton, hasLetter, sameWord, skeletonOf } from './arabicWord.ts';
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_MISTAKE_TYPES } from '../seed/builders.ts';
+
 import { ayahIndexOf, wordsOf } from '../quran/text.ts';
+import { DEFAULT_MISTAKE_TYPES } from '../seed/builders.ts';
 import { buildCheckResult, type CheckResult, type MistakeTypeInfo } from './checkResult.ts';
 
 const idx = (key: string): number => {

@@ -1,9 +1,11 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { startSpeechEngine, type TestSpeechEngine } from '../../test/fixtures/speechEngine.ts';
-import { AppError } from '../errors.ts';
 import { ConfigError, loadConfig } from '../config.ts';
+import { AppError } from '../errors.ts';
 import { declaredAudio, sniffAudio } from './audioFile.ts';
 import { type EngineFailure, type SpeechEngine, transcribe, transcriptionUrl } from './speechToText.ts';
 

@@ -1,4 +1,5 @@
-import { expect, test } from 'vitest';
+import { expect, it } from 'vitest';
+
 import { AuthCache, type AuthContext } from './context.ts';
 
 const auth: AuthContext = {
@@ -10,7 +11,7 @@ const auth: AuthContext = {
   permissions: [],
 };
 
-test('a remembered check lasts its few seconds and never past the token expiry', () => {
+it('a remembered check lasts its few seconds and never past the token expiry', () => {
   const cache = new AuthCache(5_000, 3);
   cache.set('long', 'demo', auth, 1_000_000, 0);
   cache.set('short', 'demo', auth, 2_000, 0);
@@ -20,7 +21,7 @@ test('a remembered check lasts its few seconds and never past the token expiry',
   expect(cache.get('short', 'demo', 2_000)).toBeUndefined();
 });
 
-test('it stays bounded', () => {
+it('it stays bounded', () => {
   const cache = new AuthCache(5_000, 3);
   for (let i = 0; i < 10; i++) cache.set(`k${i}`, 'demo', auth, 1_000_000, 0);
   const kept = Array.from({ length: 10 }, (_, i) => cache.get(`k${i}`, 'demo', 1)).filter(Boolean);
@@ -28,7 +29,7 @@ test('it stays bounded', () => {
   expect(cache.get('k9', 'demo', 1)).toBe(auth);
 });
 
-test('an answer serves only the tenant header it was checked with', () => {
+it('an answer serves only the tenant header it was checked with', () => {
   const cache = new AuthCache(5_000, 3);
   cache.set('Bearer t', 'demo', auth, 1_000_000, 0);
   expect(cache.get('Bearer t', 'demo', 1)).toBe(auth);

@@ -1,9 +1,10 @@
 import { SignJWT } from 'jose';
-import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
-import { DEMO, type TestApp, login, startTestApp } from '../../test/helpers.ts';
-import { addMembership, createMember, createTenant } from '../seed/builders.ts';
-import { dummyHash } from './passwords.ts';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+
+import { asMember, DEMO, login, startTestApp, type TestApp } from '../../test/helpers.ts';
+import { addMembership, createTenant } from '../seed/builders.ts';
 import type * as Passwords from './passwords.ts';
+import { dummyHash } from './passwords.ts';
 import { sha256, signAccessToken } from './tokens.ts';
 
 // The stored hash each sign-in verifies against, so the dummy path can be checked without timing it.
@@ -29,7 +30,7 @@ describe('sign-in and renewal', () => {
   });
   afterAll(() => t.close());
 
-  test('login answers 200 with tokens, the account and its memberships', async () => {
+  it('login answers 200 with tokens, the account and its memberships', async () => {
     const res = await post(t, '/auth/login', {
       email: ` ${DEMO.teacher.toUpperCase()} `,
       password: 'warqal-demo',
@@ -48,7 +49,7 @@ describe('sign-in and renewal', () => {
     expect(rows.some((r) => r.token_hash === body.refresh)).toBe(false);
   });
 
-  test('a wrong password and an unknown e-mail get the same refusal', async () => {
+  it('a wrong password and an unknown e-mail get the same refusal', async () => {
     const wrong = await post(t, '/auth/login', { email: DEMO.teacher, password: 'not-it' });
     const unknown = await post(t, '/auth/login', { email: 'nobody@demo.warqal.test', password: 'not-it' });
     for (const res of [wrong, unknown]) {
@@ -61,7 +62,7 @@ describe('sign-in and renewal', () => {
     expect(unknown.headers['content-length']).toBe(wrong.headers['content-length']);
   });
 
-  test('an unknown e-mail costs a password verification too, with the same argon2id cost', async () => {
+  it('an unknown e-mail costs a password verification too, with the same argon2id cost', async () => {
     verified.length = 0;
     await post(t, '/auth/login', { email: DEMO.teacher, password: 'not-it' });
     await post(t, '/auth/login', { email: 'nobody@demo.warqal.test', password: 'not-it' });
@@ -81,7 +82,7 @@ describe('sign-in and renewal', () => {
     expect(params(known)).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1$/);
   });
 
-  test('refresh rotates: the new pair works, the spent token revokes its whole family', async () => {
+  it('refresh rotates: the new pair works, the spent token revokes its whole family', async () => {
     const first = await login(t.app, DEMO.student);
     const r1 = await post(t, '/auth/refresh', { refresh: first.refresh });
     expect(r1.statusCode).toBe(200);
@@ -105,7 +106,7 @@ describe('sign-in and renewal', () => {
     expect((await post(t, '/auth/refresh', { refresh: other.refresh })).statusCode).toBe(200);
   });
 
-  test('a renewal clears its family’s expired tokens and keeps the live ones for replay detection', async () => {
+  it('a renewal clears its family’s expired tokens and keeps the live ones for replay detection', async () => {
     const s = await login(t.app, DEMO.guardian);
     const r1 = (await post(t, '/auth/refresh', { refresh: s.refresh })).json();
     const family = await t.app.db
@@ -131,7 +132,7 @@ describe('sign-in and renewal', () => {
     expect((await post(t, '/auth/refresh', { refresh: r2.refresh })).statusCode).toBe(401);
   });
 
-  test('unknown, malformed and missing refresh tokens are refused', async () => {
+  it('unknown, malformed and missing refresh tokens are refused', async () => {
     for (const payload of [{ refresh: 'made-up' }, { refresh: '' }, {}, { refresh: 42 }]) {
       const res = await post(t, '/auth/refresh', payload);
       expect([400, 401]).toContain(res.statusCode);
@@ -139,7 +140,7 @@ describe('sign-in and renewal', () => {
     }
   });
 
-  test('two renewals racing with one token: one wins, and the family is then revoked', async () => {
+  it('two renewals racing with one token: one wins, and the family is then revoked', async () => {
     const s = await login(t.app, DEMO.teacher);
     const [a, b] = await Promise.all([
       post(t, '/auth/refresh', { refresh: s.refresh }),
@@ -150,17 +151,15 @@ describe('sign-in and renewal', () => {
     expect((await post(t, '/auth/refresh', { refresh: winner.refresh })).statusCode).toBe(401);
   });
 
-  test('an expired refresh token and a disabled account are refused', async () => {
+  it('an expired refresh token and a disabled account are refused', async () => {
     const s = await login(t.app, DEMO.supervisor);
     await t.app.db.updateTable('refresh_tokens').set({ expires_at: '2000-01-01T00:00:00.000Z' }).execute();
     expect((await post(t, '/auth/refresh', { refresh: s.refresh })).statusCode).toBe(401);
 
     const tenant = await createTenant(t.app.db, { slug: 'closed', name: 'مغلقة' });
-    const { accountId } = await createMember(t.app.db, tenant, {
+    const { accountId } = await asMember(t.app, tenant, ['teacher'], {
       email: 'gone@closed.test',
       password: 'right-pass',
-      fullName: 'موقوف',
-      roles: ['teacher'],
     });
     const before = await login(t.app, 'gone@closed.test', 'right-pass');
     await t.app.db.updateTable('accounts').set({ disabled: 1 }).where('id', '=', accountId).execute();
@@ -170,14 +169,12 @@ describe('sign-in and renewal', () => {
     expect((await post(t, '/auth/refresh', { refresh: before.refresh })).statusCode).toBe(401);
   });
 
-  test('an account in two tenants must name one; an account in one may leave the header out', async () => {
+  it('an account in two tenants must name one; an account in one may leave the header out', async () => {
     const second = await createTenant(t.app.db, { slug: 'second', name: 'الثانية' });
     const third = await createTenant(t.app.db, { slug: 'third', name: 'الثالثة' });
-    const { accountId } = await createMember(t.app.db, second, {
+    const { accountId } = await asMember(t.app, second, ['teacher'], {
       email: 'two@tenants.test',
       password: 'right-pass',
-      fullName: 'عضو في مؤسستين',
-      roles: ['teacher'],
     });
     await addMembership(t.app.db, { accountId, tenantId: third, personId: null, roles: ['guardian'] });
     const s = await login(t.app, 'two@tenants.test', 'right-pass');
@@ -205,13 +202,13 @@ describe('sign-in and renewal', () => {
     expect(res.headers['cache-control']).toBe('no-store');
   });
 
-  test('logout ends the session family', async () => {
+  it('logout ends the session family', async () => {
     const s = await login(t.app, DEMO.guardian);
     expect((await post(t, '/auth/logout', { refresh: s.refresh })).statusCode).toBe(204);
     expect((await post(t, '/auth/refresh', { refresh: s.refresh })).statusCode).toBe(401);
   });
 
-  test('access tokens: missing, forged and expired ones give 401', async () => {
+  it('access tokens: missing, forged and expired ones give 401', async () => {
     const s = await login(t.app, DEMO.teacher);
     const accountId = (s.body.account as { id: string }).id;
     const expired = await signAccessToken(t.app.jwtSecret, accountId, -5);
@@ -253,14 +250,9 @@ describe('sign-in and renewal', () => {
     expect(good.statusCode).toBe(200);
   });
 
-  test('X-Tenant must name a tenant of the account', async () => {
+  it('X-Tenant must name a tenant of the account', async () => {
     const other = await createTenant(t.app.db, { slug: 'other-school', name: 'مدرسة أخرى' });
-    await createMember(t.app.db, other, {
-      email: 'admin@other.test',
-      password: 'other-password',
-      fullName: 'مدير آخر',
-      roles: ['owner'],
-    });
+    await asMember(t.app, other, ['owner'], { email: 'admin@other.test', password: 'other-password' });
     const s = await login(t.app, DEMO.teacher);
     for (const [tenant, status] of [
       ['other-school', 403],
@@ -286,7 +278,7 @@ describe('sign-in and renewal', () => {
     expect(res.json().code).toBe('tenant_forbidden');
   });
 
-  test('capabilities follow the role and the tenant modules', async () => {
+  it('capabilities follow the role and the tenant modules', async () => {
     const caps = async (email: string) => {
       const s = await login(t.app, email);
       const res = await t.app.inject({ url: '/api/v1/me/capabilities', headers: s.headers });
@@ -341,16 +333,11 @@ describe('sign-in and renewal', () => {
 });
 
 describe('sign-in rate limits', () => {
-  test('per e-mail address and per client address', async () => {
+  it('per e-mail address and per client address', async () => {
     const t = await startTestApp({ env: { WARQAL_LOGIN_RATE_EMAIL: '3', WARQAL_LOGIN_RATE_IP: '6' } });
     try {
       const tenant = await createTenant(t.app.db, { slug: 'rl', name: 'اختبار' });
-      await createMember(t.app.db, tenant, {
-        email: 'a@rl.test',
-        password: 'right-pass',
-        fullName: 'أ',
-        roles: ['teacher'],
-      });
+      await asMember(t.app, tenant, ['teacher'], { email: 'a@rl.test', password: 'right-pass' });
       const attempt = (email: string, password: string, ip = '10.0.0.1') =>
         t.app.inject({
           method: 'POST',

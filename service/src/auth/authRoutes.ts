@@ -1,5 +1,6 @@
-import { sql } from 'kysely';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import { sql } from 'kysely';
+
 import {
   errorBodySchema,
   loginAnswerSchema,
@@ -7,8 +8,9 @@ import {
   refreshBodySchema,
   tokenPairSchema,
 } from '@warqal/contract';
-import { fail, messages } from '../errors.ts';
+
 import { newId, nowIso } from '../db/ids.ts';
+import { fail, messages } from '../errors.ts';
 import { LoginLimiter } from './loginLimiter.ts';
 import { dummyHash, verifyPassword } from './passwords.ts';
 import { parseRoles } from './roles.ts';

@@ -1,4 +1,5 @@
-import { MODULE_LIST, type Module } from '@warqal/contract';
+import { type Module, MODULE_LIST } from '@warqal/contract';
+
 import type { DbOrTx } from '../db/schema.ts';
 
 export function parseModules(raw: string): Record<string, boolean> {

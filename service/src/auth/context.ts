@@ -1,9 +1,11 @@
-import { sql } from 'kysely';
-import type { Permission } from '@warqal/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
+
+import type { Permission } from '@warqal/contract';
+
 import type { Db } from '../db/schema.ts';
 import { fail, messages } from '../errors.ts';
-import { type PermissionMap, parseRoles, permissionsOf } from './roles.ts';
+import { parseRoles, type PermissionMap, permissionsOf } from './roles.ts';
 import { verifyAccessToken } from './tokens.ts';
 
 declare module 'fastify' {

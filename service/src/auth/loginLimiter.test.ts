@@ -1,8 +1,9 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, it } from 'vitest';
+
 import { LoginLimiter } from './loginLimiter.ts';
 
 describe('LoginLimiter', () => {
-  test('counts attempts per key in a fixed window and opens again after it', () => {
+  it('counts attempts per key in a fixed window and opens again after it', () => {
     const l = new LoginLimiter(2, 1_000);
     expect([l.take('a', 0), l.take('a', 10), l.take('a', 20), l.take('b', 20)]).toEqual([
       true,
@@ -14,7 +15,7 @@ describe('LoginLimiter', () => {
     expect(l.take('a', 1_000)).toBe(true);
   });
 
-  test('keeps at most maxKeys keys under a flood of new ones, and drops expired windows', () => {
+  it('keeps at most maxKeys keys under a flood of new ones, and drops expired windows', () => {
     const l = new LoginLimiter(3, 60_000, 100);
     for (let i = 0; i < 10_000; i++) l.take(`flood-${i}@x.test`, 1_000 + i);
     expect(l.size).toBe(100);

@@ -1,4 +1,5 @@
 import type { Permission, Role } from '@warqal/contract';
+
 import type { DbOrTx } from '../db/schema.ts';
 
 /** Roles that see every student of the tenant. */

@@ -1,4 +1,5 @@
 import type { Expression, SqlBool } from 'kysely';
+
 import { activeEnrolments } from '../circles/enrolments.ts';
 import type { DbOrTx } from '../db/schema.ts';
 import type { AuthContext } from './context.ts';

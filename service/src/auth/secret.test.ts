@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, expect, test } from 'vitest';
+
+import { afterEach, expect, it } from 'vitest';
+
 import { resolveJwtSecret } from './secret.ts';
 
 const dirs: string[] = [];
@@ -9,7 +11,7 @@ afterEach(() => {
   for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
 });
 
-test('without a setting the secret is generated once into the data folder, readable by the owner only', () => {
+it('without a setting the secret is generated once into the data folder, readable by the owner only', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'warqal-secret-'));
   dirs.push(dir);
   const first = resolveJwtSecret(null, path.join(dir, 'data'));
@@ -22,7 +24,7 @@ test('without a setting the secret is generated once into the data folder, reada
   expect(Buffer.from(resolveJwtSecret(null, other))).not.toEqual(Buffer.from(first));
 });
 
-test('a configured secret wins and nothing is written', () => {
+it('a configured secret wins and nothing is written', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'warqal-secret-'));
   dirs.push(dir);
   const s = resolveJwtSecret('k'.repeat(40), dir);

@@ -1,7 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { SignJWT, errors as joseErrors, jwtVerify } from 'jose';
-import type { DbOrTx } from '../db/schema.ts';
+
+import { errors as joseErrors, jwtVerify, SignJWT } from 'jose';
+
 import { newId } from '../db/ids.ts';
+import type { DbOrTx } from '../db/schema.ts';
 
 const ISSUER = 'warqal';
 const AUDIENCE = 'warqal-api';

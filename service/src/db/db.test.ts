@@ -1,12 +1,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
 import { sql } from 'kysely';
-import { expect, test } from 'vitest';
+import { expect, it } from 'vitest';
+
 import { migrateDown, migrateToLatest, openDb } from './db.ts';
 import { migrations } from './migrations/index.ts';
 
-test('migrations apply on a new file, undo one by one to nothing, and apply again', async () => {
+it('migrations apply on a new file, undo one by one to nothing, and apply again', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'warqal-db-'));
   const { db, sqlite } = openDb(path.join(dir, 'nested', 'warqal.db'));
   try {

@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
+
 import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import { Migrator } from 'kysely/migration';
+
 import { migrations } from './migrations/index.ts';
 import type { Database as Schema, Db } from './schema.ts';
 

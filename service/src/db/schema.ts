@@ -1,10 +1,11 @@
 import type { Kysely, Transaction } from 'kysely';
+
 import type { AccountsTable } from './tables/accounts.ts';
 import type { AttendanceRecordsTable } from './tables/attendanceRecords.ts';
 import type { AyahMemoryTable } from './tables/ayahMemory.ts';
 import type { BranchesTable } from './tables/branches.ts';
-import type { CircleStaffTable } from './tables/circleStaff.ts';
 import type { CirclesTable } from './tables/circles.ts';
+import type { CircleStaffTable } from './tables/circleStaff.ts';
 import type { EnrolmentsTable } from './tables/enrolments.ts';
 import type { GuardianLinksTable } from './tables/guardianLinks.ts';
 import type { IdempotencyKeysTable } from './tables/idempotencyKeys.ts';
@@ -26,8 +27,8 @@ export type {
   AccountsTable,
   AttendanceRecordsTable,
   BranchesTable,
-  CircleStaffTable,
   CirclesTable,
+  CircleStaffTable,
   EnrolmentsTable,
   GuardianLinksTable,
   IdempotencyKeysTable,

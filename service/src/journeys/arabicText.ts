@@ -1,11 +1,12 @@
-import { localDate } from '../db/localDate.ts';
+import { arCount, NOUNS } from '@warqal/contract';
 import * as contractLabels from '@warqal/contract/labels';
-import { NOUNS, arCount } from '@warqal/contract';
+
+import { localDate } from '../db/localDate.ts';
 import { DAY_MS } from './memoryModel.ts';
 
 // Digits, percentages, counted nouns and labels live in the contract, shared with the app; these
 // names stay for the modules that still import them from here.
-export { arCount, arCount as count, arDigits, NOUNS, pct } from '@warqal/contract';
+export { arCount, arDigits, arCount as count, NOUNS, pct } from '@warqal/contract';
 export const STATE_LABEL: Readonly<Record<string, string>> = contractLabels.STATE_LABEL;
 export const PURPOSE_LABEL: Readonly<Record<string, string>> = contractLabels.PURPOSE_LABEL;
 export const OUTCOME_LABEL: Readonly<Record<string, string>> = contractLabels.OUTCOME_LABEL;

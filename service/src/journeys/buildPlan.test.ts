@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+
 import { ayahIndexOf, firstAyahOfPage, lastAyahOfPage, pageOfAyah } from '../quran/text.ts';
-import { type PlanSettings, buildPlan } from './buildPlan.ts';
+import { buildPlan, type PlanSettings } from './buildPlan.ts';
 import { DAY_MS, type MemoryFacts } from './memoryModel.ts';
 import { summarise } from './memorySummary.ts';
 

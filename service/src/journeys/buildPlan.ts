@@ -1,8 +1,9 @@
-import { PAGE_COUNT, type Position, firstAyahOfPage, lastAyahOfPage, positionOf } from '../quran/text.ts';
-import { NOUNS, STATE_LABEL, arCount, arDigits, pct, wholePercent } from '@warqal/contract';
+import { arCount, arDigits, NOUNS, pct, STATE_LABEL, wholePercent } from '@warqal/contract';
+
+import { firstAyahOfPage, lastAyahOfPage, PAGE_COUNT, type Position, positionOf } from '../quran/text.ts';
 import { agoPhrase } from './arabicText.ts';
 import { type MemorySummary, pageMeanRetention, pageState } from './memorySummary.ts';
-import { type NewStop, newRange, nextUnmemorised } from './newMaterial.ts';
+import { newRange, type NewStop, nextUnmemorised } from './newMaterial.ts';
 
 export type PlanSettings = { dailyNewAyat: number; nearWindowPages: number; farPagesPerDay: number };
 

@@ -1,18 +1,19 @@
 import {
-  type MemoryState,
-  NOUNS,
-  OUTCOME_LABEL,
-  PURPOSE_LABEL,
-  STATE_LABEL,
   arCount,
   arDigits,
   labelOf,
+  type MemoryState,
+  NOUNS,
+  OUTCOME_LABEL,
   pct,
+  PURPOSE_LABEL,
+  STATE_LABEL,
   wholePercent,
 } from '@warqal/contract';
+
 import { localDate } from '../db/localDate.ts';
 import { agoPhrase, daysBetween, inPhrase } from './arabicText.ts';
-import { type HeardMistake, type MemoryRow, VERDICT_FACTOR, factsOf, retentionOf } from './memoryModel.ts';
+import { factsOf, type HeardMistake, type MemoryRow, retentionOf, VERDICT_FACTOR } from './memoryModel.ts';
 
 export type ExplainContext = {
   nowMs: number;

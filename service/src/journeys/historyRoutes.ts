@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+
 import {
   idParamsSchema,
   sessionListSchema,
@@ -6,6 +7,7 @@ import {
   timelineQuerySchema,
   timelineSchema,
 } from '@warqal/contract';
+
 import { readableJourney } from './journeyContext.ts';
 import { sessions, timeline } from './journeyReads.ts';
 import { authOf, journeyErrors as errors } from './routeParts.ts';

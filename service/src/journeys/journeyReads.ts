@@ -1,14 +1,15 @@
-import { type MemoryState, OUTCOME_LABEL, PURPOSE_LABEL, arDigits, labelOf } from '@warqal/contract';
+import { arDigits, labelOf, type MemoryState, OUTCOME_LABEL, PURPOSE_LABEL } from '@warqal/contract';
+
 import type { DbOrTx } from '../db/schema.ts';
 import { fail } from '../errors.ts';
 import {
-  type Position,
   ayatOfPage,
   firstAyahOfPage,
   isPage,
   juzOfPage,
   lastAyahOfPage,
   pagesOfJuz,
+  type Position,
   positionOf,
   surahList,
   wordsOf,
@@ -18,12 +19,12 @@ import type { JourneyContext } from './journeyContext.ts';
 import { factsOf, retentionOf } from './memoryModel.ts';
 import { loadFacts, loadRows } from './memoryStore.ts';
 import {
-  type JuzEntry,
-  type MemorySummary,
-  type PageUnit,
   ayahState,
+  type JuzEntry,
   juzMap,
+  type MemorySummary,
   pageState,
+  type PageUnit,
   pageUnits,
   round4,
   summarise,

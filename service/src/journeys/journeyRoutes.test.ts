@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DAY, type World, get, hearPages, journeyWorld } from '../../test/fixtures/journeyWorld.ts';
+
+import { DAY, get, hearPages, journeyWorld, type World } from '../../test/fixtures/journeyWorld.ts';
 import {
   ayahCountOfPage,
   firstAyahOfPage,

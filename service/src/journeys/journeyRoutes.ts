@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+
 import {
   idParamsSchema,
   journeyListSchema,
@@ -6,9 +7,10 @@ import {
   journeysQuerySchema,
   planSchema,
 } from '@warqal/contract';
+
 import { loadJourney, readableJourney } from './journeyContext.ts';
 import { journeyRecord, ownJourneyIds, planRecord } from './journeyReads.ts';
-import { type JourneyRoutesOptions, authOf, clockOf, journeyErrors as errors } from './routeParts.ts';
+import { authOf, clockOf, journeyErrors as errors, type JourneyRoutesOptions } from './routeParts.ts';
 
 /** The learner's journeys and today's plan. */
 export const journeyRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: JourneyRoutesOptions }> = async (

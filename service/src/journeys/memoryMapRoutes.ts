@@ -1,9 +1,11 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+
 import { idParamsSchema, type MemoryMap, memoryMapQuerySchema, memoryMapSchema } from '@warqal/contract';
+
 import { fail } from '../errors.ts';
 import { readableJourney } from './journeyContext.ts';
 import { pageMap, pagesMap } from './journeyReads.ts';
-import { type JourneyRoutesOptions, authOf, clockOf, journeyErrors as errors } from './routeParts.ts';
+import { authOf, clockOf, journeyErrors as errors, type JourneyRoutesOptions } from './routeParts.ts';
 
 /** How firmly each page and each ayah is retained. */
 export const memoryMapRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: JourneyRoutesOptions }> = async (

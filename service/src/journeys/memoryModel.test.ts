@@ -1,14 +1,15 @@
 import { Rating } from 'ts-fsrs';
 import { describe, expect, it } from 'vitest';
+
 import {
   type AyahHearing,
-  DAY_MS,
-  type MemoryFacts,
-  type MemoryRow,
   bandOf,
+  DAY_MS,
   factsOf,
   isoMs,
   memorisedState,
+  type MemoryFacts,
+  type MemoryRow,
   ratingFor,
   retentionOf,
   reviewAyah,

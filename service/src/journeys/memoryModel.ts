@@ -1,13 +1,15 @@
 import {
   type Card,
-  type Grade,
-  Rating,
-  type State,
   computeDecayFactor,
   createEmptyCard,
   fsrs,
+  type Grade,
+  Rating,
+  type State,
 } from 'ts-fsrs';
+
 import { type MemoryState, type MistakeSeverity, type Outcome, wholePercent } from '@warqal/contract';
+
 import type { AyahMemoryTable } from '../db/tables/ayahMemory.ts';
 
 // One FSRS card per memorised ayah. Fuzz off so that replaying the records always gives the same

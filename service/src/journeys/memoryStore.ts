@@ -1,5 +1,5 @@
 import type { DbOrTx } from '../db/schema.ts';
-import { type HeardMistake, type MemoryFacts, type MemoryRow, factsOf, reviewAyah } from './memoryModel.ts';
+import { factsOf, type HeardMistake, type MemoryFacts, type MemoryRow, reviewAyah } from './memoryModel.ts';
 
 /** A stored recitation as the memory replays it. */
 export type HeardRecitation = {

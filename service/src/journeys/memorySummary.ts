@@ -1,15 +1,16 @@
 import { type MemoryState, STATE_LABEL, wholePercent } from '@warqal/contract';
+
 import {
   AYAH_COUNT,
-  JUZ_COUNT,
-  PAGE_COUNT,
   ayahAt,
   ayahCountOfJuz,
   ayahCountOfPage,
+  JUZ_COUNT,
   juzOfPage,
+  PAGE_COUNT,
   pagesOfJuz,
 } from '../quran/text.ts';
-import { type MemoryFacts, bandOf, isDue, memorisedState, retentionOf } from './memoryModel.ts';
+import { bandOf, isDue, memorisedState, type MemoryFacts, retentionOf } from './memoryModel.ts';
 
 export type PageUnit = {
   number: number;

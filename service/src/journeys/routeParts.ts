@@ -1,5 +1,7 @@
-import { errorBodySchema } from '@warqal/contract';
 import type { FastifyRequest } from 'fastify';
+
+import { errorBodySchema } from '@warqal/contract';
+
 import type { AuthContext } from '../auth/context.ts';
 import { fail, messages } from '../errors.ts';
 

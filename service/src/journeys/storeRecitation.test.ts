@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DAY, type World, journeyWorld } from '../../test/fixtures/journeyWorld.ts';
+
+import { DAY, journeyWorld, type World } from '../../test/fixtures/journeyWorld.ts';
 import { AppError } from '../errors.ts';
 import { ayahIndexOf, firstAyahOfPage, lastAyahOfPage, wordsOf } from '../quran/text.ts';
 import { loadRows, replayJourney } from './memoryStore.ts';

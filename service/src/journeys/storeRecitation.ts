@@ -1,5 +1,5 @@
-import type { Db, DbOrTx } from '../db/schema.ts';
 import { newId, nowIso } from '../db/ids.ts';
+import type { Db, DbOrTx } from '../db/schema.ts';
 import { fail } from '../errors.ts';
 import { AYAH_COUNT, isAyahIndex, wordsOf } from '../quran/text.ts';
 import { applyRecitation, replayJourney } from './memoryStore.ts';

@@ -1,7 +1,7 @@
-import { localDate } from '../db/localDate.ts';
 import { nowIso } from '../db/ids.ts';
+import { localDate } from '../db/localDate.ts';
 import type { DbOrTx } from '../db/schema.ts';
-import { type PlanBody, type PlanSegment, buildPlan } from './buildPlan.ts';
+import { buildPlan, type PlanBody, type PlanSegment } from './buildPlan.ts';
 import type { JourneyContext } from './journeyContext.ts';
 import { DAY_MS, type MemoryFacts } from './memoryModel.ts';
 import { loadFacts } from './memoryStore.ts';

@@ -1,5 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+
 import { capabilitiesSchema, errorBodySchema } from '@warqal/contract';
+
 import { tenantModules } from '../auth/capabilities.ts';
 
 /** What the signed-in account may do in the chosen tenant; the app builds its tabs from it. */

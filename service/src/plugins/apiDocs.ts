@@ -1,7 +1,9 @@
 import swagger from '@fastify/swagger';
-import { errorBodySchema } from '@warqal/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
+
+import { errorBodySchema } from '@warqal/contract';
+
 // Kept equal to the root package.json's version by scripts/check-version.mjs.
 import servicePackage from '../../package.json' with { type: 'json' };
 import { API_PREFIX } from './prefix.ts';

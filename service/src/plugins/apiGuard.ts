@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+
 import { AuthCache, authenticate, cachedAuth } from '../auth/context.ts';
 import { resolveJwtSecret } from '../auth/secret.ts';
 import { API_PREFIX } from './prefix.ts';

@@ -1,6 +1,8 @@
 import path from 'node:path';
+
 import type Database from 'better-sqlite3';
 import fp from 'fastify-plugin';
+
 import { loadPermissionMap, type PermissionMap, syncRolePermissions } from '../auth/roles.ts';
 import { migrateToLatest, openDb } from '../db/db.ts';
 import type { Db } from '../db/schema.ts';

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
+
 import { AppError, messages } from '../errors.ts';
 
 const CLIENT_CODES: Record<string, [string, string]> = {

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+
 import { listOf } from './apiGuard.ts';
 import type { LineSink } from './logLines.ts';
 

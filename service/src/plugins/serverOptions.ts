@@ -1,6 +1,8 @@
 import { type Server, STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
+
 import { type FastifyHttpOptions, type FastifyReply, LogController } from 'fastify';
+
 import type { Config } from '../config.ts';
 import { messages } from '../errors.ts';
 import type { LineSink } from './logLines.ts';

@@ -1,5 +1,6 @@
 import Fastify from 'fastify';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, it } from 'vitest';
+
 import { errorHandling } from './errors.ts';
 import { uploads } from './uploads.ts';
 
@@ -15,7 +16,7 @@ const multipartBody = [
 ].join('\r\n');
 
 describe('uploads', () => {
-  test('parse multipart only in the scope that registers them', async () => {
+  it('parse multipart only in the scope that registers them', async () => {
     const app = Fastify();
     await app.register(errorHandling);
     await app.register(async (scope) => {

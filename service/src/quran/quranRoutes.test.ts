@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type TestApp, login, startTestApp } from '../../test/helpers.ts';
-import { createMember, createTenant } from '../seed/builders.ts';
+
+import { asMember, startTestApp, type TestApp } from '../../test/helpers.ts';
+import { createTenant } from '../seed/builders.ts';
 import { loadReciters } from './reciters.ts';
-import { BASMALAH, ayahIndexOf } from './text.ts';
+import { ayahIndexOf, BASMALAH } from './text.ts';
 
 type Ayah = {
   ayah_index: number;
@@ -19,13 +20,7 @@ let headers: Record<string, string>;
 beforeAll(async () => {
   t = await startTestApp();
   const tenantId = await createTenant(t.app.db, { slug: 'nur', name: 'مجمع النور' });
-  await createMember(t.app.db, tenantId, {
-    email: 'reader@test.warqal.test',
-    password: 'reader-password',
-    fullName: 'قارئ',
-    roles: ['student'],
-  });
-  headers = (await login(t.app, 'reader@test.warqal.test', 'reader-password')).headers;
+  headers = (await (await asMember(t.app, tenantId, ['student'])).login()).headers;
 });
 afterAll(async () => {
   await t.close();
@@ -144,13 +139,7 @@ describe('reciters setting', () => {
     const s = await startTestApp({ env: { WARQAL_RECITERS: JSON.stringify({ reciters: list }) } });
     try {
       const tenantId = await createTenant(s.app.db, { slug: 'nur', name: 'مجمع النور' });
-      await createMember(s.app.db, tenantId, {
-        email: 'r@test.warqal.test',
-        password: 'reader-password',
-        fullName: 'قارئ',
-        roles: ['student'],
-      });
-      const auth = await login(s.app, 'r@test.warqal.test', 'reader-password');
+      const auth = await (await asMember(s.app, tenantId, ['student'])).login();
       const address = await s.app.listen({ port: 0, host: '127.0.0.1' });
       const res = await fetch(`${address}/api/v1/quran/reciters`, { headers: auth.headers });
       expect(res.status).toBe(200);

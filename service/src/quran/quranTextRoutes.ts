@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyReply } from 'fastify';
+
 import {
   errorBodySchema,
   pageParamsSchema,
@@ -8,15 +9,16 @@ import {
   rangeQuerySchema,
   surahsSchema,
 } from '@warqal/contract';
+
 import { fail } from '../errors.ts';
 import {
   ATTRIBUTION,
   AYAH_COUNT,
-  PAGE_COUNT,
   ayahAt,
   firstAyahOfPage,
   juzOfPage,
   lastAyahOfPage,
+  PAGE_COUNT,
   surahList,
 } from './text.ts';
 

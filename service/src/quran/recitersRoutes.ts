@@ -1,7 +1,9 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+
 import { recitersSchema } from '@warqal/contract';
+
 import { sendJson } from './quranTextRoutes.ts';
-import { type ReciterList, loadReciters } from './reciters.ts';
+import { loadReciters, type ReciterList } from './reciters.ts';
 
 export type RecitersRoutesOptions = { reciters?: ReciterList };
 

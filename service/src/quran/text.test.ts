@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
+
 import {
   AYAH_COUNT,
-  BASMALAH,
   ayahAt,
   ayahCountOfJuz,
   ayahIndexOf,
   ayahIndexOfKey,
   ayatOfPage,
+  BASMALAH,
   firstAyahOfPage,
   juzOfPage,
   lastAyahOfPage,

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+
 import * as qm from 'quran-meta/hafs';
 
 // The Uthmani text of the King Fahd Complex as published by QuranEnc, shipped in the

@@ -1,5 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+
 import { errorBodySchema, readingLogBodySchema, readingLogSchema } from '@warqal/contract';
+
 import { moduleEnabled } from '../auth/capabilities.ts';
 import { requirePermission } from '../auth/context.ts';
 import { newId, nowIso } from '../db/ids.ts';

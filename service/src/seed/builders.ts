@@ -1,6 +1,6 @@
-import type { Database, DbOrTx } from '../db/schema.ts';
-import { newId, nowIso } from '../db/ids.ts';
 import { hashPassword } from '../auth/passwords.ts';
+import { newId, nowIso } from '../db/ids.ts';
+import type { Database, DbOrTx } from '../db/schema.ts';
 import { searchKey } from '../students/searchKey.ts';
 
 export const DEFAULT_MISTAKE_TYPES = [

@@ -1,9 +1,10 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, it } from 'vitest';
+
+import type { AuthContext } from '../auth/context.ts';
+import { syncRolePermissions } from '../auth/roles.ts';
+import { visibleStudentIds } from '../auth/scope.ts';
 import { migrateToLatest, openDb } from '../db/db.ts';
 import type { Db } from '../db/schema.ts';
-import { syncRolePermissions } from '../auth/roles.ts';
-import type { AuthContext } from '../auth/context.ts';
-import { visibleStudentIds } from '../auth/scope.ts';
 import { lastAyahOfPage, pageOfAyah, wordsOf } from '../quran/text.ts';
 import { seedDemo } from './demo.ts';
 
@@ -44,7 +45,7 @@ async function authOf(db: Db, email: string): Promise<AuthContext> {
 describe('demo school', async () => {
   const { db, result } = await seeded();
 
-  test('has the school, its people and the four accounts', async () => {
+  it('has the school, its people and the four accounts', async () => {
     const count = async (table: 'branches' | 'circles' | 'students' | 'accounts' | 'journeys') =>
       Number(
         (
@@ -74,7 +75,7 @@ describe('demo school', async () => {
     expect(journeys.some((j) => j.current_ayah_index! > 4500 && j.current_ayah_index! < 5673)).toBe(true);
   });
 
-  test('the demo accounts see what their roles allow', async () => {
+  it('the demo accounts see what their roles allow', async () => {
     const seen = async (email: string) =>
       (await visibleStudentIds(db, await authOf(db, email)).execute()).map((r) => r.id).sort();
     const teacherCircles = await db
@@ -101,7 +102,7 @@ describe('demo school', async () => {
     expect(new Set(guardians.map((g) => Number(g.n)))).toEqual(new Set([1, 2]));
   });
 
-  test('history: eight weeks of hearings on real page boundaries with word-level mistakes', async () => {
+  it('history: eight weeks of hearings on real page boundaries with word-level mistakes', async () => {
     const recs = await db
       .selectFrom('recitations as r')
       .innerJoin('circles as c', 'c.id', 'r.circle_id')
@@ -152,7 +153,7 @@ describe('demo school', async () => {
     expect(logs.every((l) => l.pages === l.to_page - l.from_page + 1 && l.to_page <= 604)).toBe(true);
   });
 
-  test('the same seed gives the same school', async () => {
+  it('the same seed gives the same school', async () => {
     const again = await seeded();
     const shape = (d: Db) =>
       d

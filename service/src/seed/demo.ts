@@ -1,9 +1,9 @@
+import { hashPassword } from '../auth/passwords.ts';
 import type { DemoEmails } from '../config.ts';
 import type { Db, DbOrTx } from '../db/schema.ts';
-import { hashPassword } from '../auth/passwords.ts';
 import { replayTenantJourneys } from '../journeys/memoryStore.ts';
-import { demoClock } from './demo/clock.ts';
 import { seedAccounts } from './demo/accounts.ts';
+import { demoClock } from './demo/clock.ts';
 import { GUARDIANS, seedFamilies } from './demo/families.ts';
 import { seedReading } from './demo/reading.ts';
 import { seedSchool } from './demo/school.ts';

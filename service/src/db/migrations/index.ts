@@ -1,4 +1,5 @@
 import type { Migration } from 'kysely/migration';
+
 import * as m001 from './001_initial.ts';
 import * as m002 from './002_journey_memory.ts';
 import * as m003 from './003_ayah_memory_placement.ts';

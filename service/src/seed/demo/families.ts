@@ -1,5 +1,5 @@
-import type { DbOrTx } from '../../db/schema.ts';
 import { newId } from '../../db/ids.ts';
+import type { DbOrTx } from '../../db/schema.ts';
 import { createPerson } from '../builders.ts';
 
 /** Guardians and the indexes of their children in STUDENTS; the first is the demo guardian. */

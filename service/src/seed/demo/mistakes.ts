@@ -1,5 +1,5 @@
-import type { Database } from '../../db/schema.ts';
 import { newId } from '../../db/ids.ts';
+import type { Database } from '../../db/schema.ts';
 import { wordsOf } from '../../quran/text.ts';
 import { DEFAULT_MISTAKE_TYPES } from '../builders.ts';
 import type { Rng } from '../random.ts';

@@ -1,4 +1,5 @@
 import { JuzList } from 'quran-meta/hafs';
+
 import { AYAH_COUNT, lastAyahOfPage, pageOfAyah, surah } from '../../quran/text.ts';
 
 export function forwardPath(): number[] {

@@ -1,5 +1,5 @@
-import type { Database, DbOrTx } from '../../db/schema.ts';
 import { newId } from '../../db/ids.ts';
+import type { Database, DbOrTx } from '../../db/schema.ts';
 import { insertChunked } from '../builders.ts';
 import type { Rng } from '../random.ts';
 import { type DemoClock, HISTORY_DAYS } from './clock.ts';

@@ -1,7 +1,8 @@
-import type { Database, DbOrTx } from '../../db/schema.ts';
-import { newId } from '../../db/ids.ts';
-import { AYAH_COUNT, pageOfAyah, surah } from '../../quran/text.ts';
 import { JuzList } from 'quran-meta/hafs';
+
+import { newId } from '../../db/ids.ts';
+import type { Database, DbOrTx } from '../../db/schema.ts';
+import { AYAH_COUNT, pageOfAyah, surah } from '../../quran/text.ts';
 import { createJourney, createPerson, createStudent, insertChunked, recitationRow } from '../builders.ts';
 import type { Rng } from '../random.ts';
 import { type DemoClock, HISTORY_DAYS } from './clock.ts';
@@ -15,7 +16,7 @@ import {
   runsOf,
   splitAtJuz,
 } from './mushafPaths.ts';
-import { CIRCLES, type CircleKey, type School } from './school.ts';
+import { type CircleKey, CIRCLES, type School } from './school.ts';
 
 type StudentSpec = {
   name: string;
