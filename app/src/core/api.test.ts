@@ -15,6 +15,8 @@ import {
 
 const CONNECTION = 'تعذّر الاتصال بالخادم. تحقّق من اتصال الإنترنت ثم حاول مجددًا.';
 const TIMEOUT = 'انتهت مهلة الاتصال. حاول مجددًا.';
+const UNEXPECTED = 'حدث خطأ غير متوقّع. حاول مجددًا.';
+const UNREADABLE = 'وصل من الخادم ردّ غير مفهوم. حاول مجددًا.';
 
 type Sent = { url: string; method: string; headers: Record<string, string>; body: unknown };
 type Reply = { status: number; body?: unknown; raw?: string } | Error;
@@ -97,10 +99,19 @@ describe('friendlyError', () => {
     ['unreachable network', 'Network is unreachable', CONNECTION],
     ['our time limit', new TimeoutError(25000), TIMEOUT],
     ['an ApiException', new ApiException('no_plan', 'لا توجد خطة قراءة'), 'لا توجد خطة قراءة'],
-    ['the first "Exception: " only', new Error('Exception: bad Exception: x'), 'bad Exception: x'],
+    ['the first "Exception: " only', new Error('Exception: خطأ Exception: x'), 'خطأ Exception: x'],
     ['a plain message', new Error('شيء ما'), 'شيء ما'],
-    ['a TypeError of another kind', new TypeError('x is not a function'), 'x is not a function'],
-    ['a string', 'Exception: boom', 'boom'],
+    ['a string', 'Exception: تعطل', 'تعطل'],
+    // English from the platform, the browser or the parser never reaches the user.
+    ['a TypeError of another kind', new TypeError('x is not a function'), UNEXPECTED],
+    ['an English string', 'Exception: boom', UNEXPECTED],
+    [
+      'a browser refusal',
+      Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' }),
+      UNEXPECTED,
+    ],
+    ['an English detail from a refusal', new ApiException('error', 'Bad Gateway'), UNEXPECTED],
+    ['the JSON parser', new SyntaxError('Unexpected token \'<\', "<html>" is not valid JSON'), UNREADABLE],
   ])('%s', (_, error, sentence) => {
     expect(friendlyError(error)).toBe(sentence);
   });
@@ -194,6 +205,7 @@ describe('ApiException from refusals', () => {
     const { api } = client([{ status: 502, raw: '<html><body>Bad gateway</body></html>' }]);
     const err = await api.get('/x').catch((e: unknown) => e);
     expect(err).toBeInstanceOf(SyntaxError);
+    expect(friendlyError(err)).toBe(UNREADABLE);
   });
 });
 

@@ -539,5 +539,13 @@ export function friendlyError(e: unknown): string {
     return 'تعذّر الاتصال بالخادم. تحقّق من اتصال الإنترنت ثم حاول مجددًا.';
   }
   if (text.includes('TimeoutException')) return 'انتهت مهلة الاتصال. حاول مجددًا.';
-  return text.replace('Exception: ', '');
+  // A body that is not JSON (a proxy's HTML page, a cut answer): the parser's words are English.
+  if (e instanceof SyntaxError) return UNREADABLE;
+  const sentence = text.replace('Exception: ', '');
+  // Texts of the platform, the browser or the parser are English: the user gets an Arabic sentence.
+  return ARABIC_LETTER.test(sentence) ? sentence : UNEXPECTED;
 }
+
+const ARABIC_LETTER = /[\u0621-\u064A]/;
+const UNREADABLE = 'وصل من الخادم ردّ غير مفهوم. حاول مجددًا.';
+const UNEXPECTED = 'حدث خطأ غير متوقّع. حاول مجددًا.';
