@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { JuzEntry, PageUnit } from '@warqal/contract';
+import type { AyahUnit, JuzEntry, PageMap, PageUnit } from '@warqal/contract';
 
+import { BASMALAH } from '@/core/quran';
 import { alpha, T } from '@/core/theme';
 import { type FakeService, installFakeService, ok, refuse } from '@test/fixtures/fakeService';
 import mapPages from '@test/fixtures/memoryMapPages.json';
@@ -13,6 +14,7 @@ import {
   JuzStrip,
   MemoryMapGrid,
   MemoryMapView,
+  PageDetailBody,
   RetentionRing,
   retentionText,
 } from './MemoryMap';
@@ -110,6 +112,33 @@ describe('MemoryMapView', () => {
     await fireEvent.press(screen.getByTestId('page-cell-4'));
     expect(screen.queryByText('تعطل الخادم')).toBeNull();
     expect(service.calls.filter((c) => c.includes('level=pages'))).toHaveLength(1);
+  });
+});
+
+describe('page detail', () => {
+  const ayah = (key: string, text: string): AyahUnit => ({
+    key,
+    ayah_index: 1,
+    state: 'strong',
+    retention_score: 0.9,
+    text_uthmani: text,
+    explanation: [],
+  });
+
+  it('puts the basmalah of ayah 1 on a line of its own; al-Fatihah keeps it as its first ayah', async () => {
+    const map: PageMap = {
+      level: 'page',
+      page: 2,
+      juz: 1,
+      state: 'strong',
+      units: [ayah('2:1', BASMALAH + ' الٓمٓ'), ayah('1:1', BASMALAH), ayah('2:2', 'ذَٰلِكَ ٱلْكِتَٰبُ')],
+    };
+    await render(<PageDetailBody page={2} map={map} />);
+    for (const key of ['2:1', '1:1', '2:2']) await fireEvent.press(screen.getByTestId(`ayah-tile-${key}`));
+    expect(screen.getByText('الٓمٓ')).toBeTruthy();
+    // One basmalah line for surah 2 and al-Fatihah's own first ayah; never the two run together.
+    expect(screen.getAllByText(BASMALAH)).toHaveLength(2);
+    expect(screen.queryByText(BASMALAH + ' الٓمٓ')).toBeNull();
   });
 });
 

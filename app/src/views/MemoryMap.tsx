@@ -8,7 +8,7 @@ import type { AyahUnit, JuzEntry, PageMap, PagesMap, PageUnit } from '@warqal/co
 import { endpoints } from '@/core/endpoints';
 import { Fetch } from '@/core/fetch';
 import { stateLegend, stateText } from '@/core/journey';
-import { JUZ_COUNT } from '@/core/quran';
+import { JUZ_COUNT, splitBasmalah } from '@/core/quran';
 import { alpha, arDigits, pct, T, wholePercent } from '@/core/theme';
 import { haptics } from '@/platform/haptics';
 import { nativeDriver } from '@/platform/motion';
@@ -203,8 +203,16 @@ export function PageDetailBody({ page, map }: { page: number; map: PageMap }) {
   );
 }
 
+/** Surah and ayah number from an ayah key "surah:ayah". */
+function keyParts(key: string): [number, number] {
+  const [surah, ayah] = key.split(':').map(Number);
+  return [surah, ayah];
+}
+
 function AyahTile({ unit }: { unit: AyahUnit }) {
   const [open, setOpen] = useState(false);
+  // Ayah 1 of most surahs arrives with the basmalah in front: its own line, as on the mushaf page.
+  const [basmalah, text] = splitBasmalah(unit.text_uthmani, ...keyParts(unit.key));
   return (
     <View style={styles.tile}>
       <Pressable
@@ -230,7 +238,10 @@ function AyahTile({ unit }: { unit: AyahUnit }) {
       </Pressable>
       {open ? (
         <View style={styles.tileBody}>
-          <Text style={[T.quran(21, T.ink), styles.rtlText]}>{unit.text_uthmani}</Text>
+          {basmalah !== null ? (
+            <Text style={[T.quran(19, T.ink), styles.centerText, styles.rtlText]}>{basmalah}</Text>
+          ) : null}
+          <Text style={[T.quran(21, T.ink), styles.rtlText]}>{text}</Text>
           {unit.explanation.map((line, i) => (
             <Text key={i} style={T.body(12.5, T.sub)}>
               {'• ' + line}
