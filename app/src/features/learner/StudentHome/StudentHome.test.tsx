@@ -141,6 +141,19 @@ describe('StudentHome', () => {
     expect(screen.getByText('١٢')).toBeTruthy();
   });
 
+  it.each([
+    [1, 'مقطع واحد'],
+    [2, 'مقطعان'],
+    [3, '٣ مقاطع'],
+    [11, '١١ مقطعًا'],
+  ])('counts %p segments of the day in Arabic agreement: %p', async (n, text) => {
+    serve({
+      [J + '/plan']: ok(plan({ segments: Array.from({ length: n }, (_, i) => seg(10 * i + 1, 10 * i + 5)) })),
+    });
+    await renderWithProviders(<StudentHome />);
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+
   it('shows a practised segment with its check accuracy as a ring', async () => {
     await Progress.mark(Progress.keyFor(40, 44), 0, 0.82);
     serve({ [J + '/plan']: ok(plan({ segments: [seg(40, 44)] })) });

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { Journey, Plan, Segment, Session } from '@warqal/contract';
+import { arCount, type Journey, NOUNS, type Plan, type Segment, type Session } from '@warqal/contract';
 
 import { endpoints } from '@/core/endpoints';
 import { Fetch } from '@/core/fetch';
@@ -175,7 +175,7 @@ function StudentHomeBody({ data, onRefresh }: { data: StudentHomeData; onRefresh
       <View style={styles.body}>
         <SectionTitle
           title="خطة اليوم"
-          trailing={<Text style={T.body(12.5, T.muted)}>{arDigits(segments.length) + ' مقاطع'}</Text>}
+          trailing={<Text style={T.body(12.5, T.muted)}>{arCount(segments.length, NOUNS.segment)}</Text>}
         />
         {segments.length === 0 ? (
           <EmptyState title="لا مقاطع اليوم" message="استرح، أو راجع من خريطة الحفظ." icon="menu-book" />
