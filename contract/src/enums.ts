@@ -3,17 +3,8 @@
  * tables use, its union type, and an `as const` object to name a word in code (`MemoryState.weak`).
  */
 
-export const MEMORY_STATE_LIST = [
-  'not_memorized',
-  'learning',
-  'recent',
-  'strong',
-  'mastered',
-  'needs_revision',
-  'weak',
-  'critical',
-] as const;
-export type MemoryState = (typeof MEMORY_STATE_LIST)[number];
+type ValueOf<T> = T[keyof T];
+
 export const MemoryState = {
   notMemorized: 'not_memorized',
   learning: 'learning',
@@ -23,57 +14,38 @@ export const MemoryState = {
   needsRevision: 'needs_revision',
   weak: 'weak',
   critical: 'critical',
-} as const satisfies Record<string, MemoryState>;
+} as const;
+export type MemoryState = ValueOf<typeof MemoryState>;
+export const MEMORY_STATE_LIST: readonly MemoryState[] = Object.values(MemoryState);
 
-export const PURPOSE_LIST = ['new', 'near', 'far', 'assessment'] as const;
-export type Purpose = (typeof PURPOSE_LIST)[number];
 export const Purpose = {
   new: 'new',
   near: 'near',
   far: 'far',
   assessment: 'assessment',
-} as const satisfies Record<string, Purpose>;
+} as const;
+export type Purpose = ValueOf<typeof Purpose>;
+export const PURPOSE_LIST: readonly Purpose[] = Object.values(Purpose);
 
-export const OUTCOME_LIST = ['pass', 'repeat', 'partial'] as const;
-export type Outcome = (typeof OUTCOME_LIST)[number];
-export const Outcome = { pass: 'pass', repeat: 'repeat', partial: 'partial' } as const satisfies Record<
-  string,
-  Outcome
->;
+export const Outcome = { pass: 'pass', repeat: 'repeat', partial: 'partial' } as const;
+export type Outcome = ValueOf<typeof Outcome>;
+export const OUTCOME_LIST: readonly Outcome[] = Object.values(Outcome);
 
-export const MISTAKE_SEVERITY_LIST = ['major', 'minor'] as const;
-export type MistakeSeverity = (typeof MISTAKE_SEVERITY_LIST)[number];
-export const MistakeSeverity = { major: 'major', minor: 'minor' } as const satisfies Record<
-  string,
-  MistakeSeverity
->;
+export const MistakeSeverity = { major: 'major', minor: 'minor' } as const;
+export type MistakeSeverity = ValueOf<typeof MistakeSeverity>;
+export const MISTAKE_SEVERITY_LIST: readonly MistakeSeverity[] = Object.values(MistakeSeverity);
 
 /** The first four are offered when taking attendance; "left_early" is set by other clients. */
-export const ATTENDANCE_STATUS_LIST = ['present', 'late', 'absent', 'excused', 'left_early'] as const;
-export type AttendanceStatus = (typeof ATTENDANCE_STATUS_LIST)[number];
 export const AttendanceStatus = {
   present: 'present',
   late: 'late',
   absent: 'absent',
   excused: 'excused',
   leftEarly: 'left_early',
-} as const satisfies Record<string, AttendanceStatus>;
+} as const;
+export type AttendanceStatus = ValueOf<typeof AttendanceStatus>;
+export const ATTENDANCE_STATUS_LIST: readonly AttendanceStatus[] = Object.values(AttendanceStatus);
 
-export const ROLE_LIST = [
-  'owner',
-  'center_admin',
-  'branch_manager',
-  'quran_supervisor',
-  'teacher',
-  'assistant_teacher',
-  'listener',
-  'student',
-  'solo_learner',
-  'guardian',
-  'finance',
-  'support',
-] as const;
-export type Role = (typeof ROLE_LIST)[number];
 export const Role = {
   owner: 'owner',
   centerAdmin: 'center_admin',
@@ -87,38 +59,20 @@ export const Role = {
   guardian: 'guardian',
   finance: 'finance',
   support: 'support',
-} as const satisfies Record<string, Role>;
+} as const;
+export type Role = ValueOf<typeof Role>;
+export const ROLE_LIST: readonly Role[] = Object.values(Role);
 
 /** Module words a tenant switches on or off; a tenant's settings may name more. */
-export const MODULE_LIST = ['hifz.asr', 'quran.audio', 'quran.reading', 'ai.assist'] as const;
-export type Module = (typeof MODULE_LIST)[number];
 export const Module = {
   asr: 'hifz.asr',
   audio: 'quran.audio',
   reading: 'quran.reading',
   assist: 'ai.assist',
-} as const satisfies Record<string, Module>;
+} as const;
+export type Module = ValueOf<typeof Module>;
+export const MODULE_LIST: readonly Module[] = Object.values(Module);
 
-export const PERMISSION_LIST = [
-  'quran.read',
-  'quran.audio.use',
-  'quran.reading.use',
-  'reading.own',
-  'hifz.asr.use',
-  'journeys.view',
-  'reports.view',
-  'students.view',
-  'circles.view',
-  'recitations.record',
-  'attendance.record',
-  'ai.assist.use',
-  'circles.manage',
-  'students.manage',
-  'tenant.manage',
-  'accounts.manage',
-  'finance.view',
-] as const;
-export type Permission = (typeof PERMISSION_LIST)[number];
 export const Permission = {
   quranRead: 'quran.read',
   audioUse: 'quran.audio.use',
@@ -137,4 +91,6 @@ export const Permission = {
   tenantManage: 'tenant.manage',
   accountsManage: 'accounts.manage',
   financeView: 'finance.view',
-} as const satisfies Record<string, Permission>;
+} as const;
+export type Permission = ValueOf<typeof Permission>;
+export const PERMISSION_LIST: readonly Permission[] = Object.values(Permission);
