@@ -1,7 +1,9 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { weeklyNoteRoutes } from './ai/weeklyNoteRoutes.ts';
+
+import { asrCheckRoutes } from './ai/asrCheckRoutes.ts';
 import { assistModelOf } from './ai/weeklyNoteModel.ts';
+import { weeklyNoteRoutes } from './ai/weeklyNoteRoutes.ts';
 import { authRoutes } from './auth/authRoutes.ts';
 import { halaqatRoutes } from './circles/halaqatRoutes.ts';
 import type { Config } from './config.ts';
@@ -77,6 +79,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await api.register(halaqatRoutes);
       await api.register(studentsRoutes);
       await api.register(recitationRoutes);
+      await api.register(asrCheckRoutes);
       await api.register(weeklyNoteRoutes, { model: assistModelOf(config) });
       await api.register(apiDocsRoute);
     },

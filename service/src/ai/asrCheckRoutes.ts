@@ -1,0 +1,167 @@
+import type { MultipartFile } from '@fastify/multipart';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+
+import { errorBodySchema } from '@warqal/contract';
+import { ASR_CHECK_FILE_FIELD, asrCheckResultSchema } from '@warqal/contract/schemas/asrCheck';
+
+import { moduleEnabled } from '../auth/capabilities.ts';
+import type { AuthContext } from '../auth/context.ts';
+import { canSeeStudent } from '../auth/scope.ts';
+import { fail, messages } from '../errors.ts';
+import { loadJourney } from '../journeys/journeyContext.ts';
+import { uploads } from '../plugins/uploads.ts';
+import { AYAH_COUNT, pageOfAyah } from '../quran/text.ts';
+import { type AudioKind, declaredAudio, SNIFF_BYTES, sniffAudio } from './audioFile.ts';
+import { buildCheckResult } from './checkResult.ts';
+import { type EngineFailure, transcribe } from './speechToText.ts';
+
+const DISABLED = 'التسميع الذكي غير مفعّل لهذه المؤسسة.';
+const NOT_AUDIO = 'الملف المرفوع ليس تسجيلًا صوتيًا بصيغة مدعومة (MP4 أو WebM أو Ogg أو WAV).';
+const NO_AUDIO = 'لم يُرفق تسجيل التلاوة.';
+const TOO_LARGE = 'التسجيل أكبر من الحجم المسموح.';
+const JOURNEY_NOT_FOUND = 'لم يُعثر على رحلة الحفظ هذه.';
+
+const bad = (field: string, why: string = messages.invalidRequest): never =>
+  fail(400, 'invalid_request', `${why} (${field})`);
+
+/** A field sent as decimal text: an ayah index 1..6236. */
+function ayahIndexField(fields: Map<string, string>, name: string): number {
+  const raw = fields.get(name);
+  if (raw === undefined) bad(name);
+  const text = (raw as string).trim();
+  if (!/^\d{1,4}$/.test(text)) bad(name);
+  const n = Number(text);
+  if (n < 1 || n > AYAH_COUNT) bad(name, 'رقم الآية خارج المصحف.');
+  return n;
+}
+
+type Segment = { from: number; to: number; journeyId: string };
+
+function segmentOf(fields: Map<string, string>, maxPages: number): Segment {
+  const from = ayahIndexField(fields, 'from_ayah_index');
+  const to = ayahIndexField(fields, 'to_ayah_index');
+  if (from > to) bad('from_ayah_index', 'بداية المقطع بعد نهايته.');
+  const journeyId = (fields.get('journey_id') ?? '').trim();
+  if (journeyId === '' || journeyId.length > 64) bad('journey_id');
+  if (pageOfAyah(to) - pageOfAyah(from) + 1 > maxPages) {
+    fail(400, 'segment_too_long', `المقطع أطول من أن يُفحص دفعة واحدة: الحد ${maxPages} صفحات.`);
+  }
+  return { from, to, journeyId };
+}
+
+/**
+ * Who may have a recitation of a journey checked: the learner, staff of the student's circle, branch
+ * managers of the branch, supervisors and administrators; not a guardian, even one who holds another
+ * role. Another tenant's journey does not exist here (404).
+ */
+async function checkJourney(app: { db: Parameters<typeof loadJourney>[0] }, auth: AuthContext, id: string) {
+  const journey = await loadJourney(app.db, auth.tenantId, id);
+  if (!journey) fail(404, 'journey_not_found', JOURNEY_NOT_FOUND);
+  const withoutGuardian = { ...auth, roles: auth.roles.filter((r) => r !== 'guardian') };
+  if (!(await canSeeStudent(app.db, withoutGuardian, journey.studentId)))
+    fail(403, 'forbidden', messages.forbidden);
+}
+
+/** The recording, held in memory only: the busboy limit refuses a larger one while it streams in. */
+async function readAudio(file: MultipartFile): Promise<{ bytes: Buffer; kind: AudioKind }> {
+  let bytes: Buffer;
+  try {
+    bytes = await file.toBuffer();
+  } catch (e) {
+    if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') fail(413, 'body_too_large', TOO_LARGE);
+    throw e;
+  }
+  const declared = declaredAudio(file.mimetype);
+  const sniffed = sniffAudio(bytes.subarray(0, SNIFF_BYTES));
+  if (!declared || sniffed !== declared) fail(415, 'unsupported_media_type', NOT_AUDIO);
+  return { bytes, kind: sniffed };
+}
+
+/**
+ * POST /ai/asr-check: a recording of a segment in, the check result out. The recording goes to the
+ * transcription engine from memory and is dropped with the request; nothing of it is stored.
+ */
+export const asrCheckRoutes: FastifyPluginAsync = async (app) => {
+  await app.register(uploads);
+  const config = app.config;
+  const engine = {
+    url: config.asrUrl,
+    model: config.asrModel,
+    key: config.asrKey,
+    timeoutMs: config.asrTimeoutMs,
+  };
+  const onFailure = (why: EngineFailure, status?: number) =>
+    app.log.warn({ why, ...(status !== undefined ? { status } : {}) }, 'speech engine unavailable');
+
+  app.post(
+    '/ai/asr-check',
+    {
+      schema: {
+        tags: ['ai'],
+        summary: 'Checks a recitation of a segment against the text',
+        description:
+          'multipart/form-data: fields from_ayah_index, to_ayah_index (decimal text) and journey_id, file "audio" (MPEG-4, WebM, Ogg or WAV)',
+        consumes: ['multipart/form-data'],
+        response: {
+          200: asrCheckResultSchema,
+          400: errorBodySchema,
+          403: errorBodySchema,
+          404: errorBodySchema,
+          413: errorBodySchema,
+          415: errorBodySchema,
+          503: errorBodySchema,
+        },
+      },
+      // Before the body is read: a tenant without the check, or an account without the right, sends
+      // its recording nowhere.
+      preValidation: async (request: FastifyRequest) => {
+        const auth = request.auth;
+        if (
+          !auth.permissions.includes('hifz.asr.use') ||
+          !(await moduleEnabled(app.db, auth.tenantId, 'hifz.asr'))
+        ) {
+          fail(403, 'capability_disabled', DISABLED);
+        }
+      },
+    },
+    async (request) => {
+      if (!request.isMultipart()) fail(415, 'unsupported_media_type', NO_AUDIO);
+      const fields = new Map<string, string>();
+      let audio: { bytes: Buffer; kind: AudioKind } | null = null;
+      let segment: Segment | null = null;
+      const parts = request.parts({
+        limits: { fileSize: config.asrMaxBytes, files: 1, fields: 10, fieldSize: 256 },
+      });
+      for await (const part of parts) {
+        if (part.type === 'field') {
+          if (typeof part.value === 'string') fields.set(part.fieldname, part.value);
+          continue;
+        }
+        if (part.fieldname !== ASR_CHECK_FILE_FIELD || audio) {
+          await part.toBuffer().catch(() => undefined);
+          continue;
+        }
+        // The fields come first from the app: refuse a bad request before taking in its recording.
+        if (fields.has('journey_id')) {
+          segment = segmentOf(fields, config.asrMaxPages);
+          await checkJourney(app, request.auth, segment.journeyId);
+        }
+        audio = await readAudio(part);
+      }
+      if (!segment) {
+        segment = segmentOf(fields, config.asrMaxPages);
+        await checkJourney(app, request.auth, segment.journeyId);
+      }
+      if (!audio) fail(415, 'unsupported_media_type', NO_AUDIO);
+
+      const types = await app.db
+        .selectFrom('mistake_types')
+        .select(['key', 'severity'])
+        .where('tenant_id', '=', request.auth.tenantId)
+        .orderBy('sort_order')
+        .execute();
+      const transcript = await transcribe(engine, audio.bytes, audio.kind, onFailure);
+      return buildCheckResult(segment.from, segment.to, transcript, types);
+    },
+  );
+};
