@@ -8,6 +8,7 @@ import { GUARDIANS, seedFamilies } from './demo/families.ts';
 import { seedReading } from './demo/reading.ts';
 import { seedSchool } from './demo/school.ts';
 import { seedStudents } from './demo/students.ts';
+import { seedTeacherDay } from './demo/teacherDay.ts';
 import { Rng } from './random.ts';
 
 export { DEMO_SLUG } from './demo/school.ts';
@@ -39,6 +40,15 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<SeedResult> {
     const result = await buildSchool(tx, opts, passwordHash);
     // The history above is replayed into the memory tables here, in time order.
     await replayTenantJourneys(tx, result.tenantId);
+    // Today so far, heard on top of that memory: plans made, some segments verified.
+    const now = opts.now ?? new Date();
+    await seedTeacherDay(tx, {
+      tenantId: result.tenantId,
+      teacherAccountId: result.accounts.teacher,
+      demoStudentId: result.demoStudentId,
+      now,
+      clock: demoClock(now),
+    });
     return result;
   });
 }
