@@ -39,14 +39,6 @@ describe('avatar initials', () => {
 });
 
 describe('avatar colour', () => {
-  function reference(name: string): number {
-    let h = 0;
-    for (const u of name.split('').map((c) => c.charCodeAt(0)))
-      h = Number((BigInt(h) * 31n + BigInt(u)) & 0x7fffffffn);
-    return h % 6;
-  }
-  const list = [T.navy, T.green, T.teal, '#7A4A9A', '#B0662A', '#4A5F8F'];
-
   it('of the empty name is navy, and spaces change it', () => {
     expect(avatarColor('')).toBe(T.navy);
     expect(avatarColor(' ')).toBe(T.teal);
@@ -54,15 +46,17 @@ describe('avatar colour', () => {
     expect(avatarInitials('  ')).toBe('');
   });
 
+  // The 31-hash of the UTF-16 units kept to 31 bits, taken modulo the six colours. Worked by hand:
+  // "a" is 97 → 1; "ab" is 97 × 31 + 98 = 3105 → 3. The longer names pin the 31-bit wrap.
   it.each([
-    ['أبو بكر محمد'],
-    ['بكر محمد'],
-    ['د. خالد'],
-    ['a'.repeat(200)],
-    ['فاطمة الزهراء بنت محمد بن عبد الله'],
-  ])('follows the 31-hash of the whole name: %p', (name) =>
-    expect(avatarColor(name)).toBe(list[reference(name)]),
-  );
+    ['a', T.green],
+    ['ab', '#7A4A9A'],
+    ['أبو بكر محمد', '#7A4A9A'],
+    ['بكر محمد', '#B0662A'],
+    ['د. خالد', T.green],
+    ['a'.repeat(200), '#B0662A'],
+    ['فاطمة الزهراء بنت محمد بن عبد الله', '#B0662A'],
+  ])('is fixed by the whole name: %p → %p', (name, colour) => expect(avatarColor(name)).toBe(colour));
 
   it('keeps the honorific in the colour', () => {
     expect(avatarColor('أبو بكر محمد')).not.toBe(avatarColor('بكر محمد'));

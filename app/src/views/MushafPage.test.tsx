@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { BASMALAH, type PageRecord, surahNamesFrom } from '@/core/quran';
 import { alpha, T } from '@/core/theme';
@@ -16,6 +17,14 @@ function draw(props: Partial<MushafPageProps> & { page: PageRecord }) {
 }
 
 const bgOf = (key: string) => screen.queryByTestId(`wordbg-${key}`);
+
+/** The opacity of a word's background, which must be clay's colour; NaN for any other colour. */
+function clayOpacity(node: ReturnType<typeof bgOf>): number {
+  const flat = StyleSheet.flatten(node?.props.style) as { backgroundColor?: unknown } | undefined;
+  const clay = alpha(T.clay, 1).replace(/, 1\)$/, '');
+  const colour = String(flat?.backgroundColor ?? '');
+  return colour.startsWith(clay + ', ') ? Number(colour.slice(clay.length + 2, -1)) : NaN;
+}
 const lineOf = (key: string) => screen.queryByTestId(`underline-${key}`);
 
 describe('MushafPage layout', () => {
@@ -119,8 +128,15 @@ describe('MushafPage decorations', () => {
       const { rerender } = await draw({ page: page('2') });
       expect(bgOf(`${idx}:1`)).toBeNull();
       await rerender(<MushafPage page={page('2')} surahNames={names} onWord={noTap} wordMarks={marks} />);
+      // Half way the clay is there but not yet at its full 0.26: a mark that jumped in would fail here.
       await act(async () => {
-        jest.advanceTimersByTime(400);
+        jest.advanceTimersByTime(100);
+      });
+      const mid = clayOpacity(bgOf(`${idx}:1`));
+      expect(mid).toBeGreaterThan(0.02);
+      expect(mid).toBeLessThan(0.24);
+      await act(async () => {
+        jest.advanceTimersByTime(300);
       });
       expect(bgOf(`${idx}:1`)).toHaveStyle({ backgroundColor: alpha(T.clay, 0.26) });
     } finally {
