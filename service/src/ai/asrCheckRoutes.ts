@@ -1,8 +1,7 @@
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
-import { errorBodySchema } from '@warqal/contract';
-import { ASR_CHECK_FILE_FIELD, asrCheckResultSchema } from '@warqal/contract/schemas/asrCheck';
+import { ASR_CHECK_FILE_FIELD, asrCheckResultSchema, errorBodySchema } from '@warqal/contract';
 
 import { moduleEnabled } from '../auth/capabilities.ts';
 import type { AuthContext } from '../auth/context.ts';
