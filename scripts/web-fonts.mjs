@@ -22,10 +22,12 @@ const indexFile = path.join(publicDir, 'index.html');
 const require = createRequire(path.join(appDir, 'package.json'));
 
 // The subsets' own ranges (from @fontsource): a browser fetches a file only for text in its range.
+// The Arabic files carry the space and the no-break space too: claimed here (and declared after the Latin
+// face, so the browser asks the Arabic one first), Arabic text with spaces needs no Latin file.
 const ARABIC =
   'U+0600-06FF,U+0750-077F,U+0870-088E,U+0890-0891,U+0897-08E1,U+08E3-08FF,U+200C-200E,U+2010-2011,U+204F,' +
   'U+2E41,U+FB50-FDFF,U+FE70-FE74,U+FE76-FEFC,U+102E0-102FB,U+10E60-10E7E,U+10EC2-10EC4,U+10EFC-10EFF,' +
-  'U+1EE00-1EEFF';
+  'U+1EE00-1EEFF,U+0020,U+00A0';
 const LATIN =
   'U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+2000-206F,' +
   'U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD';
@@ -88,8 +90,8 @@ function plan() {
   const preloads = [];
   for (const f of FACES) {
     for (const [spec, range] of [
-      [f.arabic, ARABIC],
       [f.latin, LATIN],
+      [f.arabic, ARABIC],
     ]) {
       const href = url(spec);
       rules.push(
