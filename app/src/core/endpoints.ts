@@ -1,4 +1,4 @@
-import type { Journey, JourneyList, PageMap, PagesMap, Plan, SessionList } from '@warqal/contract';
+import type { Journey, JourneyList, PageMap, PagesMap, Plan, Reciters, SessionList } from '@warqal/contract';
 
 import { Api } from './api';
 
@@ -20,4 +20,6 @@ export const endpoints = {
   /** The memory map of one page, one unit per ayah. */
   pageMap: (id: string, page: number) =>
     Api.get<PageMap>(journeyPath(id, `/memory-map?level=page&number=${page}`)),
+  /** The reciters of the ayah audio and the file pattern under each one's base address. */
+  reciters: () => Api.get<Reciters>('/quran/reciters'),
 } as const;

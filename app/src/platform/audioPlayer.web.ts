@@ -1,0 +1,121 @@
+import type { AudioPlayer, PlayerState, ProcessingState } from './audioPlayer.types';
+
+export type { AudioPlayer, PlayerState, ProcessingState } from './audioPlayer.types';
+
+/** The part of an HTML media element the player uses (a stand-in in tests). */
+export type MediaElement = Pick<
+  HTMLMediaElement,
+  'src' | 'paused' | 'play' | 'pause' | 'load' | 'removeAttribute' | 'addEventListener'
+>;
+
+/**
+ * The page's player: one HTML audio element for the whole run, its source swapped item by item. It is
+ * built here rather than on expo-audio's web player, which reports neither the end of an item nor a source
+ * that cannot play.
+ */
+export function createAudioPlayer(media: MediaElement = new Audio()): AudioPlayer {
+  let queue: readonly string[] = [];
+  let index = -1;
+  let intent = false;
+  let processing: ProcessingState = 'idle';
+  // Raised by every new playlist and stop; events and answers of an older one are ignored.
+  let generation = 0;
+  let last: PlayerState | null = null;
+  const stateListeners = new Set<(s: PlayerState) => void>();
+  const indexListeners = new Set<(i: number) => void>();
+
+  const emit = () => {
+    const s: PlayerState = { playing: intent, processing };
+    if (last && last.playing === s.playing && last.processing === s.processing) return;
+    last = s;
+    for (const l of [...stateListeners]) l(s);
+  };
+  const set = (p: ProcessingState, playing = intent) => {
+    processing = p;
+    intent = playing;
+    emit();
+  };
+  const giveUp = () => {
+    queue = [];
+    index = -1;
+    set('idle', false);
+  };
+
+  // Starts the current item; a refusal of a superseded start is no failure of anyone.
+  const start = async (g: number): Promise<void> => {
+    try {
+      await media.play();
+    } catch (e) {
+      if (g !== generation) return;
+      giveUp();
+      throw e;
+    }
+  };
+
+  const live = () => queue.length > 0;
+  media.addEventListener('loadstart', () => live() && set('loading'));
+  media.addEventListener('waiting', () => live() && set('buffering'));
+  media.addEventListener('canplay', () => live() && processing !== 'completed' && set('ready'));
+  media.addEventListener('playing', () => live() && set('ready'));
+  media.addEventListener('error', () => {
+    if (live()) giveUp();
+  });
+  media.addEventListener('ended', () => {
+    if (!live()) return;
+    if (index + 1 >= queue.length) {
+      set('completed', false);
+      return;
+    }
+    index += 1;
+    media.src = queue[index];
+    for (const l of [...indexListeners]) l(index);
+    // A later item that cannot play ends the playlist; nobody is waiting for this start.
+    start(generation).catch(() => undefined);
+  });
+
+  return {
+    get playing() {
+      return intent;
+    },
+    async playList(urls) {
+      generation += 1;
+      const g = generation;
+      queue = [...urls];
+      index = 0;
+      if (queue.length === 0) {
+        giveUp();
+        return;
+      }
+      media.src = queue[0];
+      set('loading', true);
+      for (const l of [...indexListeners]) l(0);
+      await start(g);
+    },
+    async pause() {
+      media.pause();
+      if (live()) set(processing, false);
+    },
+    async resume() {
+      if (!live()) return;
+      set(processing, true);
+      await start(generation);
+    },
+    async stop() {
+      generation += 1;
+      queue = [];
+      index = -1;
+      media.pause();
+      media.removeAttribute('src');
+      media.load();
+      set('idle', false);
+    },
+    onState(listener) {
+      stateListeners.add(listener);
+      return () => stateListeners.delete(listener);
+    },
+    onIndex(listener) {
+      indexListeners.add(listener);
+      return () => indexListeners.delete(listener);
+    },
+  };
+}
