@@ -34,14 +34,19 @@ describe('text size', () => {
 });
 
 describe('shown ayah', () => {
+  // Fake timers keep the block's colour fade inside the test's own steps.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   const first = {
     ayah_index: 8,
     surah: 2,
     ayah: 1,
     key: '2:1',
     text_uthmani: BASMALAH + ' الٓمٓ',
+    page: 2,
   };
-  const second = { ayah_index: 9, surah: 2, ayah: 2, key: '2:2', text_uthmani: 'ذَٰلِكَ ٱلْكِتَٰبُ لَا رَيْبَ' };
+  const second = { ayah_index: 9, surah: 2, ayah: 2, key: '2:2', text_uthmani: 'ذَٰلِكَ ٱلْكِتَٰبُ لَا رَيْبَ', page: 2 };
   const noop = () => {};
 
   it('sets an opening basmalah on a line of its own and counts words from after it', async () => {
