@@ -1,4 +1,7 @@
+import { Ajv } from 'ajv';
 import { describe, expect, it } from 'vitest';
+
+import { asrCheckResultSchema } from '@warqal/contract';
 
 import { ayahIndexOf, wordsOf } from '../quran/text.ts';
 import { DEFAULT_MISTAKE_TYPES } from '../seed/builders.ts';
@@ -169,8 +172,12 @@ describe('alignment of a transcript to the segment', () => {
     },
   ];
 
+  // Strict: what the builder makes is what the contract says, so the serialiser drops nothing.
+  const valid = new Ajv({ strict: true, allErrors: true }).compile(asrCheckResultSchema);
+
   it.each(cases)('$name', (c) => {
     const r = check(c.from, c.to, c.heard);
+    expect(valid(r) ? [] : valid.errors).toEqual([]);
     expect(r.nothing_heard).toBe(false);
     expect(flags(r)).toEqual(c.flags);
     if (c.accuracy !== undefined) expect(r.accuracy).toBe(c.accuracy);
@@ -183,6 +190,7 @@ describe('alignment of a transcript to the segment', () => {
     ['only the basmalah', BASMALAH],
   ])('%s is nothing heard, with nothing suggested', (_, heard) => {
     const r = check('2:2', '2:4', heard);
+    expect(valid(r) ? [] : valid.errors).toEqual([]);
     expect(r).toMatchObject({ nothing_heard: true, accuracy: 0, ayat: [], extra: [], candidates: [] });
     expect(r.expected_words).toBe(7 + 8 + 12);
   });
