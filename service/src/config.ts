@@ -14,6 +14,8 @@ export type Config = {
   jwtSecret: string | null;
   accessTtlSeconds: number;
   refreshTtlSeconds: number;
+  /** How long a spent refresh token may be spent again (renewals racing), in milliseconds. */
+  refreshReuseIntervalMs: number;
   /** Sign-in attempts per minute per client address and per e-mail address. */
   loginRateIp: number;
   loginRateEmail: number;
@@ -136,6 +138,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     jwtSecret: secret,
     accessTtlSeconds: int(env, 'WARQAL_ACCESS_TTL', 900, 10, 86_400),
     refreshTtlSeconds: int(env, 'WARQAL_REFRESH_TTL', 30 * 86_400, 60, 365 * 86_400),
+    refreshReuseIntervalMs: int(env, 'WARQAL_REFRESH_REUSE_INTERVAL', 30, 0, 300) * 1000,
     loginRateIp: int(env, 'WARQAL_LOGIN_RATE_IP', 30, 1, 1_000_000),
     loginRateEmail: int(env, 'WARQAL_LOGIN_RATE_EMAIL', 10, 1, 1_000_000),
     asrUrl: url(env, 'WARQAL_ASR_URL'),

@@ -1,4 +1,23 @@
-import type { Journey, JourneyList, PageMap, PagesMap, Plan, Reciters, SessionList } from '@warqal/contract';
+import type {
+  AsrCheckResult,
+  AttendanceResult,
+  AttendanceWrite,
+  DayRecord,
+  HalaqahList,
+  Journey,
+  JourneyList,
+  MistakeTypeList,
+  PageMap,
+  PagesMap,
+  Plan,
+  QuranRange,
+  RecitationResult,
+  RecitationWrite,
+  Reciters,
+  SessionList,
+  StudentList,
+  Timeline,
+} from '@warqal/contract';
 
 import { Api } from './api';
 
@@ -6,6 +25,7 @@ import { Api } from './api';
 // fails the typecheck here or where the answer is read. Ids are encoded into the paths here, once.
 
 const journeyPath = (id: string, rest = '') => '/journeys/' + encodeURIComponent(id) + rest;
+const halaqahPath = (id: string, rest = '') => '/halaqat/' + encodeURIComponent(id) + rest;
 
 export const endpoints = {
   /** The signed-in account's journeys: their own for a learner. */
@@ -20,6 +40,23 @@ export const endpoints = {
   /** The memory map of one page, one unit per ayah. */
   pageMap: (id: string, page: number) =>
     Api.get<PageMap>(journeyPath(id, `/memory-map?level=page&number=${page}`)),
+  /** Milestones of a journey, in the order they are shown. */
+  timeline: (id: string) => Api.get<Timeline>(journeyPath(id, '/timeline')),
+  /** The circles the account teaches or oversees. */
+  halaqat: (pageSize: number) => Api.get<HalaqahList>(`/halaqat?page_size=${pageSize}`),
+  /** One circle's day: its roster with plans, attendance and last hearings. */
+  today: (id: string) => Api.get<DayRecord>(halaqahPath(id, '/today')),
+  /** Today's attendance of some of a circle's students, in one write. */
+  attendance: (id: string, records: AttendanceWrite['records']) =>
+    Api.post<AttendanceResult>(halaqahPath(id, '/attendance'), { records }),
+  /** The students the account may see, matching a name or code (empty: all). */
+  students: (pageSize: number, search: string) =>
+    Api.get<StudentList>(`/students?page_size=${pageSize}&search=${encodeURIComponent(search)}`),
+  /** The tenant's mistake types, in their order. */
+  mistakeTypes: () => Api.get<MistakeTypeList>('/recitations/mistake-types'),
+  /** Stores one graded hearing; the same idempotency key and body answer the stored grade again. */
+  recitation: (body: RecitationWrite) =>
+    Api.post<RecitationResult>('/recitations', body),
   /** The reciters of the ayah audio and the file pattern under each one's base address. */
   reciters: () => Api.get<Reciters>('/quran/reciters'),
 } as const;

@@ -23,6 +23,14 @@ vi.mock('./passwords.ts', async (importOriginal) => {
 const post = (t: TestApp, url: string, payload: unknown, headers: Record<string, string> = {}) =>
   t.app.inject({ method: 'POST', url: `/api/v1${url}`, payload: payload as object, headers });
 
+/** Moves the moment a refresh token was spent back by `seconds`, as if that much time had passed. */
+const spentAgo = (t: TestApp, token: string, seconds: number) =>
+  t.app.db
+    .updateTable('refresh_tokens')
+    .set({ used_at: new Date(Date.now() - seconds * 1000).toISOString() })
+    .where('token_hash', '=', sha256(token))
+    .execute();
+
 describe('sign-in and renewal', () => {
   let t: TestApp;
   beforeAll(async () => {
@@ -94,7 +102,9 @@ describe('sign-in and renewal', () => {
     });
     expect(caps.statusCode).toBe(200);
 
-    // The old token shows up again: someone holds a copy. Both it and its successor stop working.
+    // The old token shows up again well after it was spent: someone holds a copy. Both it and its
+    // successor stop working.
+    await spentAgo(t, first.refresh, 31);
     const reuse = await post(t, '/auth/refresh', { refresh: first.refresh });
     expect(reuse.statusCode).toBe(401);
     expect(reuse.json().code).toBe('invalid_refresh');
@@ -128,6 +138,7 @@ describe('sign-in and renewal', () => {
       .execute();
     expect(rows.map((r) => r.token_hash).sort()).toEqual([sha256(r1.refresh), sha256(r2.refresh)].sort());
     // The spent but unexpired token still gives its copy away.
+    await spentAgo(t, r1.refresh, 31);
     expect((await post(t, '/auth/refresh', { refresh: r1.refresh })).statusCode).toBe(401);
     expect((await post(t, '/auth/refresh', { refresh: r2.refresh })).statusCode).toBe(401);
   });
@@ -140,15 +151,52 @@ describe('sign-in and renewal', () => {
     }
   });
 
-  it('two renewals racing with one token: one wins, and the family is then revoked', async () => {
+  it('renewals racing with one token all get a working pair, and the session goes on', async () => {
     const s = await login(t.app, DEMO.teacher);
-    const [a, b] = await Promise.all([
-      post(t, '/auth/refresh', { refresh: s.refresh }),
-      post(t, '/auth/refresh', { refresh: s.refresh }),
-    ]);
-    expect([a.statusCode, b.statusCode].sort()).toEqual([200, 401]);
-    const winner = (a.statusCode === 200 ? a : b).json();
-    expect((await post(t, '/auth/refresh', { refresh: winner.refresh })).statusCode).toBe(401);
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () => post(t, '/auth/refresh', { refresh: s.refresh })),
+    );
+    expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200, 200, 200, 200]);
+    const pairs = answers.map((a) => a.json() as { access: string; refresh: string });
+    expect(new Set(pairs.map((p) => p.refresh)).size).toBe(6);
+    for (const p of pairs) {
+      const caps = await t.app.inject({
+        url: '/api/v1/me/capabilities',
+        headers: { authorization: `Bearer ${p.access}`, 'x-tenant': 'demo' },
+      });
+      expect(caps.statusCode).toBe(200);
+    }
+    // Every caller's token renews again, and so on.
+    for (const p of pairs) {
+      const next = await post(t, '/auth/refresh', { refresh: p.refresh });
+      expect(next.statusCode).toBe(200);
+      expect((await post(t, '/auth/refresh', { refresh: next.json().refresh })).statusCode).toBe(200);
+    }
+  });
+
+  it('a spent token again within the reuse interval renews; after it, the family is revoked', async () => {
+    const s = await login(t.app, DEMO.student);
+    const first = (await post(t, '/auth/refresh', { refresh: s.refresh })).json();
+    await spentAgo(t, s.refresh, 29);
+    const again = await post(t, '/auth/refresh', { refresh: s.refresh });
+    expect(again.statusCode).toBe(200);
+    expect(again.json().refresh).not.toBe(first.refresh);
+    // Both successors are live.
+    const a = await post(t, '/auth/refresh', { refresh: first.refresh });
+    const b = await post(t, '/auth/refresh', { refresh: again.json().refresh });
+    expect([a.statusCode, b.statusCode]).toEqual([200, 200]);
+
+    await spentAgo(t, s.refresh, 31);
+    const late = await post(t, '/auth/refresh', { refresh: s.refresh });
+    expect(late.statusCode).toBe(401);
+    expect((await post(t, '/auth/refresh', { refresh: a.json().refresh })).statusCode).toBe(401);
+    expect((await post(t, '/auth/refresh', { refresh: b.json().refresh })).statusCode).toBe(401);
+    // Its access tokens end with it.
+    const caps = await t.app.inject({
+      url: '/api/v1/me/capabilities',
+      headers: { authorization: `Bearer ${b.json().access}`, 'x-tenant': 'demo' },
+    });
+    expect(caps.statusCode).toBe(401);
   });
 
   it('an expired refresh token and a disabled account are refused', async () => {
@@ -208,11 +256,24 @@ describe('sign-in and renewal', () => {
     expect((await post(t, '/auth/refresh', { refresh: s.refresh })).statusCode).toBe(401);
   });
 
+  it('an access token of a signed-out session is refused, one of another session still works', async () => {
+    const s = await login(t.app, DEMO.guardian);
+    const other = await login(t.app, DEMO.guardian);
+    const caps = (headers: Record<string, string>) =>
+      t.app.inject({ url: '/api/v1/me/capabilities', headers });
+    expect((await caps(s.headers)).statusCode).toBe(200);
+    expect((await post(t, '/auth/logout', { refresh: s.refresh })).statusCode).toBe(204);
+    const after = await caps(s.headers);
+    expect(after.statusCode).toBe(401);
+    expect(after.json().code).toBe('session_ended');
+    expect((await caps(other.headers)).statusCode).toBe(200);
+  });
+
   it('access tokens: missing, forged and expired ones give 401', async () => {
     const s = await login(t.app, DEMO.teacher);
     const accountId = (s.body.account as { id: string }).id;
-    const expired = await signAccessToken(t.app.jwtSecret, accountId, -5);
-    const forged = await signAccessToken(new TextEncoder().encode('x'.repeat(48)), accountId, 600);
+    const expired = await signAccessToken(t.app.jwtSecret, accountId, 'family', -5);
+    const forged = await signAccessToken(new TextEncoder().encode('x'.repeat(48)), accountId, 'family', 600);
     // Same key, other algorithm or claims; and an unsigned token: the verification pins all of them.
     const claims = { typ: 'access', sub: accountId, iss: 'warqal', aud: 'warqal-api' };
     const signed = (alg: string, extra: Record<string, unknown> = {}) =>

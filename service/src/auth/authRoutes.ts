@@ -69,14 +69,15 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         // Joined in the same millisecond: the order they were stored in.
         .orderBy(sql`m.rowid`)
         .execute();
-      const refresh = await issueRefreshToken(db, account.id, newId(), config.refreshTtlSeconds);
+      const familyId = newId();
+      const refresh = await issueRefreshToken(db, account.id, familyId, config.refreshTtlSeconds);
       await db
         .updateTable('accounts')
         .set({ last_login_at: nowIso() })
         .where('id', '=', account.id)
         .execute();
       return {
-        access: await signAccessToken(secret, account.id, config.accessTtlSeconds),
+        access: await signAccessToken(secret, account.id, familyId, config.accessTtlSeconds),
         refresh,
         token_type: 'Bearer',
         expires_in: config.accessTtlSeconds,
@@ -103,8 +104,15 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
     async (request) => {
       if (!refreshByAddress.take(request.ip)) fail(429, 'rate_limited', messages.rateLimited);
-      const result = await rotateRefreshToken(db, request.body.refresh, config.refreshTtlSeconds);
-      if (!result.ok) fail(401, 'invalid_refresh', SESSION_OVER);
+      const result = await rotateRefreshToken(db, request.body.refresh, {
+        ttlSeconds: config.refreshTtlSeconds,
+        reuseIntervalMs: config.refreshReuseIntervalMs,
+      });
+      if (!result.ok) {
+        // A copy of a spent token: the session's access tokens end with it.
+        if (result.reason === 'reused') app.forgetSession(result.familyId);
+        fail(401, 'invalid_refresh', SESSION_OVER);
+      }
       const active = await db
         .selectFrom('accounts')
         .select('id')
@@ -113,7 +121,7 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         .executeTakeFirst();
       if (!active) fail(401, 'invalid_refresh', SESSION_OVER);
       return {
-        access: await signAccessToken(secret, result.accountId, config.accessTtlSeconds),
+        access: await signAccessToken(secret, result.accountId, result.familyId, config.accessTtlSeconds),
         refresh: result.refresh,
         token_type: 'Bearer',
         expires_in: config.accessTtlSeconds,
@@ -138,7 +146,10 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         .select('family_id')
         .where('token_hash', '=', sha256(request.body.refresh))
         .executeTakeFirst();
-      if (row) await revokeFamily(db, row.family_id);
+      if (row) {
+        await revokeFamily(db, row.family_id);
+        app.forgetSession(row.family_id);
+      }
       return reply.code(204).send(null);
     },
   );

@@ -44,7 +44,10 @@ export type AuthDeps = {
  * Keyed by the headers exactly as sent: a hit costs one lookup, with no parsing and no joined key.
  */
 export class AuthCache {
-  private readonly entries = new Map<string, Map<string, { auth: AuthContext; until: number }>>();
+  private readonly entries = new Map<
+    string,
+    Map<string, { auth: AuthContext; until: number; familyId: string | null }>
+  >();
 
   constructor(
     private readonly ttlMs = 5_000,
@@ -69,6 +72,7 @@ export class AuthCache {
     auth: AuthContext,
     tokenExpiresAt: number,
     now = Date.now(),
+    familyId: string | null = null,
   ): void {
     if (this.entries.size >= this.max && !this.entries.has(authorization)) {
       for (const [k, byTenant] of this.entries) {
@@ -82,7 +86,15 @@ export class AuthCache {
       byTenant = new Map();
       this.entries.set(authorization, byTenant);
     }
-    byTenant.set(tenant, { auth, until: Math.min(now + this.ttlMs, tokenExpiresAt) });
+    byTenant.set(tenant, { auth, until: Math.min(now + this.ttlMs, tokenExpiresAt), familyId });
+  }
+
+  /** Forgets every remembered check of a session that has just ended. */
+  forgetFamily(familyId: string): void {
+    for (const [k, byTenant] of this.entries) {
+      for (const [t, v] of byTenant) if (v.familyId === familyId) byTenant.delete(t);
+      if (byTenant.size === 0) this.entries.delete(k);
+    }
   }
 
   clear(): void {
@@ -119,6 +131,9 @@ export async function authenticate(deps: AuthDeps, request: FastifyRequest): Pro
     if (verified.reason === 'expired') fail(401, 'token_expired', messages.tokenExpired);
     fail(401, 'token_invalid', messages.unauthenticated);
   }
+  if (verified.familyId !== null && (await familyRevoked(deps.db, verified.familyId))) {
+    fail(401, 'session_ended', messages.sessionEnded);
+  }
 
   const rows = await deps.db
     .selectFrom('memberships as m')
@@ -151,8 +166,20 @@ export async function authenticate(deps: AuthDeps, request: FastifyRequest): Pro
     roles: Object.freeze(roles) as string[],
     permissions: Object.freeze(permissionsOf(deps.permissionMap(), roles)) as string[],
   });
-  deps.cache?.set(header, tenantHeader, auth, verified.expiresAt);
+  deps.cache?.set(header, tenantHeader, auth, verified.expiresAt, Date.now(), verified.familyId);
   return auth;
+}
+
+/** Whether the session was signed out or its refresh token family revoked after a detected theft. */
+async function familyRevoked(db: Db, familyId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('refresh_tokens')
+    .select('id')
+    .where('family_id', '=', familyId)
+    .where('revoked_at', 'is not', null)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 async function accountActive(db: Db, accountId: string): Promise<boolean> {

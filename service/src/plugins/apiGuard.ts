@@ -10,6 +10,8 @@ declare module 'fastify' {
     jwtSecret: Uint8Array;
     /** Authenticates the request when the global hook has not (it normally has); safe to add to any route. */
     requireAuth: (request: FastifyRequest) => Promise<void>;
+    /** Called when a session ends: its access tokens are refused from the next request on. */
+    forgetSession: (familyId: string) => void;
   }
 }
 
@@ -21,12 +23,14 @@ declare module 'fastify' {
 export const apiGuard: FastifyPluginAsync = fp(
   async (app) => {
     app.decorate('jwtSecret', resolveJwtSecret(app.config.jwtSecret, app.config.dataDir));
+    const cache = new AuthCache();
     const deps = {
       db: app.db,
       secret: app.jwtSecret,
       permissionMap: app.permissionMap,
-      cache: new AuthCache(),
+      cache,
     };
+    app.decorate('forgetSession', (familyId: string) => cache.forgetFamily(familyId));
     const requireAuth = async (request: FastifyRequest): Promise<void> => {
       if (!request.auth) request.auth = await authenticate(deps, request);
     };
