@@ -3,7 +3,7 @@ jest.mock('@/platform/audioPlayer', () => ({ createAudioPlayer: () => null }));
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { type FakeAudioPlayer,fakeAudioPlayer } from '@test/fixtures/fakeAudioPlayer';
+import { type FakeAudioPlayer, fakeAudioPlayer } from '@test/fixtures/fakeAudioPlayer';
 
 import { ApiClient } from './api';
 import { AyahAudioService, START_PATTERN } from './audio';
