@@ -164,6 +164,21 @@ describe('alignment of a transcript to the segment', () => {
       flags: ['2:21 #4 substituted ربك'],
     },
     {
+      name: 'the closing صدق الله العظيم is no extra word',
+      from: '2:2',
+      to: '2:2',
+      heard: `${A2_2} صدق الله العظيم`,
+      flags: [],
+    },
+    {
+      name: 'an engine that writes diacritics',
+      from: '2:2',
+      to: '2:2',
+      heard: 'ذَلِكَ الْكِتَابُ لَا رَيْبَ فِيهِ هُدًى لِلْمُتَّقِينَ',
+      flags: [],
+      accuracy: 1,
+    },
+    {
       name: 'punctuation and digits in the transcript are no words',
       from: '2:2',
       to: '2:2',
