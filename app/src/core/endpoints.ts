@@ -55,8 +55,25 @@ export const endpoints = {
   /** The tenant's mistake types, in their order. */
   mistakeTypes: () => Api.get<MistakeTypeList>('/recitations/mistake-types'),
   /** Stores one graded hearing; the same idempotency key and body answer the stored grade again. */
-  recitation: (body: RecitationWrite) =>
-    Api.post<RecitationResult>('/recitations', body),
+  recitation: (body: RecitationWrite) => Api.post<RecitationResult>('/recitations', body),
   /** The reciters of the ayah audio and the file pattern under each one's base address. */
   reciters: () => Api.get<Reciters>('/quran/reciters'),
+  /** The text of ayat from..to, in reading order. */
+  range: (from: number, to: number) => Api.get<QuranRange>(`/quran/hafs_asim/range?from=${from}&to=${to}`),
+  /** A recording of ayat from..to sent to the automatic recitation check, for one journey. */
+  asrCheck: (
+    recording: Uint8Array,
+    segment: { from: number; to: number; journeyId: string },
+    file: { fileName: string; contentType: string },
+  ) =>
+    Api.postMultipart<AsrCheckResult>(
+      recording,
+      {
+        from_ayah_index: String(segment.from),
+        to_ayah_index: String(segment.to),
+        journey_id: segment.journeyId,
+      },
+      file.fileName,
+      file.contentType,
+    ),
 } as const;

@@ -2,7 +2,10 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { AsrCheckResult } from '@warqal/contract';
+
 import { Api, ApiException, friendlyError } from '@/core/api';
+import { endpoints } from '@/core/endpoints';
 import { discardRecording, readRecording, recordingPath, uploadFormat } from '@/core/recordingIo';
 import { alpha, T } from '@/core/theme';
 import { useShown } from '@/core/useShown';
@@ -126,21 +129,15 @@ function RecordButton({
         fail('التسجيل قصير جدًا. حاول مرة أخرى.');
         return;
       }
-      const { fileName, contentType } = uploadFormat(path);
       const f = fields.current;
-      const answer = await Api.postMultipart<unknown>(
+      const answer: unknown = await endpoints.asrCheck(
         bytes,
-        {
-          from_ayah_index: String(f.fromAyahIndex),
-          to_ayah_index: String(f.toAyahIndex),
-          journey_id: f.journeyId,
-        },
-        fileName,
-        contentType,
+        { from: f.fromAyahIndex, to: f.toAyahIndex, journeyId: f.journeyId },
+        uploadFormat(path),
       );
       if (!isObject(answer)) throw new ApiException('error', 'ردّ غير متوقّع من الخادم');
       if (shown.current) {
-        onResultRef.current(answer as CheckResult);
+        onResultRef.current(answer as AsrCheckResult);
         setPhase('idle');
       }
     } catch (e) {
