@@ -14,6 +14,35 @@ export type RootStackParamList = {
   Home: { fadeIn?: boolean } | undefined;
   /** Practising one segment alone; closes with true once the practice is recorded. */
   Practice: PracticeParams;
+  /** One circle's day: attendance and the roster's hearings. */
+  Today: { circleId: string };
+  /** One student's journey: plan, memory map and log. */
+  StudentDetail: StudentDetailParams;
+  /** Hearing and grading one segment; its opener reloads when it closes. */
+  Tasmee: TasmeeParams;
+};
+
+export type StudentDetailParams = {
+  journeyId: string;
+  /** Passed on to a hearing opened from here. */
+  circleId: string | null;
+  /** A tap on a segment opens it for hearing (a teacher). */
+  tasmee: boolean;
+  /** Otherwise, for practice (the student); with neither a tap does nothing (a guardian). */
+  practice: boolean;
+};
+
+export type TasmeeParams = {
+  journeyId: string;
+  studentName: string;
+  /** The segment's purpose word, as the plan gives it. */
+  purpose: string;
+  fromAyahIndex: number;
+  toAyahIndex: number;
+  /** The plan segment heard, when known. */
+  segmentId: string | null;
+  /** The circle it is heard in, when known. */
+  circleId: string | null;
 };
 
 export type PracticeParams = {
