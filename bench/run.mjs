@@ -24,11 +24,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const report = [];
 const say = (msg) => console.log(`· ${msg}`);
 
-// BENCH_ONLY=e,f runs only the parts with those letters.
-const only = process.env.BENCH_ONLY ? process.env.BENCH_ONLY.split(',').map((x) => x.trim()) : null;
-
 async function part(name, fn) {
-  if (only && !only.includes(name.split('.')[0])) return;
   const lines = [];
   say(`${name} …`);
   try {
@@ -326,15 +322,15 @@ async function signInTime(line) {
   }
 }
 
-async function serviceBench(file, line, lines = 4) {
+async function serviceBench(file, line) {
   const full = path.join(root, 'service', 'bench', file);
   if (!fs.existsSync(full)) skip(`service/bench/${file} is missing`);
   const r = await run(tsxBin, [path.join('service', 'bench', file)]);
-  // A bench that exits non-zero after printing its figures (failed requests) still shows them.
-  const figures = tail(r.stdout, lines);
-  for (const l of figures) line(l);
-  if (r.code !== 0)
-    line(`exit ${r.code}${figures.length ? '' : `: ${tail(r.stderr || r.stdout, 3).join(' | ')}`}`);
+  if (r.code !== 0) {
+    line(`exit ${r.code}: ${tail(r.stderr || r.stdout, 3).join(' | ')}`);
+    return;
+  }
+  for (const l of tail(r.stdout, 4)) line(l);
 }
 
 async function mushafBench(line) {
@@ -388,29 +384,6 @@ function describeMushaf(r) {
   return lines;
 }
 
-async function lighthouseBench(line) {
-  if (!fs.existsSync(path.join(appDist, 'index.html'))) skip('no web build in app/dist');
-  const exe = chromiumPath();
-  if (!exe) skip('no chromium on PATH (set CHROMIUM_PATH)');
-  const { lighthouseScreens, describeScreens } = await import('./lighthouse.mjs');
-  const service = await startService(appDist);
-  try {
-    const result = await lighthouseScreens({
-      url: service.url,
-      chromePath: exe,
-      runs: Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3),
-      say,
-    });
-    if (!result) skip('lighthouse is not installed (npm install)');
-    line(
-      `mobile emulation, simulated throttling, median of ${process.env.BENCH_LIGHTHOUSE_RUNS ?? 3} runs each`,
-    );
-    for (const l of describeScreens(result)) line(l);
-  } finally {
-    await service.stop();
-  }
-}
-
 // ---------------------------------------------------------------- main
 
 await part('a. web build JavaScript size', (line) => bundleSize(line));
@@ -424,14 +397,10 @@ await part('c2. service memory map (service/bench/memoryMap.ts)', (line) =>
 await part('c3. recitation check alignment (service/bench/alignment.ts)', (line) =>
   serviceBench('alignment.ts', line),
 );
-await part('c4. teacher workspace: a circle of 40, a search over 2,000 (service/bench/teacherWorkspace.ts)', (line) =>
+await part('c4. teacher workspace (service/bench/teacherWorkspace.ts)', (line) =>
   serviceBench('teacherWorkspace.ts', line),
 );
 await part('d. MushafPage and MemoryMapView render (/?bench=mushaf)', (line) => mushafBench(line));
-await part('e. school morning (service/bench/schoolMorning.ts)', (line) =>
-  serviceBench('schoolMorning.ts', line, 5),
-);
-await part('f. Lighthouse, sign-in and student home (bench/lighthouse.mjs)', (line) => lighthouseBench(line));
 
 console.log('\n==================== figures ====================');
 for (const r of report) {
