@@ -24,7 +24,11 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const report = [];
 const say = (msg) => console.log(`· ${msg}`);
 
+// BENCH_ONLY=e,f runs only the parts with those letters.
+const only = process.env.BENCH_ONLY ? process.env.BENCH_ONLY.split(',').map((x) => x.trim()) : null;
+
 async function part(name, fn) {
+  if (only && !only.includes(name.split('.')[0])) return;
   const lines = [];
   say(`${name} …`);
   try {
@@ -322,15 +326,15 @@ async function signInTime(line) {
   }
 }
 
-async function serviceBench(file, line) {
+async function serviceBench(file, line, lines = 4) {
   const full = path.join(root, 'service', 'bench', file);
   if (!fs.existsSync(full)) skip(`service/bench/${file} is missing`);
   const r = await run(tsxBin, [path.join('service', 'bench', file)]);
-  if (r.code !== 0) {
-    line(`exit ${r.code}: ${tail(r.stderr || r.stdout, 3).join(' | ')}`);
-    return;
-  }
-  for (const l of tail(r.stdout, 4)) line(l);
+  // A bench that exits non-zero after printing its figures (failed requests) still shows them.
+  const figures = tail(r.stdout, lines);
+  for (const l of figures) line(l);
+  if (r.code !== 0)
+    line(`exit ${r.code}${figures.length ? '' : `: ${tail(r.stderr || r.stdout, 3).join(' | ')}`}`);
 }
 
 async function mushafBench(line) {
@@ -384,6 +388,29 @@ function describeMushaf(r) {
   return lines;
 }
 
+async function lighthouseBench(line) {
+  if (!fs.existsSync(path.join(appDist, 'index.html'))) skip('no web build in app/dist');
+  const exe = chromiumPath();
+  if (!exe) skip('no chromium on PATH (set CHROMIUM_PATH)');
+  const { lighthouseScreens, describeScreens } = await import('./lighthouse.mjs');
+  const service = await startService(appDist);
+  try {
+    const result = await lighthouseScreens({
+      url: service.url,
+      chromePath: exe,
+      runs: Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3),
+      say,
+    });
+    if (!result) skip('lighthouse is not installed (npm install)');
+    line(
+      `mobile emulation, simulated throttling, median of ${process.env.BENCH_LIGHTHOUSE_RUNS ?? 3} runs each`,
+    );
+    for (const l of describeScreens(result)) line(l);
+  } finally {
+    await service.stop();
+  }
+}
+
 // ---------------------------------------------------------------- main
 
 await part('a. web build JavaScript size', (line) => bundleSize(line));
@@ -401,6 +428,10 @@ await part('c4. teacher workspace (service/bench/teacherWorkspace.ts)', (line) =
   serviceBench('teacherWorkspace.ts', line),
 );
 await part('d. MushafPage and MemoryMapView render (/?bench=mushaf)', (line) => mushafBench(line));
+await part('e. school morning (service/bench/schoolMorning.ts)', (line) =>
+  serviceBench('schoolMorning.ts', line, 5),
+);
+await part('f. Lighthouse, sign-in and student home (bench/lighthouse.mjs)', (line) => lighthouseBench(line));
 
 console.log('\n==================== figures ====================');
 for (const r of report) {
