@@ -11,6 +11,7 @@ import { Notify } from '@/core/notify';
 import { T, useAppFonts } from '@/core/theme';
 import { LoginScreen } from '@/features/auth/LoginScreen/LoginScreen';
 import { HomeShell } from '@/features/home/HomeShell/HomeShell';
+import { PracticeScreen } from '@/features/learner/PracticeScreen/PracticeScreen';
 import { pageQuery } from '@/platform/pageQuery';
 import { forceRightToLeft, rootDirectionProps } from '@/platform/rtl';
 import { splash } from '@/platform/splash';
@@ -61,6 +62,7 @@ export function WarqalApp() {
           >
             <Stack.Screen name="Login" component={LoginScreen} options={{ title: TITLE }} />
             <Stack.Screen name="Home" component={HomeShell} options={{ title: TITLE, animation: 'fade' }} />
+            <Stack.Screen name="Practice" component={PracticeScreen} options={{ title: TITLE }} />
           </Stack.Navigator>
         </NavigationContainer>
         <RootLayers />

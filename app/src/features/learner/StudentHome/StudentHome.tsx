@@ -16,6 +16,7 @@ import {
 } from '@/core/journey';
 import { type PracticeRecord, Progress } from '@/core/progress';
 import { alpha, arDigits, T } from '@/core/theme';
+import { push } from '@/navigation';
 import { EmptyState } from '@/views/EmptyState';
 import { FadeIn } from '@/views/FadeIn';
 import { JuzStrip, MemoryMapView, RetentionRing } from '@/views/MemoryMap';
@@ -185,9 +186,7 @@ function StudentHomeBody({ data, onRefresh }: { data: StudentHomeData; onRefresh
               <PlanCard
                 segment={s}
                 practice={progress[Progress.keyFor(s.from_ayah_index, s.to_ayah_index)] ?? null}
-                // Intentionally inert until the practice screen exists; it will open it for
-                // this segment and raise the reload counter when it closes.
-                onTap={() => {}}
+                onTap={() => void practise(journeyId, s, onRefresh)}
               />
             </FadeIn>
           ))
@@ -243,6 +242,17 @@ function StudentHomeBody({ data, onRefresh }: { data: StudentHomeData; onRefresh
       </View>
     </ScrollView>
   );
+}
+
+/** Opens the segment's practice and, once it closes, reloads: the card then shows what was practised. */
+async function practise(journeyId: string, s: Segment, reload: () => void): Promise<void> {
+  await push('Practice', {
+    journeyId,
+    fromAyahIndex: s.from_ayah_index,
+    toAyahIndex: s.to_ayah_index,
+    purposeLabel: purposeInLine(s.purpose),
+  });
+  reload();
 }
 
 function SessionRow({ session }: { session: Session }) {
