@@ -30,6 +30,12 @@ export type Config = {
   asrMaxBytes: number;
   /** Most mushaf pages one checked segment may span. */
   asrMaxPages: number;
+  /** OpenAI-compatible chat endpoint (base address) that rewrites the weekly note draft; null: our draft. */
+  aiUrl: string | null;
+  /** Its bearer key: a secret, never logged. */
+  aiKey: string | null;
+  aiModel: string | null;
+  aiTimeoutMs: number;
   /** WARQAL_RECITERS: inline JSON as given, or the resolved path of a JSON file. */
   recitersFile: string | null;
   webDir: string | null;
@@ -126,6 +132,9 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
   if (production && corsOrigin !== null) {
     throw new ConfigError('WARQAL_CORS_ORIGIN is for development only; unset it when NODE_ENV=production');
   }
+  if (str(env, 'WARQAL_AI_KEY') !== undefined && str(env, 'WARQAL_AI_URL') === undefined) {
+    throw new ConfigError('WARQAL_AI_KEY is set but WARQAL_AI_URL is not: name the chat endpoint it is for');
+  }
   const host = str(env, 'HOST') ?? '127.0.0.1';
   if (!/^[\w.:-]+$/.test(host)) throw new ConfigError(`HOST is not a host name or address: "${host}"`);
   return {
@@ -147,6 +156,10 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     asrTimeoutMs: asrTimeoutSeconds(env) * 1000,
     asrMaxBytes: int(env, 'WARQAL_ASR_MAX_BYTES', 15 * 1024 * 1024, 2_000, 512 * 1024 * 1024),
     asrMaxPages: int(env, 'WARQAL_ASR_MAX_PAGES', 5, 1, 604),
+    aiUrl: url(env, 'WARQAL_AI_URL'),
+    aiKey: str(env, 'WARQAL_AI_KEY') ?? null,
+    aiModel: str(env, 'WARQAL_AI_MODEL') ?? null,
+    aiTimeoutMs: int(env, 'WARQAL_AI_TIMEOUT', 20, 1, 24) * 1000,
     recitersFile:
       reciters === undefined ? null : /^[[{]/.test(reciters) ? reciters : path.resolve(cwd, reciters),
     webDir: webDir === undefined ? null : path.resolve(cwd, webDir),
