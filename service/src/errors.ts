@@ -14,6 +14,14 @@ export function fail(status: number, code: string, detail: string): never {
   throw new AppError(status, code, detail);
 }
 
+/** Too many attempts: a 429 that says in Retry-After when the next one is let in. */
+export class RateLimitedError extends AppError {
+  constructor(readonly retryAfterSeconds: number) {
+    super(429, 'rate_limited', messages.rateLimited);
+    this.name = 'RateLimitedError';
+  }
+}
+
 /** The sentences shared by several routes. */
 export const messages = {
   invalidRequest: 'بيانات الطلب غير صالحة.',

@@ -426,3 +426,50 @@ describe('sign-in rate limits', () => {
     }
   });
 });
+
+describe('every 429 says when to try again', () => {
+  it.each([
+    [
+      'sign-in, one e-mail address',
+      '/auth/login',
+      (i: number) => ({ email: 'same@rl.test', password: `x${i}` }),
+      (i: number) => `10.1.0.${i}`,
+    ],
+    [
+      'sign-in, one client address',
+      '/auth/login',
+      (i: number) => ({ email: `u${i}@rl.test`, password: 'x' }),
+      () => '10.2.0.1',
+    ],
+    [
+      'renewal, one client address',
+      '/auth/refresh',
+      (i: number) => ({ refresh: `made-up-${i}` }),
+      () => '10.3.0.1',
+    ],
+  ])('%s', async (_name, url, body, ip) => {
+    const t = await startTestApp({ env: { WARQAL_LOGIN_RATE_EMAIL: '2', WARQAL_LOGIN_RATE_IP: '3' } });
+    try {
+      const statuses: number[] = [];
+      for (let i = 1; i <= 70; i++) {
+        const res = await t.app.inject({
+          method: 'POST',
+          url: `/api/v1${url}`,
+          payload: body(i),
+          remoteAddress: ip(i),
+        });
+        statuses.push(res.statusCode);
+        if (res.statusCode !== 429) continue;
+        const after = Number(res.headers['retry-after']);
+        expect(
+          Number.isInteger(after) && after >= 1 && after <= 60,
+          `Retry-After ${res.headers['retry-after']}`,
+        ).toBe(true);
+        expect(res.json().code).toBe('rate_limited');
+      }
+      expect(statuses).toContain(429);
+    } finally {
+      await t.close();
+    }
+  });
+});

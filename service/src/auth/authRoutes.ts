@@ -10,7 +10,7 @@ import {
 } from '@warqal/contract';
 
 import { newId, nowIso } from '../db/ids.ts';
-import { fail, messages } from '../errors.ts';
+import { fail, RateLimitedError } from '../errors.ts';
 import { LoginLimiter } from './loginLimiter.ts';
 import { dummyHash, verifyPassword } from './passwords.ts';
 import { parseRoles } from './roles.ts';
@@ -48,8 +48,8 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     async (request) => {
       const email = request.body.email.trim().toLowerCase();
       // An address over its limit does not also spend the e-mail's attempts (nor add keys for made-up ones).
-      if (!byAddress.take(request.ip) || !byEmail.take(email))
-        fail(429, 'rate_limited', messages.rateLimited);
+      if (!byAddress.take(request.ip)) throw new RateLimitedError(byAddress.retryAfterSeconds(request.ip));
+      if (!byEmail.take(email)) throw new RateLimitedError(byEmail.retryAfterSeconds(email));
 
       const account = await db
         .selectFrom('accounts')
@@ -103,7 +103,9 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       },
     },
     async (request) => {
-      if (!refreshByAddress.take(request.ip)) fail(429, 'rate_limited', messages.rateLimited);
+      if (!refreshByAddress.take(request.ip)) {
+        throw new RateLimitedError(refreshByAddress.retryAfterSeconds(request.ip));
+      }
       const result = await rotateRefreshToken(db, request.body.refresh, {
         ttlSeconds: config.refreshTtlSeconds,
         reuseIntervalMs: config.refreshReuseIntervalMs,

@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { AppError, messages } from '../errors.ts';
+import { AppError, messages, RateLimitedError } from '../errors.ts';
 
 const CLIENT_CODES: Record<string, [string, string]> = {
   FST_ERR_CTP_INVALID_JSON_BODY: ['invalid_json', messages.invalidJson],
@@ -45,6 +45,11 @@ export const errorHandling: FastifyPluginAsync = fp(
     app.setErrorHandler((error: FastifyError, request, reply) => {
       const { status, body } = toErrorBody(error);
       if (status >= 500) request.log.error({ err: error, route: request.routeOptions.url }, 'request failed');
+      // Every 429 says when to try again; a minute unless the refusal knows better.
+      if (status === 429) {
+        const after = error instanceof RateLimitedError ? error.retryAfterSeconds : 60;
+        void reply.header('Retry-After', String(after));
+      }
       void reply.code(status).type('application/json; charset=utf-8').send(body);
     });
   },
