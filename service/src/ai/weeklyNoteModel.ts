@@ -1,6 +1,6 @@
 /** An OpenAI-compatible chat endpoint that rewrites our draft; its key is a secret setting. */
 export type AssistModel = {
-  /** Base address, e.g. https://host/v1; the request goes to its /chat/completions. */
+  /** Base address, e.g. https://host or https://host/v1; the request goes to its /v1/chat/completions. */
   url: string;
   key: string | null;
   model: string | null;
@@ -17,7 +17,9 @@ export class ModelUnavailable extends Error {}
 
 /** The model's rewrite of the draft; throws ModelUnavailable for any failure, with no detail of the request. */
 export async function rewriteDraft(model: AssistModel, draft: string): Promise<string> {
-  const endpoint = `${model.url.replace(/\/+$/, '')}/chat/completions`;
+  const base = model.url.replace(/\/+$/, '');
+  // A base address that already ends in /v1 is taken as it is, as for the speech-to-text engine.
+  const endpoint = `${/\/v1$/.test(base) ? base : `${base}/v1`}/chat/completions`;
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (model.key) headers.authorization = `Bearer ${model.key}`;
   let res: Response;
