@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import type { MistakeTypeList, Plan, RecitationResult, SessionList } from '@warqal/contract';
+import type { MistakeTypeList, PageMap, Plan, RecitationResult, SessionList } from '@warqal/contract';
 
 import { journeyWorld, request, type World } from '../../test/fixtures/teacherWorld.ts';
-import { wordsOf } from '../quran/text.ts';
+import { pageOfAyah, wordsOf } from '../quran/text.ts';
 
 let w: World;
 let segment: Plan['segments'][number];
@@ -185,6 +185,37 @@ describe('POST /recitations: what a stored grade changes', () => {
       { ayah_index: segment.from_ayah_index, word_position: 2, mistake_type: 'tajweed', severity: 'minor' },
       { ayah_index: segment.to_ayah_index, word_position: 1, mistake_type: 'omission', severity: 'major' },
     ]);
+  });
+});
+
+describe('POST /recitations: a repeat lowers retention', () => {
+  it("a repeat with a major mistake on an ayah lowers that ayah's retention on the memory map", async () => {
+    const ayah = segment.from_ayah_index;
+    const unit = async () => {
+      const page = await request<PageMap>(
+        w,
+        w.people.teacherA,
+        'GET',
+        `/journeys/${w.studentA.journeyId}/memory-map?level=page&number=${pageOfAyah(ayah)}`,
+      );
+      return page.body.units.find((u) => u.ayah_index === ayah);
+    };
+    expect((await request(w, w.people.teacherA, 'POST', '/recitations', grade())).status).toBe(201);
+    const before = await unit();
+    const res = await request(
+      w,
+      w.people.teacherA,
+      'POST',
+      '/recitations',
+      grade({
+        outcome: 'repeat',
+        mistakes: [{ ayah_index: ayah, word_position: 1, mistake_type: 'omission' }],
+      }),
+    );
+    expect(res.status).toBe(201);
+    const after = await unit();
+    expect(before?.retention_score).toBeGreaterThan(0);
+    expect(after!.retention_score).toBeLessThan(before!.retention_score);
   });
 });
 
