@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -165,6 +166,53 @@ describe('POST /ai/asr-check', () => {
     });
     expect(res.status).toBe(200);
     expect(engine.requests[engine.requests.length - 1].file?.bytes.length).toBe(MAX_BYTES);
+  });
+
+  it('refuses a recording over the limit while it streams in, before the body has ended', async () => {
+    const boundary = '----warqal-stream';
+    const head = Buffer.from(
+      [
+        ...Object.entries(segment(w.studentA.journeyId)).flatMap(([k, v]) => [
+          `--${boundary}`,
+          `Content-Disposition: form-data; name="${k}"`,
+          '',
+          v,
+        ]),
+        `--${boundary}`,
+        'Content-Disposition: form-data; name="audio"; filename="recitation.m4a"',
+        'Content-Type: audio/mp4',
+        '',
+        '',
+      ].join('\r\n'),
+    );
+    const { hostname, port } = new URL(base);
+    const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const req = http.request({
+        host: hostname,
+        port,
+        method: 'POST',
+        path: '/api/v1/ai/asr-check',
+        headers: {
+          ...w.people.learnerA.auth.headers,
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+        },
+      });
+      req.on('response', (res) => {
+        let body = '';
+        res.on('data', (c: Buffer) => (body += c.toString()));
+        res.on('end', () => {
+          resolve({ status: res.statusCode ?? 0, body });
+          req.destroy();
+        });
+      });
+      req.on('error', reject);
+      req.write(head);
+      req.write(MP4.subarray(0, 12));
+      // More than the limit, and the body never ends: only a refusal made while streaming can answer.
+      req.write(Buffer.alloc(MAX_BYTES + 64 * 1024));
+    });
+    expect(answer.status).toBe(413);
+    expect(JSON.parse(answer.body)).toMatchObject({ code: 'body_too_large' });
   });
 
   it('takes WebM from a browser recorder as well', async () => {

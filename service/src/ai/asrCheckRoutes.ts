@@ -61,15 +61,18 @@ async function checkJourney(app: { db: Parameters<typeof loadJourney>[0] }, auth
     fail(403, 'forbidden', messages.forbidden);
 }
 
-/** The recording, held in memory only: the busboy limit refuses a larger one while it streams in. */
+/**
+ * The recording, held in memory only. Past the size limit busboy stops handing on bytes and marks the
+ * file truncated: the refusal is made then, while the rest of the upload is still on its way.
+ */
 async function readAudio(file: MultipartFile): Promise<{ bytes: Buffer; kind: AudioKind }> {
-  let bytes: Buffer;
-  try {
-    bytes = await file.toBuffer();
-  } catch (e) {
-    if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') fail(413, 'body_too_large', TOO_LARGE);
-    throw e;
+  const chunks: Buffer[] = [];
+  for await (const chunk of file.file as AsyncIterable<Buffer>) {
+    if (file.file.truncated) fail(413, 'body_too_large', TOO_LARGE);
+    chunks.push(chunk);
   }
+  if (file.file.truncated) fail(413, 'body_too_large', TOO_LARGE);
+  const bytes = Buffer.concat(chunks);
   const declared = declaredAudio(file.mimetype);
   const sniffed = sniffAudio(bytes.subarray(0, SNIFF_BYTES));
   if (!declared || sniffed !== declared) fail(415, 'unsupported_media_type', NOT_AUDIO);
@@ -123,8 +126,12 @@ export const asrCheckRoutes: FastifyPluginAsync = async (app) => {
         }
       },
     },
-    async (request) => {
+    async (request, reply) => {
       if (!request.isMultipart()) fail(415, 'unsupported_media_type', NO_AUDIO);
+      // A refusal made before the upload has ended closes the connection: the rest is not worth taking in.
+      reply.raw.once('finish', () => {
+        if (!request.raw.readableEnded) request.raw.socket?.destroySoon();
+      });
       const fields = new Map<string, string>();
       let audio: { bytes: Buffer; kind: AudioKind } | null = null;
       let segment: Segment | null = null;
