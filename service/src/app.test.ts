@@ -183,6 +183,18 @@ describe('requests Node refuses before any route', () => {
       'request_timeout',
     ],
     ['bytes that are not HTTP', 'NOT HTTP AT ALL\r\n\r\n', 400, 'invalid_request'],
+    [
+      'HTTP/1.1 without a Host header',
+      'GET /api/v1/quran/reciters HTTP/1.1\r\nConnection: close\r\n\r\n',
+      400,
+      'host_required',
+    ],
+    [
+      'an expectation the service does not meet',
+      'POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nExpect: 200-ok\r\nConnection: close\r\nContent-Length: 2\r\n\r\n{}',
+      417,
+      'expectation_failed',
+    ],
   ])('%s: its status with {code, detail}, and the connection closed', async (_what, text, status, code) => {
     const t = await startTestApp({ env: { WARQAL_REQUEST_TIMEOUT: '1' } });
     try {

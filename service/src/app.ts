@@ -17,6 +17,7 @@ import { database } from './plugins/database.ts';
 import { errorHandling } from './plugins/errors.ts';
 import { type LineSink, stdoutLines } from './plugins/logLines.ts';
 import { API_PREFIX } from './plugins/prefix.ts';
+import { protocolRefusals } from './plugins/protocolRefusals.ts';
 import { requestLog } from './plugins/requestLog.ts';
 import { serverOptions } from './plugins/serverOptions.ts';
 import { webApp } from './plugins/webApp.ts';
@@ -64,6 +65,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(apiGuard);
   await app.register(requestLog, { stream: logStream });
   await app.register(errorHandling);
+  await app.register(protocolRefusals);
 
   // Routes, one plugin per endpoint group. A group that takes uploads registers plugins/uploads.ts in its scope.
   await app.register(

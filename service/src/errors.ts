@@ -28,6 +28,8 @@ export const messages = {
   invalidJson: 'نص الطلب ليس JSON صالحًا.',
   bodyTooLarge: 'حجم الطلب أكبر من المسموح.',
   requestTimeout: 'انتهت مهلة استلام الطلب. حاول مجددًا.',
+  hostRequired: 'الطلب لا يحمل اسم الخادم المقصود (ترويسة Host).',
+  expectationFailed: 'لا يلبّي الخادم ما تطلبه ترويسة Expect في هذا الطلب.',
   unsupportedMedia: 'نوع محتوى الطلب غير مدعوم.',
   notFound: 'المورد المطلوب غير موجود.',
   methodNotAllowed: 'الطريقة غير مسموحة لهذا المسار.',

@@ -19,6 +19,8 @@ export function serverOptions(config: Config, logStream: LineSink): FastifyHttpO
     // reads these when the server is made, so they go to the server's own options too.
     requestTimeout: config.requestTimeoutMs,
     http: {
+      // A missing Host header is refused by plugins/protocolRefusals.ts with a body; Node's refusal has none.
+      requireHostHeader: false,
       requestTimeout: config.requestTimeoutMs,
       headersTimeout: Math.min(60_000, config.requestTimeoutMs),
       connectionsCheckingInterval: Math.min(30_000, Math.ceil(config.requestTimeoutMs / 4)),
