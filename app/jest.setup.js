@@ -26,3 +26,6 @@ jest.mock('expo-haptics', () => ({
   ImpactFeedbackStyle: { Light: 'light', Medium: 'medium', Heavy: 'heavy', Soft: 'soft', Rigid: 'rigid' },
   NotificationFeedbackType: { Success: 'success', Warning: 'warning', Error: 'error' },
 }));
+
+// expo-audio's player and recorder are native; screens that reach the ayah audio get a silent player.
+jest.mock('expo-audio', () => require('./test/fixtures/fakeExpoAudio'));

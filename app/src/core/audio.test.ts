@@ -1,6 +1,3 @@
-// The device's player is a stand-in here: each service below gets its own.
-jest.mock('@/platform/audioPlayer', () => ({ createAudioPlayer: () => null }));
-
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { type FakeAudioPlayer, fakeAudioPlayer } from '@test/fixtures/fakeAudioPlayer';

@@ -12,6 +12,7 @@ import { Avatar } from '@/views/Avatar';
 import { Chip2 } from '@/views/Chip2';
 import { NightHeader } from '@/views/NightHeader';
 
+import { ReciterRow } from './ReciterRow';
 import { Reminders } from './Reminders';
 
 const roleLabels: Readonly<Record<string, string>> = {
@@ -105,6 +106,9 @@ export function AccountPage() {
 
         <Text style={[T.display(15), { marginTop: 14, marginBottom: 8 }]}>التذكيرات</Text>
         <Reminders />
+
+        <Text style={[T.display(15), { marginTop: 14, marginBottom: 8 }]}>القارئ</Text>
+        <ReciterRow />
 
         <Pressable
           accessibilityRole="button"

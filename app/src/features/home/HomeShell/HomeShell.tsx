@@ -6,6 +6,7 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-nativ
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api, type Capabilities } from '@/core/api';
+import { AyahAudio } from '@/core/audio';
 import { Fetch } from '@/core/fetch';
 import { Prefs } from '@/core/prefs';
 import { T } from '@/core/theme';
@@ -155,6 +156,13 @@ function Shell() {
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Home'>;
 
+// The capabilities first; then the reciter list starts loading, without holding up the tabs.
+async function loadShell(): Promise<Capabilities> {
+  const caps = await Api.caps();
+  void AyahAudio.load();
+  return caps;
+}
+
 /** The signed-in home: the capabilities first, then the tabs the roles call for. */
 export function HomeShell({ route }: Props) {
   const shown = useShown();
@@ -171,7 +179,7 @@ export function HomeShell({ route }: Props) {
     <Animated.View style={[styles.page, { opacity: fade }]}>
       <View style={styles.centre}>
         <Fetch<Capabilities>
-          load={() => Api.caps()}
+          load={loadShell}
           builder={() => <Shell />}
           // Without the capabilities there is no tab to reach the account page from.
           onSignOut={() => void signOut(() => shown.current)}
