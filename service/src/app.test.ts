@@ -227,6 +227,18 @@ describe('the web build is served from the same origin', () => {
     fs.rmSync(webDir, { recursive: true, force: true });
   });
 
+  it.each(['/a%5c..%5c..%5csecret.txt', '/..%5csecret.txt', '/%00'])(
+    '%s asks for a path outside the build: 403 path_forbidden',
+    async (url) => {
+      const res = await t.app.inject({ url });
+      expect(res.statusCode).toBe(403);
+      expect(res.json()).toEqual({
+        code: 'path_forbidden',
+        detail: expect.stringMatching(/[\u0600-\u06FF]/),
+      });
+    },
+  );
+
   it.each(['/', '/index.html', '/teacher/today', '/students/abc/weekly'])(
     '%s gives index.html, not cached',
     async (url) => {

@@ -32,6 +32,7 @@ export const messages = {
   expectationFailed: 'لا يلبّي الخادم ما تطلبه ترويسة Expect في هذا الطلب.',
   unsupportedMedia: 'نوع محتوى الطلب غير مدعوم.',
   notFound: 'المورد المطلوب غير موجود.',
+  pathForbidden: 'لا يُسمح بهذا المسار.',
   methodNotAllowed: 'الطريقة غير مسموحة لهذا المسار.',
   internal: 'حدث خطأ غير متوقع في الخادم. حاول مجددًا لاحقًا.',
   unauthenticated: 'يلزم تسجيل الدخول.',

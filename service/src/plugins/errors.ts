@@ -34,6 +34,8 @@ export function toErrorBody(error: unknown): { status: number; body: { code: str
     if (status === 405)
       return { status, body: { code: 'method_not_allowed', detail: messages.methodNotAllowed } };
     if (status === 429) return { status, body: { code: 'rate_limited', detail: messages.rateLimited } };
+    // Only the static file server refuses with a bare 403: a path that leaves the build or is not a file name.
+    if (status === 403) return { status, body: { code: 'path_forbidden', detail: messages.pathForbidden } };
     return { status, body: { code: 'bad_request', detail: messages.invalidRequest } };
   }
   return { status: 500, body: { code: 'internal', detail: messages.internal } };
