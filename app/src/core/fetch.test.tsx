@@ -142,14 +142,52 @@ describe('Fetch', () => {
     expect(screen.getByText('تعذّر التحميل')).toBeTruthy();
   });
 
+  it('a remembered answer shown after a failed refresh says when it was fetched; a fresh one says nothing', async () => {
+    const first = scriptedLoad<Doc>();
+    jest.useFakeTimers({ now: new Date(2026, 11, 20, 9, 30), doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      const view = await renderWithProviders(<Fetch load={first.load} builder={draw} cacheKey="home-a" />);
+      await act(async () => first.calls[0].resolve({ name: 'a' }));
+      expect(screen.queryByText(/آخر تحديث/)).toBeNull();
+      await view.unmount();
+
+      jest.setSystemTime(new Date(2026, 11, 20, 11, 0));
+      const again = scriptedLoad<Doc>();
+      await renderWithProviders(<Fetch load={again.load} builder={draw} cacheKey="home-a" />);
+      expect(screen.queryByText(/آخر تحديث/)).toBeNull(); // still loading: nothing has failed yet
+      await act(async () => again.calls[0].reject(new NetworkError(new TypeError('Failed to fetch'))));
+      expect(screen.getByText('value:a')).toBeTruthy();
+      expect(screen.getByText('آخر تحديث ٩:٣٠ ص')).toBeTruthy();
+
+      // The note retries; a good answer takes it away.
+      await fireEvent.press(screen.getByRole('button', { name: 'آخر تحديث ٩:٣٠ ص · أعد المحاولة' }));
+      await act(async () => again.calls[1].resolve({ name: 'b' }));
+      expect(screen.getByText('value:b')).toBeTruthy();
+      expect(screen.queryByText(/آخر تحديث/)).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('a saved copy from an earlier day shown after a failed load carries its date', async () => {
+    await AsyncStorage.setItem('cache.home-b', JSON.stringify({ name: 'saved' }));
+    await AsyncStorage.setItem('cache.home-b@at', String(new Date(2020, 0, 5, 20, 5).getTime()));
+    const { load, calls } = scriptedLoad<Doc>();
+    await renderWithProviders(<Fetch load={load} builder={draw} cacheKey="home-b" />);
+    await flush();
+    await act(async () => calls[0].reject(new NetworkError(new TypeError('Failed to fetch'))));
+    expect(screen.getByText('value:saved')).toBeTruthy();
+    expect(screen.getByText('آخر تحديث ٥/١ ٨:٠٥ م')).toBeTruthy();
+  });
+
   it('a saved copy of another shape is not drawn', async () => {
     await AsyncStorage.setItem('cache.wird-history', JSON.stringify([1, 2, 3]));
     const { load, calls } = scriptedLoad<Doc>();
     await renderWithProviders(<Fetch load={load} builder={draw} cacheKey="wird-history" accept={isDoc} />);
     await flush();
     expect(screen.getByLabelText(LOADING)).toBeTruthy();
-    await act(async () => calls[0].reject(new Error('Exception: down')));
-    expect(screen.getByText('down')).toBeTruthy();
+    await act(async () => calls[0].reject(new Error('Exception: تعطل')));
+    expect(screen.getByText('تعطل')).toBeTruthy();
   });
 
   it('a damaged saved copy is ignored', async () => {

@@ -2,6 +2,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 
 import { ErrorBox } from '@/views/ErrorBox';
 import { LoadingBox } from '@/views/LoadingBox';
+import { StaleNote } from '@/views/StaleNote';
 
 import { Api } from './api';
 import { Prefs } from './prefs';
@@ -31,8 +32,13 @@ export class Bus {
 
 export const bus = new Bus();
 
-const memo = new Map<string, unknown>();
+// The run's memory of remembered answers, with when each arrived (ms since the epoch).
+const memo = new Map<string, Remembered>();
 const CACHE_PREFIX = 'cache.';
+// Beside each saved copy, when it arrived.
+const AT_SUFFIX = '@at';
+
+type Remembered = { value: unknown; at: number | null };
 
 // Raised by forget (sign-out): a load or saved-copy read that began before it belongs to the old
 // account, so its answer must not reach the memory or the saved copies.
@@ -84,8 +90,8 @@ function FetchLoader<T>({ load, builder, cacheKey, accept, onSignOut }: FetchPro
   const loadRef = useRef(load);
   loadRef.current = load;
   const [outcome, setOutcome] = useState<Outcome<T>>({ state: 'waiting' });
-  const [last, setLast] = useState<{ value: unknown } | null>(() =>
-    cacheKey !== undefined && memo.has(cacheKey) ? { value: memo.get(cacheKey) } : null,
+  const [last, setLast] = useState<Remembered | null>(() =>
+    cacheKey !== undefined ? (memo.get(cacheKey) ?? null) : null,
   );
   const mounted = useRef(false);
   const inFlight = useRef(0);
@@ -106,8 +112,9 @@ function FetchLoader<T>({ load, builder, cacheKey, accept, onSignOut }: FetchPro
       (value) => {
         inFlight.current -= 1;
         const fresh = gen === generation;
+        const at = Date.now();
         if (cacheKey !== undefined && fresh) {
-          memo.set(cacheKey, value);
+          memo.set(cacheKey, { value, at });
           if (value !== null && typeof value === 'object') {
             let text: string | undefined;
             try {
@@ -115,13 +122,16 @@ function FetchLoader<T>({ load, builder, cacheKey, accept, onSignOut }: FetchPro
             } catch {
               text = undefined;
             }
-            if (text !== undefined) void Prefs.setString(CACHE_PREFIX + cacheKey, text);
+            if (text !== undefined) {
+              void Prefs.setString(CACHE_PREFIX + cacheKey, text);
+              void Prefs.setString(CACHE_PREFIX + cacheKey + AT_SUFFIX, String(at));
+            }
           }
         }
         if (!mounted.current) return;
         if (cacheKey !== undefined && fresh) {
           hasLast.current = true;
-          setLast({ value });
+          setLast({ value, at });
         }
         if (id === current.current) setOutcome({ state: 'done', value });
       },
@@ -137,12 +147,15 @@ function FetchLoader<T>({ load, builder, cacheKey, accept, onSignOut }: FetchPro
     installHooks();
     if (cacheKey !== undefined && !hasLast.current) {
       const gen = generation;
-      void Prefs.getString(CACHE_PREFIX + cacheKey).then((text) => {
+      void Promise.all([
+        Prefs.getString(CACHE_PREFIX + cacheKey),
+        Prefs.getNumber(CACHE_PREFIX + cacheKey + AT_SUFFIX),
+      ]).then(([text, at]) => {
         if (text === null || !mounted.current || hasLast.current || gen !== generation) return;
         try {
           const value: unknown = JSON.parse(text);
           hasLast.current = true;
-          setLast({ value });
+          setLast({ value, at });
         } catch {
           // a damaged copy is simply not shown
         }
@@ -159,7 +172,16 @@ function FetchLoader<T>({ load, builder, cacheKey, accept, onSignOut }: FetchPro
   }, [cacheKey, run]);
 
   const view = fetchView(outcome, last, accept ?? anyValue<T>);
-  if (view.kind === 'builder') return <>{builder(view.value, run)}</>;
+  if (view.kind === 'builder') {
+    // The refresh failed and the remembered answer stands in: say how old it is.
+    const stale = outcome.state === 'failed' && last !== null;
+    return (
+      <>
+        {builder(view.value, run)}
+        {stale ? <StaleNote at={last.at} onRetry={run} /> : null}
+      </>
+    );
+  }
   if (view.kind === 'error') return <ErrorBox error={view.error} onRetry={run} onSignOut={onSignOut} />;
   return <LoadingBox />;
 }

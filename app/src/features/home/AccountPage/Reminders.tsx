@@ -3,18 +3,15 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { Api, friendlyError } from '@/core/api';
+import { clockText } from '@/core/clock';
 import { Notify, type ReminderKind, reminderKinds, type TimeOfDay } from '@/core/notify';
-import { arDigits, T } from '@/core/theme';
+import { T } from '@/core/theme';
 import { useShown } from '@/core/useShown';
 import { switchOnThumb } from '@/platform/switchLook';
 import { pickTime } from '@/platform/timePicker';
 import { toast } from '@/views/Toast';
 
-/** The time as Arabic readers see it on a clock: "٦:٠٥ ص", "٩:٣٠ م". */
-export function clockText(t: TimeOfDay): string {
-  const h12 = t.hour % 12 === 0 ? 12 : t.hour % 12;
-  return `${arDigits(h12)}:${arDigits(String(t.minute).padStart(2, '0'))} ${t.hour < 12 ? 'ص' : 'م'}`;
-}
+export { clockText } from '@/core/clock';
 
 const onThumb = switchOnThumb(T.white);
 
