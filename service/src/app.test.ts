@@ -60,6 +60,15 @@ describe('refusals are {code, detail}, never a 500 for bad input', () => {
   it.each([
     '/journeys?page_size=1e999',
     '/journeys?page_size=Infinity',
+    '/journeys?page_size=0x10',
+    '/journeys?page_size=1e1',
+    '/journeys?page_size=%2B5',
+    '/quran/hafs_asim/page/1e0',
+    '/quran/hafs_asim/page/0x10',
+    '/quran/hafs_asim/page/1.0',
+    '/quran/hafs_asim/page/%201',
+    '/quran/hafs_asim/range?from=0b1&to=3',
+    '/quran/hafs_asim/range?from=1&to=3&to=4',
     '/quran/hafs_asim/range?from=1&to=1e400',
     '/quran/hafs_asim/range?from=-Infinity&to=3',
     '/quran/hafs_asim/page/%E0%A4%A',
@@ -68,6 +77,15 @@ describe('refusals are {code, detail}, never a 500 for bad input', () => {
     const res = await t.app.inject({ url: `/api/v1${url}`, headers });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ code: 'invalid_request', detail: expect.stringMatching(/[\u0600-\u06FF]/) });
+  });
+
+  it.each([
+    ['/quran/hafs_asim/page/16', 16],
+    ['/quran/hafs_asim/page/016', 16],
+  ])('GET %s is page %i', async (url, page) => {
+    const res = await t.app.inject({ url: `/api/v1${url}`, headers });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().page).toBe(page);
   });
 
   it('other statuses: too large, wrong media type, unknown route', async () => {
