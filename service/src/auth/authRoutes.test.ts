@@ -1,3 +1,5 @@
+import net from 'node:net';
+
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
@@ -309,6 +311,22 @@ describe('sign-in and renewal', () => {
       headers: { 'x-tenant': 'demo', authorization: `Bearer ${await signed('HS256')}` },
     });
     expect(good.statusCode).toBe(200);
+  });
+
+  it('a repeated X-Tenant header is refused, even when both name the account’s tenant', async () => {
+    const s = await login(t.app, DEMO.teacher);
+    const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const socket = net.connect(Number(new URL(address).port), '127.0.0.1');
+    let answer = '';
+    socket.on('data', (c: Buffer) => (answer += c.toString()));
+    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    socket.write(
+      `GET /api/v1/me/capabilities HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${s.access}\r\n` +
+        'X-Tenant: demo\r\nX-Tenant: demo\r\nConnection: close\r\n\r\n',
+    );
+    await closed;
+    expect(answer).toMatch(/^HTTP\/1\.1 403 /);
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)).code).toBe('tenant_forbidden');
   });
 
   it('X-Tenant must name a tenant of the account', async () => {

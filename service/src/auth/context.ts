@@ -104,7 +104,10 @@ export class AuthCache {
 
 const BEARER = /^Bearer\s+([A-Za-z0-9._~+/=-]+)\s*$/i;
 
-/** The X-Tenant header as sent ('' when absent or repeated). */
+/**
+ * The X-Tenant header as sent; '' when absent. Node joins a repeated header's values ("demo, demo"),
+ * which names no tenant, so such a request is refused as naming a tenant the account is not in.
+ */
 function tenantHeaderOf(request: FastifyRequest): string {
   const raw = request.headers['x-tenant'];
   return typeof raw === 'string' ? raw : '';
