@@ -19,6 +19,8 @@ type NightHeaderProps = {
   compact?: boolean;
   /** What the back arrow does; by default it leaves the screen when there is one to go back to. */
   onBack?: () => void;
+  /** A small control at the end of the eyebrow's line (the browser's refresh button). */
+  action?: ReactNode;
 };
 
 export function NightHeader({
@@ -30,6 +32,7 @@ export function NightHeader({
   back = false,
   compact = false,
   onBack,
+  action,
 }: NightHeaderProps) {
   const top = useTopInset();
   const navigation = useContext(NavigationContext);
@@ -58,7 +61,16 @@ export function NightHeader({
           </Pressable>
         ) : null}
         <View style={{ flex: 1 }}>
-          <Eyebrow text={eyebrow} onDark />
+          {action ? (
+            <View style={styles.row}>
+              <View style={{ flex: 1 }}>
+                <Eyebrow text={eyebrow} onDark />
+              </View>
+              {action}
+            </View>
+          ) : (
+            <Eyebrow text={eyebrow} onDark />
+          )}
           <Text
             accessibilityRole="header"
             numberOfLines={2}

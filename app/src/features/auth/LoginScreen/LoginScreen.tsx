@@ -1,5 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ComponentProps, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  type ComponentProps,
+  type ReactNode,
+  type Ref,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -111,15 +119,21 @@ function ErrorLine({ message }: { message: string | null }) {
   );
 }
 
-type FieldProps = ComponentProps<typeof TextInput> & { icon: IconName; label: string; trailing?: ReactNode };
+type FieldProps = ComponentProps<typeof TextInput> & {
+  icon: IconName;
+  label: string;
+  trailing?: ReactNode;
+  inputRef?: Ref<TextInput>;
+};
 
-function Field({ icon, label, trailing, ...input }: FieldProps) {
+function Field({ icon, label, trailing, inputRef, ...input }: FieldProps) {
   const [focused, setFocused] = useState(false);
   return (
     <View style={[styles.field, focused && T.theme.inputFocused]}>
       <MaterialIcons name={icon} size={20} color={focused ? T.navy : T.muted} />
       <TextInput
         {...input}
+        ref={inputRef}
         accessibilityLabel={label}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
@@ -141,6 +155,7 @@ export function LoginScreen() {
   // The done key can submit before a re-render: read the fields from refs.
   const fields = useRef({ email, password });
   const shown = useShown();
+  const passwordInput = useRef<TextInput>(null);
 
   const setEmail = (v: string) => {
     fields.current.email = v;
@@ -223,12 +238,16 @@ export function LoginScreen() {
           textContentType="username"
           inputMode="email"
           returnKeyType="next"
+          // Enter (or the keyboard's next key) moves on to the password, keeping the keyboard up.
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordInput.current?.focus()}
         />
 
         <Text style={[T.body(13, T.sub), { marginTop: 14, marginBottom: 6 }]}>كلمة المرور</Text>
         <Field
           icon="lock-outline"
           label="كلمة المرور"
+          inputRef={passwordInput}
           value={password}
           onChangeText={setPassword}
           secureTextEntry={!showPassword}

@@ -201,7 +201,6 @@ describe('StudentHome', () => {
     expect(await screen.findByText('في المراجعة الطويلة')).toBeTruthy();
     const before = s.calls.filter((c) => c === J).length;
     const control = screen.getByTestId('student-home').props.refreshControl;
-    expect(control.props.testID).toBe('student-home-refresh');
     await act(async () => {
       control.props.onRefresh();
       await jest.advanceTimersByTimeAsync(20);

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { arCount, type Journey, NOUNS, type Plan, type Segment, type Session } from '@warqal/contract';
 
@@ -22,6 +22,7 @@ import { FadeIn } from '@/views/FadeIn';
 import { JuzStrip, MemoryMapView, RetentionRing } from '@/views/MemoryMap';
 import { NightHeader } from '@/views/NightHeader';
 import { SectionTitle } from '@/views/SectionTitle';
+import { usePullRefresh } from '@/views/usePullRefresh';
 
 export type StudentHomeData = {
   journeyId: string;
@@ -112,18 +113,7 @@ export function StudentHome() {
 function StudentHomeBody({ data, onRefresh }: { data: StudentHomeData; onRefresh: () => void }) {
   const { journey, plan, sessions, progress, journeyId } = data;
   const segments = plan.segments;
-  const [pulling, setPulling] = useState(false);
-  // The pull indicator stays until the reloaded data arrives (or briefly, when it does not change).
-  useEffect(() => setPulling(false), [data]);
-  useEffect(() => {
-    if (!pulling) return;
-    const t = setTimeout(() => setPulling(false), 1500);
-    return () => clearTimeout(t);
-  }, [pulling]);
-  const pull = () => {
-    setPulling(true);
-    onRefresh();
-  };
+  const { refreshControl, headerButton } = usePullRefresh(onRefresh, data);
   const critical = journey.critical_ayat;
 
   return (
@@ -131,18 +121,12 @@ function StudentHomeBody({ data, onRefresh }: { data: StudentHomeData; onRefresh
       testID="student-home"
       style={styles.screen}
       contentContainerStyle={{ paddingBottom: 32 }}
-      refreshControl={
-        <RefreshControl
-          testID="student-home-refresh"
-          refreshing={pulling}
-          onRefresh={pull}
-          tintColor={T.gold}
-        />
-      }
+      refreshControl={refreshControl}
     >
       <NightHeader
         title={greetingTitle(new Date().getHours(), journey.student_name)}
         eyebrow="اليوم"
+        action={headerButton}
         subtitle={subtitleOf(journey)}
         trailing={
           <RetentionRing
