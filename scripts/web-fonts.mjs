@@ -19,6 +19,9 @@ const appDir = path.join(root, 'app');
 const publicDir = path.join(appDir, 'public');
 const fontsDir = path.join(publicDir, 'fonts');
 const indexFile = path.join(publicDir, 'index.html');
+const iconMapFile = path.join(appDir, 'src', 'web', 'icons', 'glyphs.json');
+// The family the web icon component draws with (app/src/web/icons/MaterialIcons.tsx).
+const ICON_FAMILY = 'MaterialIconsSubset';
 const require = createRequire(path.join(appDir, 'package.json'));
 
 // The subsets' own ranges (from @fontsource): a browser fetches a file only for text in its range.
@@ -101,6 +104,15 @@ function plan() {
         preloads.push(`<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`);
     }
   }
+  // The icon subset (scripts/icon-subset.mjs): tiny, and every screen draws icons, so it is asked for at once;
+  // "block" keeps a glyph invisible rather than drawn as a stray character until the font is in.
+  const icons = JSON.parse(fs.readFileSync(iconMapFile, 'utf8'));
+  files.set(icons.font, fs.readFileSync(path.join(fontsDir, icons.font)));
+  const iconHref = `/fonts/${icons.font}`;
+  preloads.push(`<link rel="preload" href="${iconHref}" as="font" type="font/woff2" crossorigin>`);
+  rules.push(
+    `@font-face{font-family:'${ICON_FAMILY}';font-display:block;src:url(${iconHref}) format('woff2')}`,
+  );
   const block = [BEGIN, ...preloads, `<style id="warqal-fonts">`, ...rules, `</style>`, END].join('\n    ');
   return { files, block };
 }
