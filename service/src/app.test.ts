@@ -44,6 +44,28 @@ describe('refusals are {code, detail}, never a 500 for bad input', () => {
   });
 
   it.each([
+    ['POST', '/auth/login', '{"email": "a@b.c", "password": ""}', 'أدخل كلمة المرور'],
+    ['POST', '/auth/login', '{"email": "a@b.c"}', 'أدخل كلمة المرور'],
+    ['POST', '/auth/login', '{"password": "x"}', 'أدخل البريد الإلكتروني'],
+    ['POST', '/auth/login', '{"email": "", "password": "x"}', 'أدخل البريد الإلكتروني'],
+    ['POST', '/auth/login', '{"email": "a@b.c", "password": ["x"]}', 'قيمة «كلمة المرور» غير صالحة.'],
+    ['POST', '/reading/log', '{"from_page": 0, "to_page": 2}', 'قيمة «صفحة البداية» غير صالحة.'],
+    ['POST', '/reading/log', '{"from_page": 1}', 'الحقل «صفحة النهاية» مطلوب.'],
+    ['GET', '/quran/hafs_asim/range?from=1', '', 'الحقل «آية النهاية» مطلوب.'],
+    ['GET', '/journeys?page_size=0', '', 'قيمة «عدد النتائج» غير صالحة.'],
+    ['POST', '/auth/login', '[1, 2]', 'بيانات الطلب غير صالحة.'],
+  ])('%s %s %s → an Arabic sentence without field paths', async (method, url, body, detail) => {
+    const res = await t.app.inject({
+      method: method as 'GET' | 'POST',
+      url: `/api/v1${url}`,
+      ...(method === 'POST' ? { payload: body } : {}),
+      headers: { ...headers, 'content-type': 'application/json' },
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ code: 'invalid_request', detail });
+  });
+
+  it.each([
     ['{"from_page": "3", "to_page": 4}', 'invalid_request'],
     ['{"from_page": 3.5, "to_page": 4}', 'invalid_request'],
     ['{"from_page": 0, "to_page": 4}', 'invalid_request'],

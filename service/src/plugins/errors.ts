@@ -12,19 +12,62 @@ const CLIENT_CODES: Record<string, [string, string]> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: ['invalid_request', messages.invalidRequest],
 };
 
+/** Arabic names of the fields requests carry, for the sentence that says which one is wrong. */
+const FIELD_NAMES: Record<string, string> = {
+  email: 'البريد الإلكتروني',
+  password: 'كلمة المرور',
+  refresh: 'رمز التجديد',
+  from_page: 'صفحة البداية',
+  to_page: 'صفحة النهاية',
+  minutes: 'مدة القراءة',
+  page_size: 'عدد النتائج',
+  limit: 'عدد النتائج',
+  days: 'عدد الأيام',
+  level: 'مستوى الخريطة',
+  number: 'رقم الصفحة',
+  n: 'رقم الصفحة',
+  from: 'آية البداية',
+  to: 'آية النهاية',
+  id: 'المعرّف',
+  search: 'نص البحث',
+  student_id: 'الطالب',
+  journey_id: 'الرحلة',
+  status: 'حالة الحضور',
+  records: 'سجلات الحضور',
+  purpose: 'نوع المقطع',
+  outcome: 'نتيجة التسميع',
+  mistakes: 'الأخطاء',
+  note: 'الملاحظة',
+};
+
+/** Fields a person types on the sign-in screen: missing or empty, they are asked for. */
+const ASK_FOR: Record<string, string> = {
+  email: 'أدخل البريد الإلكتروني',
+  password: 'أدخل كلمة المرور',
+};
+
+type ValidationIssue = { instancePath?: string; keyword?: string; params?: unknown };
+
+/** One Arabic sentence for the first thing wrong with a request; field paths never reach the user. */
+function validationDetail(issue: ValidationIssue | undefined): string {
+  if (!issue) return messages.invalidRequest;
+  const missing = (issue.params as { missingProperty?: string } | undefined)?.missingProperty;
+  const field = missing ?? (issue.instancePath ?? '').split('/')[1] ?? '';
+  const empty = missing !== undefined || (issue.keyword === 'minLength' && field in ASK_FOR);
+  if (empty && Object.hasOwn(ASK_FOR, field)) return ASK_FOR[field];
+  if (!Object.hasOwn(FIELD_NAMES, field)) return messages.invalidRequest;
+  return missing !== undefined
+    ? `الحقل «${FIELD_NAMES[field]}» مطلوب.`
+    : `قيمة «${FIELD_NAMES[field]}» غير صالحة.`;
+}
+
 /** Maps any thrown value to a status and a {code, detail}; internal messages never leave the server. */
 export function toErrorBody(error: unknown): { status: number; body: { code: string; detail: string } } {
   if (error instanceof AppError)
     return { status: error.status, body: { code: error.code, detail: error.detail } };
   const e = error as Partial<FastifyError> & { validation?: { instancePath?: string; params?: unknown }[] };
   if (Array.isArray(e.validation)) {
-    const first = e.validation[0];
-    const missing = (first?.params as { missingProperty?: string } | undefined)?.missingProperty;
-    const where = [e.validationContext, (first?.instancePath ?? '').replace(/^\//, ''), missing]
-      .filter((x) => typeof x === 'string' && x !== '')
-      .join('.');
-    const detail = where ? `${messages.invalidRequest} (${where})` : messages.invalidRequest;
-    return { status: 400, body: { code: 'invalid_request', detail } };
+    return { status: 400, body: { code: 'invalid_request', detail: validationDetail(e.validation[0]) } };
   }
   const status = typeof e.statusCode === 'number' ? e.statusCode : 500;
   if (status >= 400 && status < 500) {
