@@ -12,6 +12,8 @@ import { T, useAppFonts } from '@/core/theme';
 import { LoginScreen } from '@/features/auth/LoginScreen/LoginScreen';
 import { HomeShell } from '@/features/home/HomeShell/HomeShell';
 import { PracticeScreen } from '@/features/learner/PracticeScreen/PracticeScreen';
+import { StudentDetailScreen } from '@/features/teacher/StudentDetailScreen/StudentDetailScreen';
+import { TodayScreen } from '@/features/teacher/TodayScreen/TodayScreen';
 import { pageQuery } from '@/platform/pageQuery';
 import { forceRightToLeft, rootDirectionProps } from '@/platform/rtl';
 import { splash } from '@/platform/splash';
@@ -62,6 +64,8 @@ export function WarqalApp() {
           >
             <Stack.Screen name="Login" component={LoginScreen} options={{ title: TITLE }} />
             <Stack.Screen name="Home" component={HomeShell} options={{ title: TITLE, animation: 'fade' }} />
+            <Stack.Screen name="Today" component={TodayScreen} options={{ title: TITLE }} />
+            <Stack.Screen name="StudentDetail" component={StudentDetailScreen} options={{ title: TITLE }} />
             <Stack.Screen name="Practice" component={PracticeScreen} options={{ title: TITLE }} />
           </Stack.Navigator>
         </NavigationContainer>

@@ -15,6 +15,8 @@ import { AccountPage } from '@/features/home/AccountPage/AccountPage';
 import { signOut } from '@/features/home/signOut';
 import { MyJourney } from '@/features/learner/MyJourney/MyJourney';
 import { StudentHome } from '@/features/learner/StudentHome/StudentHome';
+import { HalaqatScreen } from '@/features/teacher/HalaqatScreen/HalaqatScreen';
+import { StudentsScreen } from '@/features/teacher/StudentsScreen/StudentsScreen';
 import type { RootStackParamList } from '@/navigation';
 import { nativeDriver } from '@/platform/motion';
 import { EmptyState } from '@/views/EmptyState';
@@ -40,15 +42,6 @@ function ComingSoon({ title, icon }: { title: string; icon: HomeTab['icon'] }) {
   );
 }
 
-function HalaqatTab() {
-  return <ComingSoon title="حلقاتي" icon="radio-button-checked" />;
-}
-
-function StudentsTab() {
-  const listener = Api.roles().includes('listener');
-  return <ComingSoon title={listener ? 'من أسمّع له' : 'طلابي'} icon="people" />;
-}
-
 function ChildrenTab() {
   return <ComingSoon title="أبنائي" icon="family-restroom" />;
 }
@@ -69,8 +62,8 @@ function asMain(Screen: ComponentType): ComponentType {
 }
 
 const screens: Record<HomeTabKey, ComponentType> = {
-  halaqat: asMain(HalaqatTab),
-  students: asMain(StudentsTab),
+  halaqat: asMain(HalaqatScreen),
+  students: asMain(StudentsScreen),
   today: asMain(StudentHome),
   journey: asMain(MyJourney),
   children: asMain(ChildrenTab),

@@ -197,9 +197,9 @@ function StudentHomeBody({ data, onRefresh }: { data: StudentHomeData; onRefresh
             <Pressable
               accessibilityRole="button"
               hitSlop={8}
-              // Intentionally inert until the student detail screen exists; it will open the
-              // journey there, set to open segments for practice.
-              onPress={() => {}}
+              onPress={() =>
+                void push('StudentDetail', { journeyId, circleId: null, tasmee: false, practice: true })
+              }
             >
               <Text style={T.body(13, T.navy, 600)}>التفاصيل</Text>
             </Pressable>

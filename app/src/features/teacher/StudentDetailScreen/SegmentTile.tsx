@@ -1,0 +1,49 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Segment } from '@warqal/contract';
+
+import { purposeTitle, rangeText, segmentDone } from '@/core/journey';
+import { T } from '@/core/theme';
+import { Chip2 } from '@/views/Chip2';
+
+/** A purpose's colour in the journey's lists: navy for new, gold for near, muted otherwise. */
+export function purposeColour(purpose: unknown): string {
+  if (purpose === 'new') return T.navy;
+  if (purpose === 'near') return T.gold;
+  return T.muted;
+}
+
+/** One segment of today's plan; the whole card opens it, heard or not. */
+export function SegmentTile({ segment, onOpen }: { segment: Segment; onOpen: () => void }) {
+  const done = segmentDone(segment);
+  const colour = purposeColour(segment.purpose);
+  return (
+    <Pressable
+      testID={`segment-tile-${segment.from_ayah_index}-${segment.to_ayah_index}`}
+      accessibilityRole="button"
+      onPress={onOpen}
+      style={({ pressed }) => [styles.card, pressed && { opacity: 0.9 }]}
+    >
+      <View style={[styles.bar, { backgroundColor: done ? T.green : colour }]} />
+      <View style={{ flex: 1, marginStart: 12 }}>
+        <View style={styles.row}>
+          <Chip2 active label={purposeTitle(segment.purpose)} color={colour} />
+          <View style={{ flex: 1 }} />
+          {done ? (
+            <Text style={T.body(13, T.green, 700)}>تم ✓</Text>
+          ) : (
+            <Text style={T.body(13, T.gold, 700)}>افتح</Text>
+          )}
+        </View>
+        <Text style={[T.body(14.5, T.ink, 600), { marginTop: 6 }]}>{rangeText(segment)}</Text>
+        {segment.reason ? <Text style={T.body(12, T.muted)}>{segment.reason}</Text> : null}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { ...T.theme.card, flexDirection: 'row', alignItems: 'center', padding: 12, borderRadius: 14 },
+  bar: { width: 4, height: 44, borderRadius: 2 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+});

@@ -1,0 +1,219 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { StudentList, StudentRecord } from '@warqal/contract';
+
+import { endpoints } from '@/core/endpoints';
+import { Fetch } from '@/core/fetch';
+import { alpha, arDigits, T } from '@/core/theme';
+import { push } from '@/navigation';
+import { Avatar } from '@/views/Avatar';
+import { EmptyState } from '@/views/EmptyState';
+import { FadeIn } from '@/views/FadeIn';
+import { JuzStrip, RetentionRing } from '@/views/MemoryMap';
+import { NightHeader } from '@/views/NightHeader';
+import { usePullRefresh } from '@/views/usePullRefresh';
+
+export type OrderKey = 'name' | 'retention' | 'critical';
+
+export const ORDERS: readonly { key: OrderKey; label: string }[] = [
+  { key: 'name', label: 'الاسم' },
+  { key: 'retention', label: 'الأضعف ثباتًا' },
+  { key: 'critical', label: 'الأكثر حرجًا' },
+];
+
+type Sortable = Pick<StudentRecord, 'person' | 'journey_summary'>;
+
+const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+const retentionOf = (s: Sortable) => s.journey_summary?.avg_retention ?? 1;
+const criticalOf = (s: Sortable) => s.journey_summary?.critical_ayat ?? 0;
+
+/** The list in the chosen order, as a new list; equal students keep the service's order. */
+export function sortStudents<S extends Sortable>(list: readonly S[], order: OrderKey): S[] {
+  const out = [...list];
+  if (order === 'retention') out.sort((a, b) => retentionOf(a) - retentionOf(b));
+  else if (order === 'critical') out.sort((a, b) => criticalOf(b) - criticalOf(a));
+  else out.sort((a, b) => byCodeUnits(a.person.display_name_ar, b.person.display_name_ar));
+  return out;
+}
+
+/** "code · circle", or "بدون حلقة" for a student in no circle. */
+export function studentSubline(s: Pick<StudentRecord, 'student_code' | 'halaqah'>): string {
+  return s.student_code + ' · ' + (s.halaqah ? s.halaqah.name : 'بدون حلقة');
+}
+
+/** The teacher's students across circles: a search on the service and three orderings on the device. */
+export function StudentsScreen() {
+  const [search, setSearch] = useState('');
+  const [order, setOrder] = useState<OrderKey>('name');
+  const [focused, setFocused] = useState(false);
+  // Stored trimmed: spaces around a word ask nothing new of the service.
+  const onText = useCallback((text: string) => setSearch(text.trim()), []);
+  const load = useCallback(() => endpoints.students(100, search), [search]);
+
+  return (
+    <View style={styles.page}>
+      <NightHeader
+        compact
+        eyebrow="المعلم"
+        title="طلابي"
+        bottom={
+          <View style={[styles.search, focused && { borderColor: T.goldLight }]}>
+            <MaterialIcons name="search" size={20} color={T.mist} />
+            <TextInput
+              accessibilityLabel="ابحث بالاسم أو الرقم"
+              placeholder="ابحث بالاسم أو الرقم"
+              placeholderTextColor={T.mist}
+              onChangeText={onText}
+              onFocus={() => setFocused(true)}
+              onBlur={() => setFocused(false)}
+              returnKeyType="search"
+              autoCorrect={false}
+              style={[T.body(14, T.paper), styles.input]}
+            />
+          </View>
+        }
+      />
+      <View style={styles.orderBar}>
+        <Text style={T.body(12.5, T.muted, 600)}>ترتيب:</Text>
+        <View accessibilityRole="radiogroup" accessibilityLabel="ترتيب" style={styles.orders}>
+          {ORDERS.map((o) => {
+            const on = o.key === order;
+            return (
+              <Pressable
+                key={o.key}
+                accessibilityRole="radio"
+                accessibilityState={{ checked: on }}
+                onPress={() => setOrder(o.key)}
+                style={[styles.order, on ? styles.orderOn : null]}
+              >
+                <Text style={T.body(12, on ? T.white : T.sub, 600)}>{o.label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </View>
+      <View style={{ flex: 1 }}>
+        <Fetch<StudentList>
+          identity={search}
+          load={load}
+          builder={(list, refresh) => <StudentsList list={list} order={order} onRefresh={refresh} />}
+        />
+      </View>
+    </View>
+  );
+}
+
+function StudentsList({
+  list,
+  order,
+  onRefresh,
+}: {
+  list: StudentList;
+  order: OrderKey;
+  onRefresh: () => void;
+}) {
+  const { refreshControl } = usePullRefresh(onRefresh, list);
+  const students = sortStudents(list.results, order);
+  if (students.length === 0) return <EmptyState icon="person-search" title="لا نتائج" />;
+  return (
+    <ScrollView
+      testID="students-list"
+      style={{ flex: 1 }}
+      contentContainerStyle={styles.list}
+      refreshControl={refreshControl}
+    >
+      {students.map((s, i) => (
+        <FadeIn key={s.id} index={i}>
+          <StudentRow student={s} />
+        </FadeIn>
+      ))}
+    </ScrollView>
+  );
+}
+
+function StudentRow({ student }: { student: StudentRecord }) {
+  const summary = student.journey_summary;
+  const name = student.person.display_name_ar;
+  const body = (
+    <>
+      <Avatar name={name} size={40} />
+      <View style={{ flex: 1, marginHorizontal: 12 }}>
+        <Text style={T.body(14.5, T.ink, 600)}>{name}</Text>
+        <Text style={T.body(12, T.muted)}>{studentSubline(student)}</Text>
+        {summary ? (
+          <View style={{ marginTop: 6 }}>
+            <JuzStrip juzMap={summary.juz_map} height={7} />
+          </View>
+        ) : null}
+      </View>
+      {summary ? (
+        <View style={{ alignItems: 'center' }}>
+          <RetentionRing value={summary.avg_retention} size={40} stroke={3.5} />
+          {summary.critical_ayat > 0 ? (
+            <Text style={[T.body(11, T.clay, 600), { marginTop: 2 }]}>
+              {arDigits(summary.critical_ayat) + ' حرجة'}
+            </Text>
+          ) : null}
+        </View>
+      ) : null}
+    </>
+  );
+  if (!summary) {
+    return (
+      <View testID={`student-${student.id}`} style={styles.card}>
+        {body}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      testID={`student-${student.id}`}
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      onPress={() =>
+        void push('StudentDetail', {
+          journeyId: summary.id,
+          circleId: student.halaqah?.id ?? null,
+          tasmee: true,
+          practice: false,
+        })
+      }
+      style={({ pressed }) => [styles.card, pressed && { opacity: 0.9 }]}
+    >
+      {body}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: T.canvas, direction: 'rtl' },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: alpha(T.white, 0.08),
+    borderWidth: 1,
+    borderColor: alpha(T.white, 0.14),
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    height: 44,
+  },
+  // The field's border shows focus; the browser's own ring would sit inside it.
+  input: { flex: 1, marginStart: 8, paddingVertical: 0, outlineWidth: 0 },
+  orderBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: T.white,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderBottomWidth: 1,
+    borderBottomColor: T.line,
+    gap: 10,
+  },
+  orders: { flexDirection: 'row', gap: 8, flexWrap: 'wrap', flex: 1 },
+  order: { borderRadius: 999, paddingHorizontal: 12, paddingVertical: 5, backgroundColor: T.bone },
+  orderOn: { backgroundColor: T.navy },
+  list: { padding: 16, gap: 8 },
+  card: { ...T.theme.card, flexDirection: 'row', alignItems: 'center', padding: 12, borderRadius: 14 },
+});

@@ -1,0 +1,281 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { AttendanceStatus, DayRecord, RosterEntry } from '@warqal/contract';
+
+import { friendlyError } from '@/core/api';
+import { endpoints } from '@/core/endpoints';
+import { Fetch } from '@/core/fetch';
+import { alpha, arDigits, T } from '@/core/theme';
+import { useShown } from '@/core/useShown';
+import { push, type RootStackParamList } from '@/navigation';
+import { haptics } from '@/platform/haptics';
+import { EmptyState } from '@/views/EmptyState';
+import { FadeIn } from '@/views/FadeIn';
+import { GoldButton } from '@/views/GoldButton';
+import { NightHeader } from '@/views/NightHeader';
+import { toast } from '@/views/Toast';
+import { usePullRefresh } from '@/views/usePullRefresh';
+
+import {
+  allPresentNotice,
+  allPresentRecords,
+  dayEyebrow,
+  dayFigures,
+  type FilterKey,
+  filterRoster,
+  FILTERS,
+  nextToHear,
+  segmentToHear,
+  tasmeeParams,
+} from './roster';
+import { StudentCard } from './StudentCard';
+
+/** The circle's day opened from the navigator. */
+export function TodayScreen({ route }: NativeStackScreenProps<RootStackParamList, 'Today'>) {
+  return <Today circleId={route.params.circleId} />;
+}
+
+/** One circle's working day: attendance, who still has to recite, and a card per student. */
+export function Today({ circleId }: { circleId: string }) {
+  const [reload, setReload] = useState(0);
+  const [filter, setFilter] = useState<FilterKey>('all');
+  const raise = useCallback(() => setReload((r) => r + 1), []);
+  const shown = useShown();
+  const load = useCallback(() => endpoints.today(circleId), [circleId]);
+
+  const mark = useCallback(
+    (studentId: string, status: AttendanceStatus) => {
+      haptics.selection();
+      endpoints.attendance(circleId, [{ student_id: studentId, status }]).then(
+        () => {
+          if (shown.current) raise();
+        },
+        // A silent failure would let the teacher believe the attendance was taken.
+        (e: unknown) => {
+          if (shown.current) toast(friendlyError(e), true);
+        },
+      );
+    },
+    [circleId, raise, shown],
+  );
+
+  const markAllPresent = useCallback(
+    (roster: readonly RosterEntry[]) => {
+      const records = allPresentRecords(roster);
+      if (records.length === 0) {
+        toast('الحضور مسجّل للجميع');
+        return;
+      }
+      haptics.medium();
+      endpoints.attendance(circleId, records).then(
+        () => {
+          if (!shown.current) return;
+          toast(allPresentNotice(records.length));
+          raise();
+        },
+        (e: unknown) => {
+          if (shown.current) toast(friendlyError(e), true);
+        },
+      );
+    },
+    [circleId, raise, shown],
+  );
+
+  const quickTasmee = useCallback(
+    (entry: RosterEntry) => {
+      const segment = segmentToHear(entry);
+      if (segment === null || entry.journey_id === null) return;
+      void push(
+        'Tasmee',
+        tasmeeParams({ name: entry.name, journey_id: entry.journey_id }, segment, circleId),
+      ).then(() => {
+        if (shown.current) raise();
+      });
+    },
+    [circleId, raise, shown],
+  );
+
+  return (
+    <View style={styles.page}>
+      <Fetch<DayRecord>
+        identity={reload}
+        load={load}
+        builder={(day) => (
+          <TodayBody
+            day={day}
+            circleId={circleId}
+            filter={filter}
+            onFilter={setFilter}
+            onReload={raise}
+            onMark={mark}
+            onAllPresent={markAllPresent}
+            onTasmee={quickTasmee}
+          />
+        )}
+      />
+    </View>
+  );
+}
+
+type TodayBodyProps = {
+  day: DayRecord;
+  circleId: string;
+  filter: FilterKey;
+  onFilter: (key: FilterKey) => void;
+  onReload: () => void;
+  onMark: (studentId: string, status: AttendanceStatus) => void;
+  onAllPresent: (roster: readonly RosterEntry[]) => void;
+  onTasmee: (entry: RosterEntry) => void;
+};
+
+/** The day as drawn from one answer (the render bench draws it from a fixture). */
+export function TodayBody({
+  day,
+  circleId,
+  filter,
+  onFilter,
+  onReload,
+  onMark,
+  onAllPresent,
+  onTasmee,
+}: TodayBodyProps) {
+  const roster = day.roster;
+  const figures = dayFigures(roster);
+  const shownEntries = filterRoster(roster, filter);
+  const { refreshControl, headerButton } = usePullRefresh(onReload, day);
+
+  const reciteNext = () => {
+    const next = nextToHear(roster);
+    if (next === null) toast('لا مقاطع بانتظار التسميع');
+    else onTasmee(next);
+  };
+
+  return (
+    <ScrollView
+      testID="today-screen"
+      style={styles.page}
+      contentContainerStyle={{ paddingBottom: 24 }}
+      refreshControl={refreshControl}
+    >
+      <NightHeader
+        back
+        eyebrow={dayEyebrow(day.date)}
+        title={day.halaqah.name}
+        subtitle={day.halaqah.schedule_summary ?? undefined}
+        action={headerButton}
+        bottom={
+          <View>
+            <View style={styles.figures}>
+              <Stat value={figures.present} label={`/ ${arDigits(roster.length)} حاضر`} color={T.goldLight} />
+              <Stat value={figures.due} label="بانتظار التسميع" color={T.paper} />
+              <Stat value={figures.passed} label="اجتاز آخر مرة" color={T.green} />
+            </View>
+            <View style={styles.track}>
+              <View style={[styles.fill, { width: `${figures.progress * 100}%` }]} />
+            </View>
+            <View style={styles.actions}>
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => onAllPresent(roster)}
+                style={({ pressed }) => [styles.outlined, pressed && { opacity: 0.85 }]}
+              >
+                <MaterialIcons name="done-all" size={18} color={T.paper} style={{ marginEnd: 8 }} />
+                <Text style={T.body(13.5, T.paper, 700)}>الكل حاضر</Text>
+              </Pressable>
+              <GoldButton
+                compact
+                icon="mic"
+                label="سمّع التالي"
+                onPressed={reciteNext}
+                style={{ flex: 1, alignSelf: 'stretch' }}
+              />
+            </View>
+          </View>
+        }
+      />
+      <View accessibilityRole="radiogroup" accessibilityLabel="عرض الطلاب" style={styles.filterBar}>
+        {FILTERS.map((f) => {
+          const on = f.key === filter;
+          return (
+            <Pressable
+              key={f.key}
+              accessibilityRole="radio"
+              accessibilityState={{ checked: on }}
+              onPress={() => onFilter(f.key)}
+              style={[styles.filter, on ? styles.filterOn : null]}
+            >
+              <Text style={T.body(12.5, on ? T.white : T.sub, 600)}>{f.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      {shownEntries.length === 0 ? (
+        <EmptyState icon="filter-alt-off" title="لا طلاب في هذا الفلتر" />
+      ) : (
+        <View style={styles.list}>
+          {shownEntries.map((e, i) => (
+            <FadeIn key={e.student_id} index={i}>
+              <StudentCard
+                entry={e}
+                circleId={circleId}
+                onMark={onMark}
+                onChanged={onReload}
+                onTasmee={() => onTasmee(e)}
+              />
+            </FadeIn>
+          ))}
+        </View>
+      )}
+    </ScrollView>
+  );
+}
+
+/** One header figure: a large number in its colour over a small label. */
+export function Stat({ value, label, color }: { value: number; label: string; color: string }) {
+  return (
+    <View style={{ flex: 1 }}>
+      <Text style={T.display(26, color)}>{arDigits(value)}</Text>
+      <Text style={T.body(11.5, T.mist)}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: T.canvas, direction: 'rtl' },
+  figures: { flexDirection: 'row' },
+  track: {
+    height: 5,
+    borderRadius: 3,
+    backgroundColor: alpha(T.white, 0.14),
+    marginTop: 14,
+    overflow: 'hidden',
+  },
+  fill: { height: 5, borderRadius: 3, backgroundColor: T.goldLight },
+  actions: { flexDirection: 'row', gap: 10, marginTop: 16 },
+  outlined: {
+    flex: 1,
+    minHeight: 40,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: alpha(T.white, 0.35),
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+  },
+  filterBar: {
+    flexDirection: 'row',
+    gap: 8,
+    backgroundColor: T.white,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderBottomWidth: 1,
+    borderBottomColor: T.line,
+  },
+  filter: { borderRadius: 999, paddingHorizontal: 14, paddingVertical: 6, backgroundColor: T.bone },
+  filterOn: { backgroundColor: T.navy },
+  list: { padding: 16, gap: 10 },
+});
