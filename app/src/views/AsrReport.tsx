@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AyahAudio, useAyahAudio } from '@/core/audio';
-import { alpha, arDigits, T } from '@/core/theme';
+import { alpha, arDigits, T, textColour } from '@/core/theme';
 import { haptics } from '@/platform/haptics';
 
 import {
@@ -191,7 +191,7 @@ export function AyahCard({ ayah, onReread, audio }: AyahCardProps) {
         {words.map((w, i) => (
           <Word key={i} word={w} />
         ))}
-        <Text style={T.quran(18, T.gold)}>{' ﴿' + arDigits(number) + '﴾'}</Text>
+        <Text style={T.quran(18, textColour(T.gold, 18))}>{' ﴿' + arDigits(number) + '﴾'}</Text>
       </View>
       {heardLines.length > 0 ? <Text style={T.body(11.5, T.muted)}>{heardLines.join(' · ')}</Text> : null}
       {audio || onReread ? (
@@ -236,7 +236,8 @@ function flagColour(status: string): string | null {
 export function Word({ word }: { word: WordResult }) {
   const colour = flagColour(word.status);
   const style = [
-    T.quran(21, word.status === 'missing' ? T.clay : T.ink),
+    // Below the large-text size: the clay takes its readable shade.
+    T.quran(21, word.status === 'missing' ? textColour(T.clay, 21) : T.ink),
     styles.word,
     colour ? { backgroundColor: alpha(colour, 0.16), borderBottomWidth: 3, borderBottomColor: colour } : null,
   ];

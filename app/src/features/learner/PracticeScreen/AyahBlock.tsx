@@ -3,7 +3,7 @@ import { memo, useEffect, useRef } from 'react';
 import { Animated, type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type AyahRecord, splitBasmalah, splitWords } from '@/core/quran';
-import { alpha, arDigits, T } from '@/core/theme';
+import { alpha, arDigits, T, textColour } from '@/core/theme';
 
 /** At most this many "ـــ " groups stand for the hidden words of an ayah. */
 const MAX_GROUPS = 12;
@@ -92,17 +92,17 @@ export const AyahBlock = memo(function AyahBlock({
       onLongPress={() => onLongPress(ayah)}
       onLayout={(e: LayoutChangeEvent) => onLayout(ayah.ayah_index, e.nativeEvent.layout.y)}
     >
-      <Animated.View style={[styles.block, colours]}>
+      <Animated.View testID={`ayah-block-${ayah.ayah_index}`} style={[styles.block, colours]}>
         {hidden ? (
           <View style={styles.hiddenRow}>
             <Text
               numberOfLines={1}
               ellipsizeMode="tail"
-              style={[T.quran(fontSize - 2, T.muted), styles.shrink]}
+              style={[T.quran(fontSize - 2, textColour(T.muted, fontSize - 2)), styles.shrink]}
             >
               {hiddenLine(words)}
             </Text>
-            <Text style={T.quran(fontSize - 4, T.gold)}>{' ﴿' + number + '﴾'}</Text>
+            <Text style={T.quran(fontSize - 4, textColour(T.gold, fontSize - 4))}>{' ﴿' + number + '﴾'}</Text>
             <View style={{ width: 6 }} />
             <MaterialIcons name="visibility" size={18} color={T.gold} />
           </View>
@@ -135,7 +135,9 @@ export const AyahBlock = memo(function AyahBlock({
                 </Text>
               );
             })}
-            <Text style={T.quran(fontSize - 4, T.gold)}>{' ﴿' + number + '﴾ '}</Text>
+            <Text style={T.quran(fontSize - 4, textColour(T.gold, fontSize - 4))}>
+              {' ﴿' + number + '﴾ '}
+            </Text>
           </View>
         )}
       </Animated.View>

@@ -95,7 +95,7 @@ async function open(from = 8, to = 10) {
     <Practice journeyId="j/1" fromAyahIndex={from} toAyahIndex={to} purposeLabel="حفظ جديد" />,
   );
   await act(async () => {});
-  expect(screen.getByText(`2:${from - 7} ← 2:${to - 7}`)).toBeTruthy();
+  expect(screen.getByText(`\u200F2:${from - 7} ← 2:${to - 7}`)).toBeTruthy();
 }
 
 async function press(node: Parameters<typeof fireEvent.press>[0]) {

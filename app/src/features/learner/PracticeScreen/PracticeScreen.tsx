@@ -22,7 +22,7 @@ import { Progress } from '@/core/progress';
 import type { AyahRecord, RangeRecord } from '@/core/quran';
 import { alpha, arDigits, T, wholePercent } from '@/core/theme';
 import { useShown } from '@/core/useShown';
-import { closeWith, type PracticeParams, type RootStackParamList } from '@/navigation';
+import { closeWith, navigationRef, type PracticeParams, type RootStackParamList } from '@/navigation';
 import { haptics } from '@/platform/haptics';
 import { AsrReport } from '@/views/AsrReport';
 import { AudioBar } from '@/views/AudioBar';
@@ -40,6 +40,7 @@ import { AyahBlock, nextFontSize } from './AyahBlock';
 const START_FONT = 24;
 const NO_NAMES: ReadonlyMap<number, string> = new Map();
 const FOCUS_MS = 4000;
+const RLM = '\u200F';
 
 function isRange(v: unknown): v is RangeRecord {
   if (typeof v !== 'object' || v === null) return false;
@@ -59,6 +60,21 @@ function isRange(v: unknown): v is RangeRecord {
 
 export function loadRange(from: number, to: number): () => Promise<RangeRecord> {
   return () => endpoints.range(from, to);
+}
+
+/**
+ * A notice for the page below: leaving a page clears the notices shown, so this one waits until the
+ * navigator has moved on (and shows at once where there is no navigator).
+ */
+function toastOnceClosed(message: string): void {
+  if (!navigationRef.isReady()) {
+    toast(message);
+    return;
+  }
+  const stop = navigationRef.addListener('state', () => {
+    stop();
+    queueMicrotask(() => toast(message));
+  });
 }
 
 /** The practice page opened from the navigator. */
@@ -167,7 +183,7 @@ export function Practice({ journeyId, fromAyahIndex, toAyahIndex, purposeLabel }
     }
     if (!shown.current) return;
     haptics.medium();
-    toast('سُجِّل تدريبك اليوم على هذا المقطع (محليًا)');
+    toastOnceClosed('سُجِّل تدريبك اليوم على هذا المقطع (محليًا)');
     closeWith(true);
   };
 
@@ -208,7 +224,9 @@ export function Practice({ journeyId, fromAyahIndex, toAyahIndex, purposeLabel }
   const onBlockLayout = useCallback((index: number, y: number) => anchors.current.set(index, y), []);
 
   const ayat = range?.ayat ?? [];
-  const title = ayat.length > 0 ? `${ayat[0].key} ← ${ayat[ayat.length - 1].key}` : '';
+  // Keys and the arrow carry no direction of their own: the mark sets the line right to left, so the
+  // first key stands at the start.
+  const title = ayat.length > 0 ? `${RLM}${ayat[0].key} ← ${ayat[ayat.length - 1].key}` : '';
 
   return (
     <View style={styles.screen} testID="practice-screen">
