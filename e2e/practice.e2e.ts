@@ -231,6 +231,8 @@ test.describe('practice', () => {
       .filter({ visible: true });
     await expect(swappedWord).toHaveCSS('background-color', 'rgba(209, 154, 43, 0.16)');
     await expectRecordingsGone(page, 1);
+    await missingWord.scrollIntoViewIfNeeded();
+    await screenshot(page, 'practice-text-marks');
 
     await report.scrollIntoViewIfNeeded();
     await screenshot(page, 'practice-report');
