@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { AyahAudio } from '@/core/audio';
 import { arDigits, T } from '@/core/theme';
@@ -94,13 +94,10 @@ function AyahSheetBody({
   return (
     <ScrollView style={{ maxHeight: height * 0.8 }} testID="ayah-sheet">
       <Text style={T.display(17)}>{ayahHeading(surah, ayah, options.surahName)}</Text>
-      <Text style={T.mono(11.5)}>{ayahKey}</Text>
+      {/* The key reads left to right inside; as a line it sits at the start like the heading. */}
+      <Text style={[T.mono(11.5), styles.rtl]}>{ayahKey}</Text>
       {text !== null && (
-        <Text
-          numberOfLines={3}
-          ellipsizeMode="tail"
-          style={[T.quran(20), { marginTop: 10, writingDirection: 'rtl', textAlign: 'right' }]}
-        >
+        <Text numberOfLines={3} ellipsizeMode="tail" style={[T.quran(20), styles.rtl, { marginTop: 10 }]}>
           {text}
         </Text>
       )}
@@ -176,3 +173,7 @@ export async function showAyahSheet(
   await shown;
   await after.run?.();
 }
+
+const styles = StyleSheet.create({
+  rtl: { writingDirection: 'rtl' },
+});

@@ -69,6 +69,7 @@ function Sheet({ children, onDismiss }: { children: ReactNode; onDismiss: () => 
     <ModalLayer onDismiss={onDismiss} animation="slide">
       <View style={{ flex: 1, justifyContent: 'flex-end' }}>
         <Pressable
+          accessibilityRole="button"
           accessibilityLabel="إغلاق"
           onPress={onDismiss}
           style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: scrim }}
@@ -111,6 +112,7 @@ function Dialog({ children, onDismiss }: { children: ReactNode; onDismiss: () =>
     <ModalLayer onDismiss={onDismiss} animation="fade">
       <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28 }}>
         <Pressable
+          accessibilityRole="button"
           accessibilityLabel="إغلاق"
           onPress={onDismiss}
           style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: scrim }}

@@ -40,8 +40,8 @@ describe('showReciterPicker', () => {
       .map((r) => r.props.accessibilityLabel);
     expect(names).toEqual(['مشاري العفاسي', 'محمود خليل الحصري']);
     expect(screen.getByText('Al-Husary')).toBeTruthy();
-    expect(row('مشاري العفاسي').props.accessibilityState).toMatchObject({ checked: true });
-    expect(row('محمود خليل الحصري').props.accessibilityState).toMatchObject({ checked: false });
+    expect(row('مشاري العفاسي')).toBeChecked();
+    expect(row('محمود خليل الحصري')).not.toBeChecked();
 
     await fireEvent.press(row('محمود خليل الحصري'));
     await act(() => picker);
@@ -52,8 +52,8 @@ describe('showReciterPicker', () => {
 
     // Opened again, the mark follows the choice.
     await openPicker();
-    expect(row('محمود خليل الحصري').props.accessibilityState).toMatchObject({ checked: true });
-    expect(row('مشاري العفاسي').props.accessibilityState).toMatchObject({ checked: false });
+    expect(row('محمود خليل الحصري')).toBeChecked();
+    expect(row('مشاري العفاسي')).not.toBeChecked();
   });
 
   it('a chosen key the list does not hold marks no row, while names fall back to the first reciter', async () => {
@@ -61,9 +61,9 @@ describe('showReciterPicker', () => {
     await renderWithProviders(<></>);
     await act(() => AyahAudio.setReciter('gone'));
     await openPicker();
-    for (const r of screen.getAllByRole('radio', { includeHiddenElements: true })) {
-      expect(r.props.accessibilityState).toMatchObject({ checked: false });
-    }
+    const rows = screen.getAllByRole('radio', { includeHiddenElements: true });
+    expect(rows).toHaveLength(2);
+    for (const r of rows) expect(r).not.toBeChecked();
     expect(AyahAudio.reciter?.key).toBe('alafasy');
   });
 

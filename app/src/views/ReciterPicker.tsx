@@ -20,7 +20,7 @@ function ReciterRow({
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={reciter.name_ar || reciter.key}
-      accessibilityState={{ checked: chosen }}
+      aria-checked={chosen}
       onPress={onChoose}
       style={({ pressed }) => [
         {
