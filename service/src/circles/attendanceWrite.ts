@@ -3,7 +3,7 @@ import type { AttendanceResult, AttendanceWrite } from '@warqal/contract';
 import type { AuthContext } from '../auth/context.ts';
 import { visibleStudentIds } from '../auth/scope.ts';
 import { newId } from '../db/ids.ts';
-import { localDate } from '../db/localDate.ts';
+import { localDate, tenantTime } from '../db/localDate.ts';
 import type { Db } from '../db/schema.ts';
 import { fail } from '../errors.ts';
 import { enrolledIn } from './enrolments.ts';
@@ -73,7 +73,7 @@ export async function recordAttendance(
       records: body.records.map((r) => ({
         student_id: r.student_id,
         status: r.status,
-        recorded_at: recordedAt,
+        recorded_at: tenantTime(recordedAt, circle.timeZone),
       })),
     };
   });

@@ -1,6 +1,6 @@
 import type { AttendanceStatus, DayRecord, Outcome, RosterEntry } from '@warqal/contract';
 
-import { localDate } from '../db/localDate.ts';
+import { localDate, tenantTime } from '../db/localDate.ts';
 import type { DbOrTx } from '../db/schema.ts';
 import { journeyDays } from '../students/journeyDay.ts';
 import { activeEnrolments } from './enrolments.ts';
@@ -57,7 +57,10 @@ export async function dayRecord(
       .orderBy('id', 'desc')
       .limit(1)
       .executeTakeFirst();
-    if (r) last.set(journeyId, { ...r, outcome: r.outcome as Outcome });
+    if (r) {
+      const started_at = tenantTime(r.started_at, circle.timeZone);
+      last.set(journeyId, { ...r, started_at, outcome: r.outcome as Outcome });
+    }
   }
 
   const roster = unique

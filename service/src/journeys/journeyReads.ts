@@ -1,5 +1,6 @@
 import { arDigits, labelOf, type MemoryState, OUTCOME_LABEL, PURPOSE_LABEL } from '@warqal/contract';
 
+import { tenantTime } from '../db/localDate.ts';
 import type { DbOrTx } from '../db/schema.ts';
 import { fail } from '../errors.ts';
 import {
@@ -237,7 +238,7 @@ export async function sessions(db: DbOrTx, journey: JourneyContext, limit: numbe
       outcome_label: labelOf(OUTCOME_LABEL, r.outcome) ?? '',
       purpose: r.purpose,
       purpose_label: labelOf(PURPOSE_LABEL, r.purpose) ?? '',
-      started_at: r.started_at,
+      started_at: tenantTime(r.started_at, journey.timeZone),
       range: rangeText(from, to),
       from_ayah_index: r.from_ayah_index,
       to_ayah_index: r.to_ayah_index,
@@ -317,7 +318,9 @@ export async function timeline(db: DbOrTx, journey: JourneyContext, limit: numbe
     });
   }
   events.sort((a, b) => b.ms - a.ms || b.order - a.order);
-  return events.slice(0, limit).map(({ ms, e }) => ({ ...e, occurred_at: new Date(ms).toISOString() }));
+  return events
+    .slice(0, limit)
+    .map(({ ms, e }) => ({ ...e, occurred_at: tenantTime(new Date(ms), journey.timeZone) }));
 }
 
 /** The signed-in learner's own journeys, active first. */

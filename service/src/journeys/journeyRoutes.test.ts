@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { DAY, get, hearPages, journeyWorld, type World } from '../../test/fixtures/journeyWorld.ts';
+import { asMember, startTestApp } from '../../test/helpers.ts';
 import {
   ayahCountOfPage,
   firstAyahOfPage,
@@ -9,6 +10,8 @@ import {
   pagesOfJuz,
   positionOf,
 } from '../quran/text.ts';
+import { createJourney, createStudent, createTenant, recitationRow } from '../seed/builders.ts';
+import { replayJourney } from './memoryStore.ts';
 import { storeRecitation } from './storeRecitation.ts';
 
 type Position = { surah_name: string; ayah: number; page: number; key: string };
@@ -382,5 +385,41 @@ describe("today's plan", () => {
     ).toBe(2);
     expect(plan.rationale[0]).toContain('٢٠ صفحة');
     expect(plan.rationale[0]).toContain('١٤ صفحة');
+  });
+});
+
+describe('times in answers', () => {
+  it("carry the tenant's UTC offset, so their first ten characters are the tenant's day", async () => {
+    const t = await startTestApp();
+    try {
+      const db = t.app.db;
+      const tenantId = await createTenant(db, { slug: 'riyadh', name: 'مجمع', timeZone: 'Asia/Riyadh' });
+      const learner = await asMember(t.app, tenantId, ['student']);
+      const studentId = await createStudent(db, { tenantId, personId: learner.personId, code: 'R-1' });
+      const journeyId = await createJourney(db, { tenantId, studentId, startedOn: '2026-12-01' });
+      // Al-Fatiha, passed at 01:30 in Riyadh on 20 December, which is still the 19th in UTC.
+      const heard = recitationRow({
+        tenantId,
+        journeyId,
+        studentId,
+        purpose: 'new',
+        outcome: 'pass',
+        from: 1,
+        to: 7,
+        startedAt: '2026-12-19T22:30:00.000Z',
+      });
+      await db.insertInto('recitations').values(heard).execute();
+      await replayJourney(db, journeyId);
+      const { headers } = await learner.login();
+      const read = async (url: string) =>
+        (await t.app.inject({ url: `/api/v1/journeys/${journeyId}${url}`, headers })).json();
+      const sessions = (await read('/sessions')) as { results: { started_at: string }[] };
+      expect(sessions.results.map((r) => r.started_at)).toEqual(['2026-12-20T01:30:00+03:00']);
+      const timeline = (await read('/timeline')) as { event_type: string; occurred_at: string }[];
+      expect(timeline.length).toBeGreaterThan(0);
+      for (const e of timeline) expect(e.occurred_at, e.event_type).toBe('2026-12-20T01:30:00+03:00');
+    } finally {
+      await t.close();
+    }
   });
 });

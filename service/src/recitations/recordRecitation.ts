@@ -5,7 +5,7 @@ import { staffCanSeeStudent } from '../auth/scope.ts';
 import { enrolledIn } from '../circles/enrolments.ts';
 import { staffedCircle } from '../circles/halaqahRecords.ts';
 import { nowIso } from '../db/ids.ts';
-import { localDate } from '../db/localDate.ts';
+import { localDate, tenantTime } from '../db/localDate.ts';
 import type { Db, DbOrTx } from '../db/schema.ts';
 import { AppError, fail, messages } from '../errors.ts';
 import { OUTCOME_LABEL, PURPOSE_LABEL } from '../journeys/arabicText.ts';
@@ -171,8 +171,10 @@ export async function recordRecitation(
 export async function storedResult(db: DbOrTx, recitationId: string, key: string): Promise<RecitationResult> {
   const r = await db
     .selectFrom('recitations')
-    .selectAll()
-    .where('id', '=', recitationId)
+    .innerJoin('tenants', 'tenants.id', 'recitations.tenant_id')
+    .selectAll('recitations')
+    .select('tenants.time_zone')
+    .where('recitations.id', '=', recitationId)
     .executeTakeFirstOrThrow();
   const mistakes = await db
     .selectFrom('recitation_mistakes')
@@ -192,7 +194,7 @@ export async function storedResult(db: DbOrTx, recitationId: string, key: string
     outcome_label: OUTCOME_LABEL[r.outcome] ?? '',
     purpose: r.purpose,
     purpose_label: PURPOSE_LABEL[r.purpose] ?? '',
-    started_at: r.started_at,
+    started_at: tenantTime(r.started_at, r.time_zone),
     range: rangeText(from, to),
     from_ayah_index: r.from_ayah_index,
     to_ayah_index: r.to_ayah_index,
