@@ -284,6 +284,11 @@ describe('sign-in and renewal', () => {
         .setExpirationTime('10m')
         .sign(t.app.jwtSecret);
     const b64 = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
+    // One signature character changed where it carries six whole bits (the last one carries padding).
+    const tampered = (jwt: string) => {
+      const i = jwt.length - 10;
+      return `${jwt.slice(0, i)}${jwt[i] === 'A' ? 'B' : 'A'}${jwt.slice(i + 1)}`;
+    };
     const unsigned = `${b64({ alg: 'none' })}.${b64({ ...claims, exp: Math.floor(Date.now() / 1000) + 600 })}.`;
     const cases: [string | undefined, string][] = [
       [`Bearer ${await signed('HS512')}`, 'token_invalid'],
@@ -295,7 +300,7 @@ describe('sign-in and renewal', () => {
       ['Basic abc', 'not_authenticated'],
       [`Bearer ${forged}`, 'token_invalid'],
       [`Bearer ${expired}`, 'token_expired'],
-      [`Bearer ${s.access.slice(0, -2)}xx`, 'token_invalid'],
+      [`Bearer ${tampered(s.access)}`, 'token_invalid'],
     ];
     for (const [authorization, code] of cases) {
       const res = await t.app.inject({
