@@ -16,6 +16,8 @@ export const palette = {
   gold: '#B99441',
   goldLight: '#D4B56A',
   goldInk: '#1F1806',
+  /** The record button's line under its title, on gold. */
+  goldInkSoft: '#5A4A1E',
   goldWash: '#F6EEDA',
   paper: '#EEEADF',
   canvas: '#F3F2EE',
@@ -30,6 +32,8 @@ export const palette = {
   teal: '#3C9AA2',
   amber: '#D19A2B',
   clay: '#C2582E',
+  /** The deep start of the recording gradient that ends in clay. */
+  clayDeep: '#B8452B',
   crimson: '#8A1F2B',
   sand: '#CFC9B5',
   stone: '#E4E1D7',

@@ -55,10 +55,6 @@ const lines: Record<Phase, { title: string; line: (secs: number) => string }> = 
   uploading: { title: 'يحلّل التلاوة…', line: () => 'يُقارَن الصوت بالنص الموثّق' },
 };
 
-// The recording panel's deeper end and the idle line's brown, both beside the theme's gold and clay.
-const RECORDING_FROM = '#B8452B';
-const IDLE_LINE = '#5A4A1E';
-
 /**
  * The big record button: records the segment's recitation, uploads it to the automatic check and
  * hands the answer to the screen. Shown only where the check is on for the tenant and allowed.
@@ -243,7 +239,7 @@ function RecordButton({
         />
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: warm }]}>
           <LinearGradient
-            colors={[RECORDING_FROM, T.clay]}
+            colors={[T.clayDeep, T.clay]}
             start={{ x: 1, y: 0.5 }}
             end={{ x: 0, y: 0.5 }}
             style={StyleSheet.absoluteFill}
@@ -252,7 +248,7 @@ function RecordButton({
         <MicPulse recording={recording} uploading={phase === 'uploading'} level={level} />
         <View style={{ flex: 1, marginStart: 10 }}>
           <Text style={T.body(teacher ? 14 : 15.5, recording ? T.white : T.goldInk, 700)}>{look.title}</Text>
-          <Text style={T.body(11.5, recording ? alpha(T.white, 0.7) : IDLE_LINE)}>{look.line(secs)}</Text>
+          <Text style={T.body(11.5, recording ? alpha(T.white, 0.7) : T.goldInkSoft)}>{look.line(secs)}</Text>
         </View>
       </Pressable>
       {error ? (
