@@ -1,8 +1,9 @@
 // Recitation check alignment: the time to turn a transcript into the check result (cutting and reducing
-// the heard words, the alignment, the result) for a segment of one mushaf page and of five, with a few
-// missing, replaced and extra words. Goal: one page under 5 ms, and the cost per word the same for five
-// pages as for one (linear in the words). Yardstick from the same run: a plain word-level edit distance
-// over the whole table, whose cost grows with the square of the words.
+// the heard words, the alignment, the result) for a segment of one mushaf page and of five. Goal: one page
+// under 5 ms, and the cost linear in the words: the same cost per word for five pages as for one with the
+// same slips. Five pages with five times the slips show the other factor (the work grows with the words
+// times the slips). Yardstick from the same run: a plain word-level edit distance over the whole table,
+// whose cost grows with the square of the words.
 import { performance } from 'node:perf_hooks';
 
 import { buildCheckResult } from '../src/ai/checkResult.ts';
@@ -10,26 +11,31 @@ import { firstAyahOfPage, lastAyahOfPage, wordsOf } from '../src/quran/text.ts';
 import { DEFAULT_MISTAKE_TYPES } from '../src/seed/builders.ts';
 
 const RUNS = Number(process.env.BENCH_ALIGN_RUNS ?? 200);
+const FIRST_PAGE = 200;
 
-/** What an engine would write for the segment: plain letters, and a few slips every so often. */
-function transcriptOf(from: number, to: number): { text: string; words: number } {
+const segmentWords = (from: number, to: number): string[] => {
   const out: string[] = [];
-  let n = 0;
-  for (let index = from; index <= to; index++) {
-    for (const w of wordsOf(index)) {
-      n++;
-      const plain = w
-        .replace(/[\u064B-\u065F\u06D6-\u06ED\u08F0-\u08FF\u0640\u00A0]/gu, '')
-        .replace(/\u0670/gu, 'ا')
-        .replace(/\u0671/gu, 'ا');
-      if (n % 23 === 0) continue; // missing
-      if (n % 29 === 0) out.push('قال');
-      // replaced
-      else out.push(plain);
-      if (n % 31 === 0) out.push('ثم'); // extra
-    }
-  }
-  return { text: out.join(' '), words: n };
+  for (let index = from; index <= to; index++) out.push(...wordsOf(index));
+  return out;
+};
+
+/**
+ * What an engine would write for the segment: plain letters, with a missing word every 23, a replaced one
+ * every 29 and an extra one every 31, among the first `slipsIn` words.
+ */
+function transcriptOf(words: readonly string[], slipsIn: number): string {
+  const out: string[] = [];
+  words.forEach((w, k) => {
+    const n = k + 1;
+    const plain = w
+      .replace(/[\u064B-\u065F\u06D6-\u06ED\u08F0-\u08FF\u0640\u00A0]/gu, '')
+      .replace(/[\u0670\u0671]/gu, 'ا');
+    const slip = n <= slipsIn;
+    if (slip && n % 23 === 0) return;
+    out.push(slip && n % 29 === 0 ? 'قال' : plain);
+    if (slip && n % 31 === 0) out.push('ثم');
+  });
+  return out.join(' ');
 }
 
 function median(xs: number[]): number {
@@ -48,34 +54,24 @@ function time(fn: () => unknown, runs = RUNS): number {
   return median(samples);
 }
 
-function segment(firstPage: number, pages: number) {
-  const from = firstAyahOfPage(firstPage);
-  const to = lastAyahOfPage(firstPage + pages - 1);
-  const heard = transcriptOf(from, to);
-  const cold = performance.now();
-  const first = buildCheckResult(from, to, heard.text, DEFAULT_MISTAKE_TYPES);
-  const coldMs = performance.now() - cold;
-  const ms = time(() => buildCheckResult(from, to, heard.text, DEFAULT_MISTAKE_TYPES));
-  const flagged = first.ayat.reduce((s, a) => s + a.missing + a.substituted, 0);
-  return {
-    from,
-    to,
-    words: heard.words,
-    ms,
-    coldMs,
-    flagged,
-    extra: first.extra.length,
-    accuracy: first.accuracy,
-  };
+type Measured = { words: number; slips: number; ms: number; text: string; expected: string[] };
+
+function measure(pages: number, slipsIn: (words: number) => number): Measured {
+  const from = firstAyahOfPage(FIRST_PAGE);
+  const to = lastAyahOfPage(FIRST_PAGE + pages - 1);
+  const expected = segmentWords(from, to);
+  const text = transcriptOf(expected, slipsIn(expected.length));
+  const first = buildCheckResult(from, to, text, DEFAULT_MISTAKE_TYPES);
+  const ms = time(() => buildCheckResult(from, to, text, DEFAULT_MISTAKE_TYPES));
+  const slips = first.ayat.reduce((s, a) => s + a.missing + a.substituted, 0) + first.extra.length;
+  return { words: expected.length, slips, ms, text, expected };
 }
 
 /**
  * The yardstick: a plain word-level edit distance over the whole table (every expected word against every
  * heard word, exact string equality), the textbook form whose cost grows with the square of the words.
  */
-function fullTable(from: number, to: number, transcript: string): number {
-  const expected: string[] = [];
-  for (let index = from; index <= to; index++) expected.push(...wordsOf(index));
+function fullTable(expected: readonly string[], transcript: string): number {
   const heard = transcript.split(' ');
   let prev = new Int32Array(heard.length + 1).map((_, j) => j);
   let cur = new Int32Array(heard.length + 1);
@@ -90,29 +86,24 @@ function fullTable(from: number, to: number, transcript: string): number {
   return prev[heard.length];
 }
 
-const one = segment(200, 1);
-const five = segment(200, 5);
-const heardOne = transcriptOf(one.from, one.to).text;
-const heardFive = transcriptOf(five.from, five.to).text;
-const tableOne = time(() => fullTable(one.from, one.to, heardOne));
-const tableFive = time(() => fullTable(five.from, five.to, heardFive), RUNS / 4);
+const one = measure(1, (words) => words);
+const fiveSameSlips = measure(5, () => one.words);
+const fiveSameRate = measure(5, (words) => words);
+const tableOne = time(() => fullTable(one.expected, one.text));
+const tableFive = time(() => fullTable(fiveSameRate.expected, fiveSameRate.text), RUNS / 4);
 
-const f = (x: number) => x.toFixed(3);
-for (const [name, s] of [
-  ['one page  ', one],
-  ['five pages', five],
-] as const) {
-  console.log(
-    `${name}: ${s.words} words, ${s.flagged} flagged, ${s.extra} extra, accuracy ${s.accuracy}; ` +
-      `median ${f(s.ms)} ms (first call, cold word cache, ${f(s.coldMs)} ms)`,
-  );
-}
-const words = five.words / one.words;
+const f = (x: number) => x.toFixed(2);
+const perWord = (m: Measured) => (m.ms / m.words / (one.ms / one.words)).toFixed(2);
+console.log(
+  `one page: ${one.words} words, ${one.slips} slips, ${f(one.ms)} ms; five pages: ${fiveSameSlips.words} words, ` +
+    `${fiveSameSlips.slips} slips ${f(fiveSameSlips.ms)} ms, ${fiveSameRate.slips} slips ${f(fiveSameRate.ms)} ms (medians of ${RUNS})`,
+);
 console.log(
   `yardstick, a plain edit distance over the whole table: one page ${f(tableOne)} ms, five pages ${f(tableFive)} ms ` +
-    `(×${(tableFive / tableOne).toFixed(1)} for ×${words.toFixed(1)} the words); the check: ×${(five.ms / one.ms).toFixed(1)}`,
+    `(×${(tableFive / tableOne).toFixed(1)} for ×${(fiveSameRate.words / one.words).toFixed(1)} the words)`,
 );
-const perWord = five.ms / five.words / (one.ms / one.words);
 console.log(
-  `one page ${f(one.ms)} ms (goal < 5 ms: ${one.ms < 5 ? 'met' : 'NOT met'}); cost per word five pages / one page ×${perWord.toFixed(2)} (goal ≈ 1: linear)`,
+  `cost per word, five pages / one page: with the same slips ×${perWord(fiveSameSlips)} (goal ≈ 1: linear); ` +
+    `with five times the slips ×${perWord(fiveSameRate)}`,
 );
+console.log(`one page ${f(one.ms)} ms (goal < 5 ms: ${one.ms < 5 ? 'met' : 'NOT met'})`);

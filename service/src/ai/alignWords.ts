@@ -30,8 +30,8 @@ export type Alignment = {
 
 /** Up to this many heard words may together spell one expected word (يا أيها for يَٰٓأَيُّهَا). */
 const MAX_JOIN = 3;
-/** Half width of the searched band beyond the difference in length; bounds how far the reciter may drift. */
-const BAND = 48;
+/** The first margin of the band of diagonals filled, beyond the difference in length. */
+const BAND = 16;
 
 // Moves of the table.
 const DIAG = 1;
@@ -43,28 +43,18 @@ const JOIN3 = 5;
 /**
  * Aligns heard words to expected ones with an edit distance: a word in place costs nothing, a missing
  * or an extra word 1, a replaced word a little more than 1 and less than 2 (the less alike the words,
- * by their letters), so that a replacement is one replaced word and not a missing one beside an extra one, and
- * among equal paths the likelier replacement wins. Only a band around the diagonal is searched, as wide
- * as the difference in length plus a margin: the cost grows with the number of words, not its square.
+ * by their letters), so that a replacement is one replaced word and not a missing one beside an extra
+ * one, and among equal paths the likelier replacement wins.
+ *
+ * Only a band of diagonals is filled: from the main one to the one the table ends on, and a margin on
+ * either side. A path that leaves the band has to make at least twice the margin in missing and extra
+ * words beyond the difference in length, so a best path in the band that costs less than that is the
+ * best of the whole table; otherwise the band is filled once more, wide enough for the cost found. The
+ * work grows with the words times the slips, not with the square of the words.
  */
 export function alignWords(expected: readonly ExpectedWord[], heard: readonly HeardWord[]): Alignment {
   const n = expected.length;
   const m = heard.length;
-  const half = BAND + Math.abs(n - m);
-  const centre = (i: number) => (n === 0 ? 0 : Math.round((i * m) / n));
-  const lo = new Int32Array(n + 1);
-  const hi = new Int32Array(n + 1);
-  const start = new Int32Array(n + 2);
-  for (let i = 0; i <= n; i++) {
-    lo[i] = Math.max(0, centre(i) - half);
-    hi[i] = Math.min(m, centre(i) + half);
-    start[i + 1] = start[i] + (hi[i] - lo[i] + 1);
-  }
-  const cost = new Float64Array(start[n + 1]).fill(Infinity);
-  const move = new Uint8Array(start[n + 1]);
-  const at = (i: number, j: number): number =>
-    j < lo[i] || j > hi[i] ? Infinity : cost[start[i] + j - lo[i]];
-
   // Heard words joined in twos and threes, for the one Uthmani word a modern spelling writes as more.
   const joined: (WordSkeleton | null)[][] = [];
   for (let k = 2; k <= MAX_JOIN; k++) {
@@ -72,6 +62,43 @@ export function alignWords(expected: readonly ExpectedWord[], heard: readonly He
     for (let j = k; j <= m; j++) row[j] = joinSkeletons(heard.slice(j - k, j).map((h) => h.skeleton));
     joined[k] = row;
   }
+  // Leaving out an optional word costs nothing: each is a free step off the diagonal.
+  const free = expected.filter((e) => e.optional).length;
+  const bound = (margin: number) => 2 * margin + Math.abs(m - n) - free;
+  let margin = BAND;
+  for (;;) {
+    const found = alignWithin(expected, heard, joined, margin);
+    if (found.whole || found.cost < bound(margin)) return found.alignment;
+    // The path found costs what it costs: a band whose bound lies above that holds the best one.
+    margin = Math.max(margin + 1, Math.ceil((found.cost - Math.abs(m - n) + free) / 2) + 1);
+  }
+}
+
+function alignWithin(
+  expected: readonly ExpectedWord[],
+  heard: readonly HeardWord[],
+  joined: readonly (WordSkeleton | null)[][],
+  margin: number,
+): { alignment: Alignment; cost: number; whole: boolean } {
+  const n = expected.length;
+  const m = heard.length;
+  // Diagonals j - i from the lower of 0 and m - n, less the margin, to the higher, plus the margin.
+  const low = Math.min(0, m - n) - margin;
+  const high = Math.max(0, m - n) + margin;
+  const lo = new Int32Array(n + 1);
+  const hi = new Int32Array(n + 1);
+  const start = new Int32Array(n + 2);
+  let whole = true;
+  for (let i = 0; i <= n; i++) {
+    lo[i] = Math.max(0, i + low);
+    hi[i] = Math.min(m, i + high);
+    if (lo[i] > 0 || hi[i] < m) whole = false;
+    start[i + 1] = start[i] + (hi[i] - lo[i] + 1);
+  }
+  const cost = new Float64Array(start[n + 1]).fill(Infinity);
+  const move = new Uint8Array(start[n + 1]);
+  const at = (i: number, j: number): number =>
+    j < lo[i] || j > hi[i] ? Infinity : cost[start[i] + j - lo[i]];
 
   for (let i = 0; i <= n; i++) {
     const e = i > 0 ? expected[i - 1] : null;
@@ -158,5 +185,5 @@ export function alignWords(expected: readonly ExpectedWord[], heard: readonly He
       throw new Error(`alignment lost its way at ${i},${j}`);
     }
   }
-  return { outcomes, extra: extraBackwards.reverse() };
+  return { alignment: { outcomes, extra: extraBackwards.reverse() }, cost: at(n, m), whole };
 }

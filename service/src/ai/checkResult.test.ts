@@ -40,6 +40,11 @@ const A2_3 = 'الذين يؤمنون بالغيب ويقيمون الصلاة �
 const A2_4 = 'والذين يؤمنون بما أنزل إليك وما أنزل من قبلك وبالآخرة هم يوقنون';
 const BASMALAH = 'بسم الله الرحمن الرحيم';
 const SKIPPED_2_3 = [1, 2, 3, 4, 5, 6, 7, 8].map((p) => `2:3 #${p} missing`);
+const A2_7 = 'ختم الله على قلوبهم وعلى سمعهم وعلى أبصارهم غشاوة ولهم عذاب عظيم';
+/** Every word of 2:3 to 2:6 missing: more than the first band around the diagonal holds. */
+const SKIPPED_2_3_TO_2_6 = ['2:3', '2:4', '2:5', '2:6'].flatMap((key) =>
+  wordsOf(idx(key)).map((_, i) => `${key} #${i + 1} missing`),
+);
 
 describe('alignment of a transcript to the segment', () => {
   const cases: {
@@ -101,6 +106,13 @@ describe('alignment of a transcript to the segment', () => {
       to: '2:4',
       heard: `${A2_2} ${A2_4}`,
       flags: SKIPPED_2_3,
+    },
+    {
+      name: 'four ayat skipped',
+      from: '2:2',
+      to: '2:7',
+      heard: `${A2_2} ${A2_7}`,
+      flags: SKIPPED_2_3_TO_2_6,
     },
     {
       name: "the basmalah and isti'adha before a surah's first ayah are no extra words",
