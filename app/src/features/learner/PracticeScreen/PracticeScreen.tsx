@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 
 import { friendlyError } from '@/core/api';
-import { AyahAudio } from '@/core/audio';
+import { AyahAudio, useAyahAudio } from '@/core/audio';
 import { endpoints } from '@/core/endpoints';
 import { Fetch } from '@/core/fetch';
 import { Prefs } from '@/core/prefs';
@@ -29,6 +29,7 @@ import { AudioBar } from '@/views/AudioBar';
 import { showAyahSheet, showReciterPicker } from '@/views/AyahSheet';
 import { accuracyOf, type CheckResult, flaggedAyahSet, flaggedWordMap } from '@/views/checkReport';
 import type { IconName } from '@/views/icons';
+import { useBottomInset } from '@/views/insets';
 import { NightHeader } from '@/views/NightHeader';
 import { ReciteCheck } from '@/views/ReciteCheck';
 import { ReciteController } from '@/views/ReciteController';
@@ -41,6 +42,8 @@ const START_FONT = 24;
 const NO_NAMES: ReadonlyMap<number, string> = new Map();
 const FOCUS_MS = 4000;
 const RLM = '\u200F';
+/** Height of the floating audio bar and its margin. */
+const AUDIO_BAR_ROOM = 72;
 
 function isRange(v: unknown): v is RangeRecord {
   if (typeof v !== 'object' || v === null) return false;
@@ -223,6 +226,11 @@ export function Practice({ journeyId, fromAyahIndex, toAyahIndex, purposeLabel }
   const flaggedAyat = useMemo(() => flaggedAyahSet(result), [result]);
   const onBlockLayout = useCallback((index: number, y: number) => anchors.current.set(index, y), []);
 
+  // The pill floats above the home indicator, and above the audio bar while an ayah plays.
+  const bottomInset = useBottomInset();
+  const barShown = useAyahAudio().current !== null;
+  const pillBottom = 16 + bottomInset + (barShown ? AUDIO_BAR_ROOM : 0);
+
   const ayat = range?.ayat ?? [];
   // Keys and the arrow carry no direction of their own: the mark sets the line right to left, so the
   // first key stands at the start.
@@ -275,7 +283,7 @@ export function Practice({ journeyId, fromAyahIndex, toAyahIndex, purposeLabel }
               <ScrollView
                 ref={scroll}
                 style={{ flex: 1 }}
-                contentContainerStyle={styles.body}
+                contentContainerStyle={[styles.body, { paddingBottom: 96 + bottomInset }]}
                 scrollEventThrottle={16}
                 onScroll={(e) => {
                   scrollY.current = e.nativeEvent.contentOffset.y;
@@ -354,7 +362,7 @@ export function Practice({ journeyId, fromAyahIndex, toAyahIndex, purposeLabel }
             </RangeSeen>
           )}
         />
-        <View pointerEvents="box-none" style={styles.pillLayer}>
+        <View pointerEvents="box-none" style={[styles.pillLayer, { bottom: pillBottom }]}>
           <RecordingPill controller={controller} />
         </View>
       </View>
@@ -438,7 +446,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: alpha(T.white, 0.28),
   },
-  body: { padding: 16, paddingBottom: 96 },
+  body: { padding: 16 },
   row: { flexDirection: 'row', alignItems: 'center' },
   outlined: { ...T.theme.outlinedButton, flexDirection: 'row', backgroundColor: T.white },
   iconButton: {
@@ -461,5 +469,5 @@ const styles = StyleSheet.create({
     padding: 14,
     boxShadow: `0px 4px 14px ${alpha(T.ink, 0.08)}`,
   },
-  pillLayer: { position: 'absolute', left: 0, right: 0, bottom: 16, alignItems: 'center' },
+  pillLayer: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
 });
