@@ -32,6 +32,8 @@ export type Alignment = {
 const MAX_JOIN = 3;
 /** The first margin of the band of diagonals filled, beyond the difference in length. */
 const BAND = 16;
+/** Most cells of the table filled for one alignment (about 10 ms of work). */
+const MAX_CELLS = 250_000;
 
 // Moves of the table.
 const DIAG = 1;
@@ -65,12 +67,15 @@ export function alignWords(expected: readonly ExpectedWord[], heard: readonly He
   // Leaving out an optional word costs nothing: each is a free step off the diagonal.
   const free = expected.filter((e) => e.optional).length;
   const bound = (margin: number) => 2 * margin + Math.abs(m - n) - free;
+  // The widest band filled: a transcript that far from the text (noise, another passage) would cost the
+  // event loop more than its result is worth; its best path in that band is taken as it is.
+  const widest = Math.max(BAND, Math.floor((MAX_CELLS / (n + 1) - Math.abs(m - n) - 1) / 2));
   let margin = BAND;
   for (;;) {
     const found = alignWithin(expected, heard, joined, margin);
-    if (found.whole || found.cost < bound(margin)) return found.alignment;
+    if (found.whole || found.cost < bound(margin) || margin >= widest) return found.alignment;
     // The path found costs what it costs: a band whose bound lies above that holds the best one.
-    margin = Math.max(margin + 1, Math.ceil((found.cost - Math.abs(m - n) + free) / 2) + 1);
+    margin = Math.min(widest, Math.max(margin + 1, Math.ceil((found.cost - Math.abs(m - n) + free) / 2) + 1));
   }
 }
 

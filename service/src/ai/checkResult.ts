@@ -46,8 +46,8 @@ const BASMALAH = 'بسم الله الرحمن الرحيم';
 const CLOSING = 'صدق الله العظيم';
 
 /** A transcript longer than this many times the segment (plus a margin) is aligned only so far. */
-const HEARD_FACTOR = 4;
-const HEARD_MARGIN = 100;
+const HEARD_FACTOR = 1.5;
+const HEARD_MARGIN = 50;
 
 const skeletonCache = new Map<number, WordSkeleton[]>();
 /** Heard words repeat from one recitation to the next; their skeletons are kept, up to a bound. */
@@ -131,7 +131,7 @@ export function buildCheckResult(
   const { words, slots } = segmentWords(from, to);
   const expectedCount = slots.filter((s) => s !== null).length;
   const allHeard = heardWords(transcript);
-  const limit = expectedCount * HEARD_FACTOR + HEARD_MARGIN;
+  const limit = Math.ceil(expectedCount * HEARD_FACTOR) + HEARD_MARGIN;
   const heard = allHeard.slice(0, limit);
   const { outcomes, extra } = alignWords(words, heard);
   for (const h of allHeard.slice(limit)) extra.push({ heard: h.text, after: words.length - 1 });
