@@ -64,7 +64,8 @@ export function alignWords(expected: readonly ExpectedWord[], heard: readonly He
     for (let j = k; j <= m; j++) row[j] = joinSkeletons(heard.slice(j - k, j).map((h) => h.skeleton));
     joined[k] = row;
   }
-  // Leaving out an optional word costs nothing: each is a free step off the diagonal.
+  // Leaving out an optional word costs nothing: each is a free step off the diagonal. (So is a join, but
+  // a path would need many of them to matter, and transcripts hold few.)
   const free = expected.filter((e) => e.optional).length;
   const bound = (margin: number) => 2 * margin + Math.abs(m - n) - free;
   // The widest band filled: a transcript that far from the text (noise, another passage) would cost the
