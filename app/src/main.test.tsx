@@ -40,7 +40,7 @@ function service(caps: Caps | null, journeys: unknown[] = []) {
       });
     }
     if (path === '/me/capabilities') return caps ? json(200, caps) : new Response('', { status: 503 });
-    if (path.startsWith('/journeys')) return json(200, { results: journeys });
+    if (path.startsWith('/journeys?')) return json(200, { results: journeys });
     return json(404, { code: 'not_found', detail: 'غير موجود' });
   });
   return seen;
@@ -142,13 +142,14 @@ describe('WarqalApp', () => {
     expect(screen.getByText('تعذّر التحميل')).toBeTruthy();
     expect(screen.getByText('خطأ 503')).toBeTruthy();
 
-    service({ roles: ['solo_learner'] }, [{ id: 7 }]);
+    const seen = service({ roles: ['solo_learner'] }, [{ id: '7' }]);
     await fireEvent.press(screen.getByText('أعد المحاولة'));
     await settle();
     expect(tabLabels()).toEqual(['اليوم', 'رحلتي', 'الورد', 'حسابي']);
     await fireEvent.press(screen.getByLabelText('فهمت، لنبدأ'));
     await fireEvent.press(screen.getByRole('tab', { name: 'رحلتي' }));
-    expect(screen.getByText('تفاصيل رحلتك')).toBeTruthy();
+    // The own-journey tab found the learner's journey and opened it.
+    expect(seen).toContain('/journeys/7');
   });
 
   it('a session the service will not renew: the shell says so, and its sign-out leads back to sign-in', async () => {

@@ -311,6 +311,37 @@ describe('renewal on 401', () => {
     expect(err).toMatchObject({ code: 'expired', detail: 'منتهية' });
   });
 
+  it('two requests renewing at once both go on, each with a renewed token', async () => {
+    const { api, svc } = await signedIn([
+      { status: 401, body: { code: 'token_expired' } },
+      { status: 401, body: { code: 'token_expired' } },
+      { status: 200, body: { access: 'A2', refresh: 'R2' } },
+      { status: 200, body: { access: 'A3', refresh: 'R3' } },
+      { status: 200, body: { n: 1 } },
+      { status: 200, body: { n: 2 } },
+    ]);
+    const answers = await Promise.all([api.get('/a'), api.get('/b')]);
+    expect(answers).toEqual([{ n: 1 }, { n: 2 }]);
+    const paths = svc.sent.map((s) => s.url.replace('https://svc.test/api/v1', ''));
+    expect(paths.filter((p) => p === '/auth/refresh')).toHaveLength(2);
+    for (const retry of svc.sent.slice(4))
+      expect(['Bearer A2', 'Bearer A3']).toContain(retry.headers.Authorization);
+    expect(api.session).toMatchObject({ access: 'A3', refresh: 'R3', tenant: 'nour' });
+  });
+
+  it('capabilities that needed a renewal are kept', async () => {
+    const { api } = client([
+      { status: 200, body: loginAnswer },
+      { status: 503, raw: '' },
+      { status: 401, body: { code: 'token_expired' } },
+      { status: 200, body: { access: 'A2', refresh: 'R2' } },
+      { status: 200, body: caps },
+    ]);
+    await api.login('sara@x.test', 'pw').catch(() => undefined);
+    await api.caps();
+    expect(api.roles()).toEqual(['teacher']);
+  });
+
   it('signed out, a 401 is not renewed', async () => {
     const { api, svc } = client([{ status: 401 }]);
     await expect(api.get('/x')).rejects.toMatchObject({ code: 'error', detail: 'خطأ 401' });

@@ -185,6 +185,9 @@ export type ApiOptions = {
 export class ApiClient {
   private current: Session | null = null;
   private capabilities: Capabilities | null = null;
+  // Raised by every sign-in, sign-out and restore: late answers (a renewal, the capabilities) belong
+  // to the sign-in they were asked for and are dropped after a change. Renewals do not raise it.
+  private epoch = 0;
   private hooks: Hooks = {};
   private readonly base: string;
   private readonly fetchFn: FetchLike;
@@ -241,6 +244,7 @@ export class ApiClient {
     } else if (!session) {
       await this.eraseSaved();
     }
+    this.epoch += 1;
     this.current = session;
   }
 
@@ -279,12 +283,14 @@ export class ApiClient {
       asText(account.full_name) ?? '',
       asText(account.email) ?? email,
     );
+    this.epoch += 1;
+    const epoch = this.epoch;
     this.current = session;
     this.capabilities = null;
     await this.persist();
     // Saved before the capabilities: if they fail, the next start still opens signed in.
     const caps = await this.send('GET', '/me/capabilities', { kind: 'none' });
-    if (this.current === session && isObject(caps)) this.capabilities = caps as Capabilities;
+    if (this.epoch === epoch && isObject(caps)) this.capabilities = caps as Capabilities;
     return session;
   }
 
@@ -343,6 +349,7 @@ export class ApiClient {
         // The device forgets the session all the same; its refresh token then expires unused.
       }
     }
+    this.epoch += 1;
     this.current = null;
     this.capabilities = null;
     if (this.hooks.onForget) await this.hooks.onForget();
@@ -351,11 +358,11 @@ export class ApiClient {
 
   async caps(): Promise<Capabilities> {
     if (this.capabilities) return this.capabilities;
-    const asked = this.current;
+    const epoch = this.epoch;
     const caps = await this.send('GET', '/me/capabilities', { kind: 'none' });
     if (!isObject(caps)) throw new ApiException('error', 'ردّ غير متوقّع من الخادم');
     // An answer for an account that has signed out meanwhile is not kept.
-    if (this.current === asked) this.capabilities = caps as Capabilities;
+    if (this.epoch === epoch) this.capabilities = caps as Capabilities;
     return caps as Capabilities;
   }
 
@@ -385,6 +392,7 @@ export class ApiClient {
    */
   private async refresh(): Promise<Renewal> {
     const session = this.current;
+    const epoch = this.epoch;
     if (!session) return FAILED;
     const res = await this.exchange(
       this.base + '/auth/refresh',
@@ -404,12 +412,11 @@ export class ApiClient {
     if (res.status === 401 || res.status === 403) return { kind: 'refused', code: refusal(body, '').code };
     if (res.status !== 200 || !isObject(body) || typeof body.access !== 'string') return FAILED;
     const pair = body as Partial<TokenPair>;
-    // Signed out (or in as someone else) while renewing: do not bring the old session back.
-    if (this.current !== session) return FAILED;
-    this.current = session.withTokens(
-      body.access,
-      typeof pair.refresh === 'string' ? pair.refresh : session.refresh,
-    );
+    // Signed out (or in again) while renewing: do not bring the old session back. A renewal of the
+    // same sign-in that landed first is simply followed: each answer is a valid pair.
+    const now = this.current;
+    if (this.epoch !== epoch || !now) return FAILED;
+    this.current = now.withTokens(body.access, typeof pair.refresh === 'string' ? pair.refresh : now.refresh);
     await this.persist();
     return { kind: 'renewed' };
   }
@@ -438,11 +445,11 @@ export class ApiClient {
     }
     const res = await this.exchange(this.base + path, init, this.limitMs);
     if (res.status === 401 && retry) {
-      const session = this.current;
+      const epoch = this.epoch;
       const renewal = await this.refresh();
       if (renewal.kind === 'renewed') return this.send(method, path, body, false);
-      // Still the same session, and the service will not renew it: the user must sign in again.
-      if (renewal.kind === 'refused' && this.current === session) throw new SessionEndedError(renewal.code);
+      // Still the same sign-in, and the service will not renew it: the user must sign in again.
+      if (renewal.kind === 'refused' && this.epoch === epoch) throw new SessionEndedError(renewal.code);
     }
     const data = decode(res.text);
     if (res.status < 400) {
