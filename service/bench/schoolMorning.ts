@@ -178,7 +178,9 @@ async function main(): Promise<void> {
     const t0 = performance.now();
     const school = await seed(dataDir);
     const seeded = ((performance.now() - t0) / 1000).toFixed(0);
-    service = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    // BENCH_SERVICE_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles the service under the load.
+    const nodeArgs = (process.env.BENCH_SERVICE_NODE_ARGS ?? '').split(' ').filter(Boolean);
+    service = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'src/main.ts'], {
       cwd: SERVICE_DIR,
       env: {
         ...process.env,
@@ -233,7 +235,11 @@ async function main(): Promise<void> {
     }
     if (failures > 0) process.exitCode = 1;
   } finally {
-    service?.kill('SIGTERM');
+    if (service && service.exitCode === null) {
+      const exited = new Promise((resolve) => service?.once('exit', resolve));
+      service.kill('SIGTERM');
+      await exited;
+    }
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

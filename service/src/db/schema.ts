@@ -12,6 +12,7 @@ import type { IdempotencyKeysTable } from './tables/idempotencyKeys.ts';
 import type { JourneyPlansTable } from './tables/journeyPlans.ts';
 import type { JourneysTable } from './tables/journeys.ts';
 import type { MembershipsTable } from './tables/memberships.ts';
+import type { MemoryPacksTable } from './tables/memoryPacks.ts';
 import type { MistakeTypesTable } from './tables/mistakeTypes.ts';
 import type { PeopleTable } from './tables/people.ts';
 import type { ReadingLogsTable } from './tables/readingLogs.ts';
@@ -68,6 +69,7 @@ export type Database = {
   reading_logs: ReadingLogsTable;
   refresh_tokens: RefreshTokensTable;
   ayah_memory: AyahMemoryTable;
+  memory_packs: MemoryPacksTable;
   journey_plans: JourneyPlansTable;
   idempotency_keys: IdempotencyKeysTable;
 };

@@ -1,5 +1,6 @@
 import type { DbOrTx } from '../db/schema.ts';
 import { factsOf, type HeardMistake, type MemoryFacts, type MemoryRow, reviewAyah } from './memoryModel.ts';
+import { packFacts, unpackFacts } from './memoryPack.ts';
 
 /** A stored recitation as the memory replays it. */
 export type HeardRecitation = {
@@ -24,14 +25,39 @@ const FACT_COLUMNS = [
   'placed',
 ] as const;
 
-/** The read side's view of a journey's memory: one small record per heard ayah. */
+/** The read side's view of a journey's memory: one small record per heard ayah, from its pack. */
 export async function loadFacts(db: DbOrTx, journeyId: string): Promise<MemoryFacts[]> {
+  const pack = await db
+    .selectFrom('memory_packs')
+    .select('facts')
+    .where('journey_id', '=', journeyId)
+    .executeTakeFirst();
+  if (pack) return unpackFacts(pack.facts);
+  // Stored before packs existed: packed now, once.
+  return repack(db, journeyId);
+}
+
+/** The facts from the ayah_memory rows themselves, in ayah order. */
+async function factsFromRows(db: DbOrTx, journeyId: string): Promise<MemoryFacts[]> {
   const rows = await db
     .selectFrom('ayah_memory')
     .select(FACT_COLUMNS)
     .where('journey_id', '=', journeyId)
+    .orderBy('ayah_index')
     .execute();
   return rows.map(factsOf);
+}
+
+/** Writes the journey's pack from its rows; called in the transaction that changed them. */
+async function repack(db: DbOrTx, journeyId: string): Promise<MemoryFacts[]> {
+  const facts = await factsFromRows(db, journeyId);
+  const values = { journey_id: journeyId, ayat: facts.length, facts: packFacts(facts) };
+  await db
+    .insertInto('memory_packs')
+    .values(values)
+    .onConflict((oc) => oc.column('journey_id').doUpdateSet({ ayat: values.ayat, facts: values.facts }))
+    .execute();
+  return facts;
 }
 
 export async function loadRows(db: DbOrTx, journeyId: string, from = 1, to = 6236): Promise<MemoryRow[]> {
@@ -116,6 +142,7 @@ export async function applyRecitation(
   const rows = new Map(current.map((r) => [r.ayah_index, r]));
   applyHearing(rows, rec, mistakes);
   await writeRows(db, [...rows.values()]);
+  await repack(db, rec.journey_id);
 }
 
 /**
@@ -147,6 +174,7 @@ export async function replayJourney(db: DbOrTx, journeyId: string): Promise<numb
   for (const rec of recitations) applyHearing(rows, rec, byRecitation.get(rec.id) ?? []);
   await db.deleteFrom('ayah_memory').where('journey_id', '=', journeyId).execute();
   await writeRows(db, [...rows.values()]);
+  await repack(db, journeyId);
   return rows.size;
 }
 

@@ -5,6 +5,7 @@ import * as m002 from './002_journey_memory.ts';
 import * as m003 from './003_ayah_memory_placement.ts';
 import * as m004 from './004_enrolments_and_search.ts';
 import * as m005 from './005_recitation_keys.ts';
+import * as m006 from './006_memory_packs.ts';
 
 // Numbered, applied in name order at start. Add a new file and one line here; never edit an applied one.
 export const migrations: Record<string, Migration> = {
@@ -13,4 +14,5 @@ export const migrations: Record<string, Migration> = {
   '003_ayah_memory_placement': m003,
   '004_enrolments_and_search': m004,
   '005_recitation_keys': m005,
+  '006_memory_packs': m006,
 };

@@ -1,0 +1,7 @@
+/** A journey's memory facts, one packed record per journey (journeys/memoryPack.ts). */
+export type MemoryPacksTable = {
+  journey_id: string;
+  /** Number of heard ayat in the pack. */
+  ayat: number;
+  facts: Buffer;
+};
