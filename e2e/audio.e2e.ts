@@ -155,4 +155,52 @@ test.describe('ayah audio', () => {
     await expect.poll(() => asked().slice(before)).toEqual([fileOf(husary.folder, a)]);
     await expect(bar(page)).toBeHidden({ timeout: 5_000 });
   });
+
+  test('the highlighted ayah of a mushaf page follows the playlist started from the ayah sheet', async ({
+    page,
+    request,
+  }) => {
+    const api = await apiAs(request, 'student');
+    const mushaf = await api.get<{ ayat: Ayah[] }>('/quran/hafs_asim/page/303');
+    const from = 10;
+    const rest = mushaf.ayat.slice(from);
+    const asked = watchFiles(page);
+    // Which ayah block carries the playing tint, sampled often enough for a 0.6 s file.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __lit: string[] };
+      w.__lit = [];
+      setInterval(() => {
+        const lit = [...document.querySelectorAll('[data-testid^="ayah-"]')].filter(
+          (el) => getComputedStyle(el).backgroundColor === 'rgba(27, 44, 116, 0.1)',
+        );
+        const now = lit.map((el) => el.getAttribute('data-testid')).join(',');
+        if (w.__lit[w.__lit.length - 1] !== now) w.__lit.push(now);
+      }, 60);
+    });
+    await signInAsDemo(page, 'student');
+    await page.goto('/?bench=mushaf&show=1&audio=1&page=303');
+    const first = rest[0];
+    await page.getByTestId(`word-${first.ayah_index}:1`).click();
+    const sheet = page.getByTestId('ayah-sheet').filter({ visible: true });
+    await expect(sheet.getByText(`سورة الكهف · آية ${arDigits(first.ayah)}`, { exact: true })).toBeVisible();
+    // The bench page is not a screen of the app: looked at, not held to axe.
+    await screenshot(page, 'ayah-sheet-mushaf', { axe: false });
+    await sheet.getByRole('button', { name: 'استمع من هنا حتى نهاية المقطع' }).click();
+
+    // Held on the second ayah for a look, then on to the end.
+    await expect(bar(page).getByText(`الكهف · آية ${arDigits(rest[1].ayah)}`, { exact: true })).toBeVisible();
+    await bar(page).getByRole('button', { name: 'إيقاف مؤقت', exact: true }).click();
+    await screenshot(page, 'audio-bar-mushaf', { axe: false });
+    await bar(page).getByRole('button', { name: 'متابعة', exact: true }).click();
+    await expect(bar(page)).toBeHidden({ timeout: 5_000 + rest.length * 3_000 });
+    expect(asked()).toEqual(rest.map((a) => fileOf(alafasy.folder, a)));
+    const lit = await page.evaluate(() =>
+      (window as unknown as { __lit: string[] }).__lit.filter((x) => x !== ''),
+    );
+    expect(lit).toEqual(rest.map((a) => `ayah-${a.ayah_index}`));
+    // At the end nothing stays highlighted.
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __lit: string[] }).__lit.at(-1)))
+      .toBe('');
+  });
 });

@@ -19,6 +19,8 @@ import memoryMap from '@test/fixtures/memoryMapPages.json';
 import pages from '@test/fixtures/pages.json';
 import surahs from '@test/fixtures/surahs.json';
 
+import { MushafListen } from './MushafListen';
+
 // Web bench harness (opened with ?bench=mushaf): times a full mushaf page, a redraw where only the
 // playing ayah changes, a redraw where every ayah changes (font size), and the 604-cell memory
 // map grid, then leaves the figures in window.__benchResult.
@@ -122,6 +124,7 @@ const sampleOf: Partial<Record<Step['kind'], Sample>> = {
 /** ?bench=mushaf&show=1: draw the chosen fixture page still, for looking at it (screenshots). */
 export function MushafShow() {
   const page = useRef(pickPage()).current;
+  if (queryParam('audio')) return <MushafListen page={page} surahNames={names} />;
   const ayat = page.ayat;
   const second = ayat[Math.min(1, ayat.length - 1)].ayah_index;
   const third = ayat[Math.min(2, ayat.length - 1)].ayah_index;
