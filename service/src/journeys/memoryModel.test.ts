@@ -1,6 +1,8 @@
 import { Rating } from 'ts-fsrs';
 import { describe, expect, it } from 'vitest';
 
+import { wholePercent } from '@warqal/contract';
+
 import {
   type AyahHearing,
   bandOf,
@@ -12,6 +14,7 @@ import {
   type MemoryRow,
   ratingFor,
   retentionOf,
+  retentionPercent,
   reviewAyah,
 } from './memoryModel.ts';
 import { ayahState } from './memorySummary.ts';
@@ -164,5 +167,33 @@ describe('the forgetting curve', () => {
     for (const iso of ['2026-01-10T14:00:00.000Z', '1999-12-31T23:59:59.999Z', '2026-02-28T00:00:00.5Z']) {
       expect(isoMs(iso)).toBe(Date.parse(iso));
     }
+  });
+});
+
+describe('retentionPercent', () => {
+  // Halves (x.5 %), the bands' edges, binary-noise products and a dense sweep: it must round as the
+  // contract's wholePercent does everywhere.
+  const halves = Array.from({ length: 201 }, (_, i) => i / 200);
+  const noisy = [
+    0.285,
+    0.945,
+    0.945 - Number.EPSILON,
+    0.945 + Number.EPSILON,
+    0.35,
+    0.6,
+    0.85,
+    0.95,
+    0.005,
+    1e-12,
+    1,
+  ];
+  const sweep = Array.from({ length: 20_001 }, (_, i) => i / 20_000);
+  it.each([
+    ['halves', halves],
+    ['edges and noisy products', noisy],
+    ['a sweep of [0, 1]', sweep],
+  ])('rounds %s as wholePercent does', (_what, values) => {
+    const differ = values.filter((v) => retentionPercent(v) !== wholePercent(v));
+    expect(differ).toEqual([]);
   });
 });

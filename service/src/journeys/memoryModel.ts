@@ -150,9 +150,21 @@ export function retentionOf(f: MemoryFacts, nowMs: number): number {
   return Math.min(1, Math.max(0, r * (VERDICT_FACTOR[f.lastRating] ?? 1)));
 }
 
+/**
+ * wholePercent of a retention, without its text round trip unless the product sits within a hair of a half:
+ * the 12-digit cut moves a product by less than 1e-9, so only there can it change the rounding. The map
+ * asks this three times for each of thousands of ayat per request.
+ */
+export function retentionPercent(retention: number): number {
+  const y = Math.abs(retention) * 100 + 0.5;
+  const whole = Math.floor(y);
+  const rest = y - whole;
+  return rest > 1e-9 && rest < 1 - 1e-9 && retention >= 0 ? whole : wholePercent(retention);
+}
+
 /** The state of a retention value alone, in the app's bands. */
 export function bandOf(retention: number, stabilityDays: number): MemoryState {
-  const p = wholePercent(retention);
+  const p = retentionPercent(retention);
   if (p >= 95 && stabilityDays >= MASTERED_STABILITY_DAYS) return 'mastered';
   if (p >= 85) return 'strong';
   if (p >= 60) return 'needs_revision';
@@ -170,13 +182,13 @@ export function memorisedState(
   learntMs: number,
   nowMs: number,
 ): MemoryState {
-  if (nowMs - learntMs < RECENT_DAYS * DAY_MS && wholePercent(retention) >= 60) return 'recent';
+  if (nowMs - learntMs < RECENT_DAYS * DAY_MS && retentionPercent(retention) >= 60) return 'recent';
   return bandOf(retention, stabilityDays);
 }
 
 /** Due for revision: FSRS's due date has passed, or the predicted recall fell below "strong". */
 export function isDue(f: MemoryFacts, retention: number, nowMs: number): boolean {
-  return f.dueMs <= nowMs || wholePercent(retention) < 85;
+  return f.dueMs <= nowMs || retentionPercent(retention) < 85;
 }
 
 const two = (s: string, i: number) => (s.charCodeAt(i) - 48) * 10 + s.charCodeAt(i + 1) - 48;
