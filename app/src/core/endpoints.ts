@@ -10,13 +10,16 @@ import type {
   PageMap,
   PagesMap,
   Plan,
+  QuranPage,
   QuranRange,
   RecitationResult,
   RecitationWrite,
   Reciters,
   SessionList,
   StudentList,
+  Surahs,
   Timeline,
+  WeeklyNote,
 } from '@warqal/contract';
 
 import { Api } from './api';
@@ -58,6 +61,12 @@ export const endpoints = {
   recitation: (body: RecitationWrite) => Api.post<RecitationResult>('/recitations', body),
   /** The reciters of the ayah audio and the file pattern under each one's base address. */
   reciters: () => Api.get<Reciters>('/quran/reciters'),
+  /** One page of the mushaf with its ayat. */
+  page: (n: number) => Api.get<QuranPage>(`/quran/hafs_asim/page/${n}`),
+  /** Every surah with its Arabic name, in mushaf order. */
+  surahs: () => Api.get<Surahs>('/quran/hafs_asim/surahs'),
+  /** The assistant's draft of a note for the guardian, from the journey's week. */
+  weeklyNote: (journeyId: string) => Api.post<WeeklyNote>('/ai/weekly-note', { journey_id: journeyId }),
   /** The text of ayat from..to, in reading order. */
   range: (from: number, to: number) => Api.get<QuranRange>(`/quran/hafs_asim/range?from=${from}&to=${to}`),
   /** A recording of ayat from..to sent to the automatic recitation check, for one journey. */
