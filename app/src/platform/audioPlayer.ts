@@ -19,7 +19,9 @@ export function createAudioPlayer(): AudioPlayer {
   let index = -1;
   let intent = false;
   let processing: ProcessingState = 'idle';
-  let finished = -1;
+  // Whether the current item has reported playing from its own source: until then a "just finished" is
+  // the previous item's last word, not this one's end.
+  let itemStarted = false;
   let waiting: Waiting | null = null;
   let last: PlayerState | null = null;
   const stateListeners = new Set<(s: PlayerState) => void>();
@@ -52,7 +54,7 @@ export function createAudioPlayer(): AudioPlayer {
     settle(error);
   };
   const begin = (url: string) => {
-    finished = -1;
+    itemStarted = false;
     native.replace({ uri: url });
     native.play();
   };
@@ -63,8 +65,9 @@ export function createAudioPlayer(): AudioPlayer {
       giveUp(new Error(s.error));
       return;
     }
-    if (s.didJustFinish && finished !== index) {
-      finished = index;
+    if (s.didJustFinish) {
+      if (!itemStarted) return;
+      itemStarted = false;
       if (index + 1 >= queue.length) {
         set('completed', false);
         return;
@@ -78,6 +81,7 @@ export function createAudioPlayer(): AudioPlayer {
     if (processing === 'completed') return;
     if (!s.isLoaded) set('loading');
     else {
+      itemStarted = true;
       set(s.isBuffering ? 'buffering' : 'ready');
       settle(null);
     }
