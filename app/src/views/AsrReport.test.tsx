@@ -52,7 +52,7 @@ describe('AsrReport', () => {
       <AsrReport result={result({ ayat: Array.from({ length: 10 }, (_, i) => flaggedAyah(i + 1)) })} />,
     );
     expect(screen.getAllByTestId(/^asr-ayah-/)).toHaveLength(8);
-    expect(screen.getByText('+٢ آيات أخرى')).toBeTruthy();
+    expect(screen.getByText('وآيتان غيرها')).toBeTruthy();
   });
 
   it('nothing heard: no value in the ring, "—", and one recommendation whatever else the answer holds', async () => {

@@ -1,6 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { arCount, NOUNS } from '@warqal/contract';
+
 import { AyahAudio, useAyahAudio } from '@/core/audio';
 import { alpha, arDigits, T, textColour } from '@/core/theme';
 import { haptics } from '@/platform/haptics';
@@ -96,7 +98,7 @@ export function AsrReport({ result, onReread, onListen, onAdopt, adopted = false
             ))}
             {flagged.length > MAX_CARDS ? (
               <Text style={T.body(12, T.muted)}>
-                {'+' + arDigits(flagged.length - MAX_CARDS) + ' آيات أخرى'}
+                {'و' + arCount(flagged.length - MAX_CARDS, NOUNS.ayah) + ' غيرها'}
               </Text>
             ) : null}
           </>

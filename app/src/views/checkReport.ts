@@ -1,3 +1,5 @@
+import { arCount, NOUNS } from '@warqal/contract';
+
 import { arDigits, T } from '@/core/theme';
 
 import type { IconName } from './icons';
@@ -114,12 +116,12 @@ export function summaryLine(r: CheckResult): string {
     if (t.replaced > 0) parts.push(arDigits(t.replaced) + ' مبدّلة');
     if (extra > 0) parts.push(arDigits(extra) + ' زائدة');
     return (
-      `${arDigits(t.words)} ${t.words === 1 ? 'كلمة تحتاج' : 'كلمات تحتاج'} انتباهك في ` +
-      `${arDigits(flagged.length)} ${flagged.length === 1 ? 'آية' : 'آيات'}: ${parts.join(' · ')}.`
+      `${arCount(t.words, NOUNS.word)} ${t.words === 2 ? 'تحتاجان' : 'تحتاج'} انتباهك في ` +
+      `${arCount(flagged.length, NOUNS.ayah, true)}: ${parts.join(' · ')}.`
     );
   }
   const all = `كل كلمات المقطع (${arDigits(count(r.expected_words))}) سُمعت في موضعها.`;
-  return extra > 0 ? `${all} لكن سُمعت ${arDigits(extra)} كلمة زائدة.` : all;
+  return extra > 0 ? `${all} لكن سُمعت زيادة: ${arCount(extra, NOUNS.word)}.` : all;
 }
 
 export type Reco = { icon: IconName; text: string; action?: () => void; color?: string };
@@ -182,7 +184,7 @@ export function recommendations(
       if (missing >= 2) {
         rows.push({
           icon: 'visibility-off',
-          text: `الآية ${key} فيها ${arDigits(missing)} كلمات منسية: اقرأها ثم أخفِ النص واسترجعها.`,
+          text: `الآية ${key} نُسيت منها ${arCount(missing, NOUNS.word)}: اقرأها ثم أخفِ النص واسترجعها.`,
           action: reread ? () => reread(a.ayah_index) : undefined,
         });
       }

@@ -2,7 +2,14 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { CIRCLE_KIND_LIST, type CircleKind, type Halaqah, type HalaqahList } from '@warqal/contract';
+import {
+  arCount,
+  CIRCLE_KIND_LIST,
+  type CircleKind,
+  type Halaqah,
+  type HalaqahList,
+  NOUNS,
+} from '@warqal/contract';
 
 import { Api } from '@/core/api';
 import { endpoints } from '@/core/endpoints';
@@ -156,7 +163,7 @@ function CircleCard({ circle }: { circle: Halaqah }) {
       <View style={[styles.row, { marginTop: 12 }]}>
         <Text style={T.display(22, T.ink)}>{arDigits(count)}</Text>
         <Text style={[T.body(12.5, T.muted), { marginStart: 4 }]}>
-          {` / ${arDigits(wholeCount(circle.capacity))} طالب`}
+          {` / ${arCount(wholeCount(circle.capacity), NOUNS.student)}`}
         </Text>
         <View style={{ flex: 1 }} />
         <View style={styles.pill}>

@@ -1,10 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { labelOf, OUTCOME_LABEL, type Session } from '@warqal/contract';
+import { arCount, labelOf, NOUNS, OUTCOME_LABEL, type Session } from '@warqal/contract';
 
 import { purposeTitle, rangeText } from '@/core/journey';
-import { alpha, arDigits, T } from '@/core/theme';
+import { alpha, T } from '@/core/theme';
 
 import { datePart } from './eventText';
 
@@ -36,7 +36,7 @@ export function mistakesLine(s: { mistake_count?: number | null; mistakes?: unkn
       : Array.isArray(s.mistakes)
         ? s.mistakes.length
         : null;
-  return n === null ? null : arDigits(n) + ' خطأ';
+  return n === null ? null : arCount(n, NOUNS.mistake);
 }
 
 const ICON = { pass: 'check', partial: 'remove' } as const;
