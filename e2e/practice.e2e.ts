@@ -195,7 +195,7 @@ test.describe('practice', () => {
           : 'يحتاج مراجعة قبل التسميع';
     await expect(report.getByText(verdict, { exact: true })).toBeVisible();
     await expect(report.getByTestId('asr-summary')).toHaveText(
-      `٢ كلمات تحتاج انتباهك في ${sameAyah ? '١ آية' : '٢ آيات'}: ١ منسية · ١ مبدّلة.`,
+      `كلمتان تحتاجان انتباهك في ${sameAyah ? 'آية واحدة' : 'آيتين'}: ١ منسية · ١ مبدّلة.`,
     );
     const recos = report.getByTestId('asr-recommendations');
     await expect(

@@ -62,7 +62,11 @@ test.describe('student home', () => {
     }
 
     await expect(shown(page, 'خطة اليوم')).toBeVisible();
-    await expect(shown(page, `${arDigits(segments.length)} مقاطع`)).toBeVisible();
+    // The count agrees with its noun: مقطع واحد، مقطعان، ٣–١٠ مقاطع، ١١ مقطعًا فما فوق.
+    const n = segments.length;
+    const count =
+      n === 1 ? 'مقطع واحد' : n === 2 ? 'مقطعان' : `${arDigits(n)} ${n <= 10 ? 'مقاطع' : 'مقطعًا'}`;
+    await expect(shown(page, count)).toBeVisible();
     for (const s of segments) {
       await expect(shown(page, rangeText(s)).first()).toBeVisible();
       await expect(shown(page, purposeLabel[s.purpose] ?? s.purpose).first()).toBeVisible();
