@@ -170,7 +170,7 @@ test.describe('ayah audio', () => {
       const w = window as unknown as { __lit: string[] };
       w.__lit = [];
       setInterval(() => {
-        const lit = [...document.querySelectorAll('[data-testid^="ayah-"]')].filter(
+        const lit = Array.from(document.querySelectorAll('[data-testid^="ayah-"]')).filter(
           (el) => getComputedStyle(el).backgroundColor === 'rgba(27, 44, 116, 0.1)',
         );
         const now = lit.map((el) => el.getAttribute('data-testid')).join(',');
