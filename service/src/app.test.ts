@@ -248,6 +248,36 @@ describe('requests Node refuses before any route', () => {
   });
 });
 
+describe('a request that arrives while the service shuts down', () => {
+  it('is refused with 503 {code, detail}, after the one in progress is answered', async () => {
+    const t = await startTestApp();
+    const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const socket = net.connect(Number(new URL(address).port), '127.0.0.1');
+    let answer = '';
+    socket.on('data', (c: Buffer) => (answer += c.toString()));
+    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    const body = '{"email":"a@b.c","password":"x"}';
+    // A sign-in whose body is still arriving keeps the connection busy while the service starts to close.
+    socket.write(
+      `POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 5)}`,
+    );
+    await new Promise((r) => setTimeout(r, 50));
+    const closing = t.app.close();
+    await new Promise((r) => setTimeout(r, 20));
+    socket.write(`${body.slice(5)}GET /api/v1/quran/reciters HTTP/1.1\r\nHost: x\r\n\r\n`);
+    await closed;
+    await closing;
+    fs.rmSync(t.dataDir, { recursive: true, force: true });
+    const parts = answer.split(/(?=HTTP\/1\.1 )/);
+    expect(parts.map((p) => Number(p.slice(9, 12)))).toEqual([401, 503]);
+    const last = parts[1];
+    expect(JSON.parse(last.slice(last.indexOf('\r\n\r\n') + 4))).toEqual({
+      code: 'shutting_down',
+      detail: expect.stringMatching(/[\u0600-\u06FF]/),
+    });
+  });
+});
+
 describe('the web build is served from the same origin', () => {
   let t: TestApp;
   const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'warqal-web-'));

@@ -28,6 +28,7 @@ export const messages = {
   invalidJson: 'نص الطلب ليس JSON صالحًا.',
   bodyTooLarge: 'حجم الطلب أكبر من المسموح.',
   requestTimeout: 'انتهت مهلة استلام الطلب. حاول مجددًا.',
+  shuttingDown: 'الخادم يتوقف الآن لإعادة التشغيل. حاول بعد لحظات.',
   hostRequired: 'الطلب لا يحمل اسم الخادم المقصود (ترويسة Host).',
   expectationFailed: 'لا يلبّي الخادم ما تطلبه ترويسة Expect في هذا الطلب.',
   unsupportedMedia: 'نوع محتوى الطلب غير مدعوم.',

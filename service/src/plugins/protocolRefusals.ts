@@ -5,13 +5,27 @@ import { messages } from '../errors.ts';
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 /**
- * Refusals Node would otherwise answer itself with an empty body: an HTTP/1.1 request without a Host
- * header (Node's own check is switched off in the server options so that this one answers), and an
- * Expect header other than 100-continue.
+ * Refusals Node or Fastify would otherwise answer in their own words: an HTTP/1.1 request without a
+ * Host header and an Expect header other than 100-continue (Node: an empty body), and a request that
+ * arrives while the service shuts down (Fastify: its own JSON). Node's Host check and Fastify's 503 are
+ * switched off in the server options so that these answer.
  */
 export const protocolRefusals = fp(
   async (app) => {
+    let closing = false;
+    app.addHook('preClose', (done) => {
+      closing = true;
+      done();
+    });
     app.addHook('onRequest', (request, reply, done) => {
+      if (closing) {
+        void reply
+          .code(503)
+          .type(JSON_TYPE)
+          .header('Connection', 'close')
+          .send({ code: 'shutting_down', detail: messages.shuttingDown });
+        return;
+      }
       if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
         void reply
           .code(400)

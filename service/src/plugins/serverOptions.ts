@@ -27,7 +27,8 @@ export function serverOptions(config: Config, logStream: LineSink): FastifyHttpO
     },
     clientErrorHandler: answerClientError,
     trustProxy: config.trustProxy,
-    return503OnClosing: true,
+    // A request during shutdown is answered by plugins/protocolRefusals.ts.
+    return503OnClosing: false,
     schemaController: { compilersFactory: { buildValidator: partAwareValidator() as never } },
     // A path that is not valid percent-encoding, or too long a parameter, is refused like any bad input.
     frameworkErrors: (_error, _request, reply: FastifyReply) => {
