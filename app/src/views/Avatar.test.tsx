@@ -41,8 +41,8 @@ describe('avatar initials', () => {
 describe('avatar colour', () => {
   it('of the empty name is navy, and spaces change it', () => {
     expect(avatarColor('')).toBe(T.navy);
-    expect(avatarColor(' ')).toBe(T.teal);
-    expect(avatarColor('  ')).toBe('#B0662A');
+    expect(avatarColor(' ')).toBe('#2B6D73');
+    expect(avatarColor('  ')).toBe('#9A5722');
     expect(avatarInitials('  ')).toBe('');
   });
 
@@ -52,10 +52,10 @@ describe('avatar colour', () => {
     ['a', T.green],
     ['ab', '#7A4A9A'],
     ['أبو بكر محمد', '#7A4A9A'],
-    ['بكر محمد', '#B0662A'],
+    ['بكر محمد', '#9A5722'],
     ['د. خالد', T.green],
-    ['a'.repeat(200), '#B0662A'],
-    ['فاطمة الزهراء بنت محمد بن عبد الله', '#B0662A'],
+    ['a'.repeat(200), '#9A5722'],
+    ['فاطمة الزهراء بنت محمد بن عبد الله', '#9A5722'],
   ])('is fixed by the whole name: %p → %p', (name, colour) => expect(avatarColor(name)).toBe(colour));
 
   it('keeps the honorific in the colour', () => {

@@ -70,7 +70,8 @@ export function avatarInitials(name: string): string {
     .join('');
 }
 
-export const AVATAR_COLOURS = [T.navy, T.green, T.teal, '#7A4A9A', '#B0662A', '#4A5F8F'] as const;
+// Each dark enough for the white initials at 4.5:1 (teal and the copper at their lighter shades were not).
+export const AVATAR_COLOURS = [T.navy, T.green, '#2B6D73', '#7A4A9A', '#9A5722', '#4A5F8F'] as const;
 
 /** A colour fixed by the whole name (honorific included), the same on every device. */
 export function avatarColor(name: string): string {

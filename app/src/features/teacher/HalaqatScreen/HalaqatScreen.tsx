@@ -132,7 +132,7 @@ function HalaqatBody({ list, onRefresh }: { list: HalaqahList; onRefresh: () => 
 function Figure({ value, label, color = T.paper }: { value: string; label: string; color?: string }) {
   return (
     <View style={{ flex: 1 }}>
-      <Text style={T.display(22, color)}>{value}</Text>
+      <Text style={[T.display(22, color), styles.rtl]}>{value}</Text>
       <Text style={T.body(11.5, T.mist)}>{label}</Text>
     </View>
   );
@@ -178,6 +178,8 @@ function CircleCard({ circle }: { circle: Halaqah }) {
 }
 
 const styles = StyleSheet.create({
+  // A figure of digits alone has no letter to set its direction: it would sit at the left.
+  rtl: { writingDirection: 'rtl' },
   screen: { flex: 1, backgroundColor: T.canvas, direction: 'rtl' },
   figures: { flexDirection: 'row' },
   list: { padding: 18, gap: 12 },

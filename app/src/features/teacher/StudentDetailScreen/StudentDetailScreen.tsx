@@ -282,13 +282,15 @@ function LogTab({
 export function Stat({ value, label, color = T.paper }: { value: string; label: string; color?: string }) {
   return (
     <View style={{ flex: 1 }}>
-      <Text style={T.display(20, color)}>{value}</Text>
+      <Text style={[T.display(20, color), styles.rtl]}>{value}</Text>
       <Text style={T.body(11, T.mist)}>{label}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  // A figure of digits alone has no letter to set its direction: it would sit at the left.
+  rtl: { writingDirection: 'rtl' },
   page: { flex: 1, backgroundColor: T.canvas, direction: 'rtl' },
   stats: { flexDirection: 'row', marginTop: 14 },
   tabs: {

@@ -84,7 +84,7 @@ export function StudentsScreen() {
               <Pressable
                 key={o.key}
                 accessibilityRole="radio"
-                accessibilityState={{ checked: on }}
+                aria-checked={on}
                 onPress={() => setOrder(o.key)}
                 style={[styles.order, on ? styles.orderOn : null]}
               >
@@ -141,7 +141,7 @@ function StudentRow({ student }: { student: StudentRecord }) {
       <Avatar name={name} size={40} />
       <View style={{ flex: 1, marginHorizontal: 12 }}>
         <Text style={T.body(14.5, T.ink, 600)}>{name}</Text>
-        <Text style={T.body(12, T.muted)}>{studentSubline(student)}</Text>
+        <Text style={[T.body(12, T.muted), styles.rtl]}>{studentSubline(student)}</Text>
         {summary ? (
           <View style={{ marginTop: 6 }}>
             <JuzStrip juzMap={summary.juz_map} height={7} />
@@ -162,14 +162,14 @@ function StudentRow({ student }: { student: StudentRecord }) {
   );
   if (!summary) {
     return (
-      <View testID={`student-${student.id}`} style={styles.card}>
+      <View testID={`student-row-${student.id}`} style={styles.card}>
         {body}
       </View>
     );
   }
   return (
     <Pressable
-      testID={`student-${student.id}`}
+      testID={`student-row-${student.id}`}
       accessibilityRole="button"
       accessibilityLabel={name}
       onPress={() =>
@@ -199,8 +199,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     height: 44,
   },
-  // The field's border shows focus; the browser's own ring would sit inside it.
-  input: { flex: 1, marginStart: 8, paddingVertical: 0, outlineWidth: 0 },
+  input: {
+    flex: 1,
+    marginStart: 8,
+    paddingVertical: 0,
+    // react-native-web draws a focus ring of its own; the field's gold border already shows focus.
+    outlineStyle: 'none',
+  } as object,
+  // A line that opens with a Latin code would otherwise be laid out left to right.
+  rtl: { writingDirection: 'rtl' },
   orderBar: {
     flexDirection: 'row',
     alignItems: 'center',

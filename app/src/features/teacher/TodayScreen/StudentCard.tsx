@@ -93,7 +93,7 @@ export function StudentCard({ entry, circleId, onMark, onChanged, onTasmee }: St
       <Avatar name={entry.name} size={44} />
       <View style={{ flex: 1, marginHorizontal: 12 }}>
         <Text style={T.body(15.5, T.ink, 600)}>{entry.name}</Text>
-        <Text style={T.body(12, T.muted)}>
+        <Text style={[T.body(12, T.muted), styles.rtl]}>
           <Text style={T.mono(12, T.muted)}>{code}</Text>
           {last ? (
             <>
@@ -174,7 +174,7 @@ export function StudentCard({ entry, circleId, onMark, onChanged, onTasmee }: St
                 testID={`attendance-${entry.student_id}-${status}`}
                 accessibilityRole="radio"
                 accessibilityLabel={ATTENDANCE_LABEL[status]}
-                accessibilityState={{ checked: selected }}
+                aria-checked={selected}
                 onPress={() => onMark(entry.student_id, status)}
                 style={[
                   styles.status,
@@ -226,17 +226,16 @@ function Collapsible({ open, children }: { open: boolean; children: ReactNode })
 
 function SegmentRow({ segment, onOpen }: { segment: Segment; onOpen?: () => void }) {
   const done = segmentDone(segment);
-  const fade = useRef(new Animated.Value(done ? 0.55 : 1)).current;
-  useEffect(() => {
-    Animated.timing(fade, { toValue: done ? 0.55 : 1, duration: 200, useNativeDriver: nativeDriver }).start();
-  }, [done, fade]);
-  const look = purposeChipLook(segment.purpose);
+  // A heard segment steps back by its colours, not by opacity: faded text would fall below 4.5:1.
+  const look = done ? { background: T.bone, text: T.muted } : purposeChipLook(segment.purpose);
   const body = (
     <>
       <View style={[styles.purpose, { backgroundColor: look.background }]}>
         <Text style={T.body(11.5, look.text, 600)}>{purposeTitle(segment.purpose)}</Text>
       </View>
-      <Text style={[T.body(13.5, T.ink, 500), { flex: 1, marginHorizontal: 10 }]}>{rangeText(segment)}</Text>
+      <Text style={[T.body(13.5, done ? T.muted : T.ink, 500), { flex: 1, marginHorizontal: 10 }]}>
+        {rangeText(segment)}
+      </Text>
       {done ? (
         <MaterialIcons name="check-circle" size={20} color={T.green} accessibilityLabel="سُمِّع" />
       ) : (
@@ -246,26 +245,24 @@ function SegmentRow({ segment, onOpen }: { segment: Segment; onOpen?: () => void
       )}
     </>
   );
-  const look2 = [styles.segment, { backgroundColor: done ? T.canvas : T.white }];
-  return (
-    <Animated.View style={{ opacity: fade }}>
-      {onOpen ? (
-        <Pressable
-          testID={`segment-${segment.from_ayah_index}-${segment.to_ayah_index}`}
-          accessibilityRole="button"
-          onPress={onOpen}
-          style={({ pressed }) => [look2, pressed && { opacity: 0.85 }]}
-        >
-          {body}
-        </Pressable>
-      ) : (
-        <View style={look2}>{body}</View>
-      )}
-    </Animated.View>
+  const box = [styles.segment, done ? styles.heard : null];
+  return onOpen ? (
+    <Pressable
+      testID={`segment-${segment.from_ayah_index}-${segment.to_ayah_index}`}
+      accessibilityRole="button"
+      onPress={onOpen}
+      style={({ pressed }) => [box, pressed && { opacity: 0.85 }]}
+    >
+      {body}
+    </Pressable>
+  ) : (
+    <View style={box}>{body}</View>
   );
 }
 
 const styles = StyleSheet.create({
+  // The line opens with a Latin code, which would otherwise lay it out left to right.
+  rtl: { writingDirection: 'rtl' },
   card: { ...T.theme.card, borderRadius: 14, padding: 14 },
   top: { flexDirection: 'row', alignItems: 'center' },
   who: { flex: 1, flexDirection: 'row', alignItems: 'center' },
@@ -297,7 +294,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 9,
     marginTop: 8,
+    backgroundColor: T.white,
   },
+  heard: { backgroundColor: T.canvas, borderColor: T.bone },
   purpose: { borderRadius: 999, paddingHorizontal: 9, paddingVertical: 2 },
   hearPill: { backgroundColor: T.gold, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 3 },
 });

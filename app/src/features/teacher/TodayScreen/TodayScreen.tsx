@@ -179,6 +179,7 @@ export function TodayBody({
             <View style={styles.actions}>
               <Pressable
                 accessibilityRole="button"
+                accessibilityLabel="الكل حاضر"
                 onPress={() => onAllPresent(roster)}
                 style={({ pressed }) => [styles.outlined, pressed && { opacity: 0.85 }]}
               >
@@ -203,7 +204,7 @@ export function TodayBody({
             <Pressable
               key={f.key}
               accessibilityRole="radio"
-              accessibilityState={{ checked: on }}
+              aria-checked={on}
               onPress={() => onFilter(f.key)}
               style={[styles.filter, on ? styles.filterOn : null]}
             >
@@ -237,13 +238,15 @@ export function TodayBody({
 export function Stat({ value, label, color }: { value: number; label: string; color: string }) {
   return (
     <View style={{ flex: 1 }}>
-      <Text style={T.display(26, color)}>{arDigits(value)}</Text>
+      <Text style={[T.display(26, color), styles.rtl]}>{arDigits(value)}</Text>
       <Text style={T.body(11.5, T.mist)}>{label}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  // A figure of digits alone has no letter to set its direction: it would sit at the left.
+  rtl: { writingDirection: 'rtl' },
   page: { flex: 1, backgroundColor: T.canvas, direction: 'rtl' },
   figures: { flexDirection: 'row' },
   track: {
