@@ -12,6 +12,7 @@ import { T, useAppFonts } from '@/core/theme';
 import { LoginScreen } from '@/features/auth/LoginScreen/LoginScreen';
 import { HomeShell } from '@/features/home/HomeShell/HomeShell';
 import { PracticeScreen } from '@/features/learner/PracticeScreen/PracticeScreen';
+import { TasmeeScreen } from '@/features/tasmee/TasmeeScreen/TasmeeScreen';
 import { StudentDetailScreen } from '@/features/teacher/StudentDetailScreen/StudentDetailScreen';
 import { TodayScreen } from '@/features/teacher/TodayScreen/TodayScreen';
 import { pageQuery } from '@/platform/pageQuery';
@@ -67,6 +68,7 @@ export function WarqalApp() {
             <Stack.Screen name="Today" component={TodayScreen} options={{ title: TITLE }} />
             <Stack.Screen name="StudentDetail" component={StudentDetailScreen} options={{ title: TITLE }} />
             <Stack.Screen name="Practice" component={PracticeScreen} options={{ title: TITLE }} />
+            <Stack.Screen name="Tasmee" component={TasmeeScreen} options={{ title: TITLE }} />
           </Stack.Navigator>
         </NavigationContainer>
         <RootLayers />

@@ -8,12 +8,14 @@ type ErrorBoxProps = {
   onRetry: () => void;
   /** Offers "تسجيل الخروج" beside the retry, where a failure can leave no other way on. */
   onSignOut?: () => void;
+  /** What failed, when it was not a load (a save says so). */
+  title?: string;
 };
 
-export function ErrorBox({ error, onRetry, onSignOut }: ErrorBoxProps) {
+export function ErrorBox({ error, onRetry, onSignOut, title = 'تعذّر التحميل' }: ErrorBoxProps) {
   return (
     <View style={styles.box}>
-      <Text style={[T.display(16, T.clay), styles.center]}>تعذّر التحميل</Text>
+      <Text style={[T.display(16, T.clay), styles.center]}>{title}</Text>
       <Text style={[T.body(13, T.muted), styles.center, { marginTop: 6 }]}>{friendlyError(error)}</Text>
       <View style={styles.actions}>
         <Pressable

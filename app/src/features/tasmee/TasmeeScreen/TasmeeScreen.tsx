@@ -1,0 +1,534 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { NavigationContext } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { labelOf, type MistakeType, type Outcome, PURPOSE_LABEL, wholePercent } from '@warqal/contract';
+
+import { Api, ApiException, friendlyError } from '@/core/api';
+import { endpoints } from '@/core/endpoints';
+import { Prefs } from '@/core/prefs';
+import { type PageRecord, type SurahNames, surahNamesFrom } from '@/core/quran';
+import { alpha, arDigits, T } from '@/core/theme';
+import { useShown } from '@/core/useShown';
+import { closeWith, type RootStackParamList, type TasmeeParams } from '@/navigation';
+import { haptics } from '@/platform/haptics';
+import { AsrReport } from '@/views/AsrReport';
+import type { CheckResult } from '@/views/checkReport';
+import { Chip2 } from '@/views/Chip2';
+import { ErrorBox } from '@/views/ErrorBox';
+import { FadeIn } from '@/views/FadeIn';
+import type { IconName } from '@/views/icons';
+import { useBottomInset } from '@/views/insets';
+import { LoadingBox } from '@/views/LoadingBox';
+import { MushafPage } from '@/views/MushafPage';
+import { NightHeader } from '@/views/NightHeader';
+import { ReciteCheck } from '@/views/ReciteCheck';
+import { ReciteController } from '@/views/ReciteController';
+import { RecordingPill } from '@/views/RecordingPill';
+import { SectionTitle } from '@/views/SectionTitle';
+import { toast } from '@/views/Toast';
+
+import {
+  adoptCandidates,
+  countByType,
+  hasMark,
+  idempotencyKey,
+  majorCount,
+  mark,
+  type MistakeRecord,
+  nextFontSize,
+  recitationRecord,
+  suggestedWordsOf,
+  typeName,
+  undoLast,
+  unmark,
+  wordMarksOf,
+} from './grading';
+import { chooseMistakeType } from './MistakeTypeSheet';
+import { Pill } from './Pill';
+import { resultSheet } from './ResultSheet';
+
+const START_FONT = 24;
+
+/** One slot for what went wrong last: a load or a save. */
+type Failure = { error: unknown; during: 'load' | 'save' };
+
+/** The assistant's refusals the teacher can act on, in words of their own. */
+export function draftErrorText(e: unknown): string {
+  if (e instanceof ApiException) {
+    if (e.code === 'capability_disabled') return 'المساعد الذكي غير مفعّل لهذه المؤسسة';
+    if (e.code === 'ai_unavailable') return 'المساعد الذكي غير مُعدّ على الخادم';
+  }
+  return friendlyError(e);
+}
+
+/** The hearing page opened from the navigator. */
+export function TasmeeScreen({ route }: NativeStackScreenProps<RootStackParamList, 'Tasmee'>) {
+  return <Tasmee {...route.params} />;
+}
+
+/** Hearing one segment: marks on the page, the automatic check's suggestions, a note and the outcome. */
+export function Tasmee(params: TasmeeParams) {
+  const { journeyId, studentName, purpose, fromAyahIndex, toAyahIndex } = params;
+  const shown = useShown();
+  const navigation = useContext(NavigationContext);
+  const bottomInset = useBottomInset();
+  const [controller] = useState(() => new ReciteController());
+  useEffect(() => () => controller.dispose(), [controller]);
+
+  const [page, setPage] = useState<PageRecord | null>(null);
+  const [states, setStates] = useState<ReadonlyMap<number, string>>(new Map());
+  const [surahNames, setSurahNames] = useState<SurahNames>(new Map());
+  const [types, setTypes] = useState<readonly MistakeType[]>([]);
+  const [mistakes, setMistakesState] = useState<readonly MistakeRecord[]>([]);
+  const [result, setResult] = useState<CheckResult | null>(null);
+  const [adopted, setAdopted] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [failure, setFailure] = useState<Failure | null>(null);
+  const [note, setNote] = useState('');
+  const [fontSize, setFontSize] = useState(START_FONT);
+
+  // The latest of what async steps read after an await: the marks, the page, the note.
+  const mistakesRef = useRef<readonly MistakeRecord[]>(mistakes);
+  const pageRef = useRef<PageRecord | null>(null);
+  pageRef.current = page;
+  const noteRef = useRef(note);
+  noteRef.current = note;
+  const typesRef = useRef(types);
+  typesRef.current = types;
+  const savingRef = useRef(false);
+  // Made at the first save and kept for every later one from this screen.
+  const idem = useRef<string | null>(null);
+
+  const setMistakes = useCallback((next: (list: readonly MistakeRecord[]) => readonly MistakeRecord[]) => {
+    mistakesRef.current = next(mistakesRef.current);
+    setMistakesState(mistakesRef.current);
+  }, []);
+
+  useEffect(() => {
+    void Prefs.fontSize()
+      .then((size) => {
+        if (shown.current) setFontSize(size);
+      })
+      .catch(() => undefined);
+  }, [shown]);
+
+  const load = useCallback(async () => {
+    try {
+      const range = await endpoints.range(fromAyahIndex, toAyahIndex);
+      const first = range.ayat[0];
+      if (!first) throw new Error('لا نص لهذا المقطع');
+      const [p, map, mistakeTypes, surahs] = await Promise.all([
+        endpoints.page(first.page),
+        endpoints.pageMap(journeyId, first.page),
+        endpoints.mistakeTypes(),
+        endpoints.surahs(),
+      ]);
+      if (!shown.current) return;
+      setPage(p);
+      setStates(new Map(map.units.map((u) => [u.ayah_index, u.state])));
+      setTypes(Array.isArray(mistakeTypes) ? mistakeTypes : []);
+      setSurahNames(surahNamesFrom(surahs));
+    } catch (e) {
+      if (shown.current) setFailure({ error: e, during: 'load' });
+    }
+  }, [fromAyahIndex, toAyahIndex, journeyId, shown]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const retry = () => {
+    setFailure(null);
+    void load();
+  };
+
+  const keyOf = useCallback(
+    (ayahIndex: number) =>
+      pageRef.current?.ayat.find((a) => a.ayah_index === ayahIndex)?.key ?? String(ayahIndex),
+    [],
+  );
+  const inRange = useCallback(
+    (ayahIndex: number) => ayahIndex >= fromAyahIndex && ayahIndex <= toAyahIndex,
+    [fromAyahIndex, toAyahIndex],
+  );
+
+  const tapWord = useCallback(
+    async (ayahIndex: number, position: number) => {
+      if (!inRange(ayahIndex)) return;
+      haptics.selection();
+      if (hasMark(mistakesRef.current, ayahIndex, position)) {
+        setMistakes((list) => unmark(list, ayahIndex, position));
+        return;
+      }
+      const type = await chooseMistakeType(typesRef.current, keyOf(ayahIndex), position);
+      if (!type || !shown.current) return;
+      setMistakes((list) => mark(list, ayahIndex, position, type));
+    },
+    [inRange, keyOf, setMistakes, shown],
+  );
+
+  const adopt = () => {
+    const { list, added } = adoptCandidates(mistakesRef.current, result?.candidates, typesRef.current);
+    setMistakes(() => list);
+    haptics.medium();
+    setAdopted(true);
+    toast('أُضيف ' + arDigits(added) + ' خطأ من مقترحات الكشف الآلي — راجعها قبل الحفظ');
+  };
+
+  const onCheck = useCallback((r: CheckResult | null) => {
+    setResult(r);
+    setAdopted(false);
+  }, []);
+
+  const aiDraft = () => {
+    endpoints.weeklyNote(journeyId).then(
+      (answer) => {
+        if (!shown.current) return;
+        setNote(answer.text);
+        toast(answer.disclaimer);
+      },
+      (e: unknown) => {
+        if (shown.current) toast(draftErrorText(e), true);
+      },
+    );
+  };
+
+  const save = async (outcome: Outcome) => {
+    if (savingRef.current) return;
+    savingRef.current = true;
+    setSaving(true);
+    idem.current ??= idempotencyKey(journeyId, fromAyahIndex, toAyahIndex, Date.now());
+    const list = mistakesRef.current;
+    const body = recitationRecord(params, outcome, list, noteRef.current, idem.current);
+    try {
+      await endpoints.recitation(body);
+    } catch (e) {
+      if (!shown.current) return;
+      savingRef.current = false;
+      setSaving(false);
+      setFailure({ error: e, during: 'save' });
+      return;
+    }
+    if (!shown.current) return;
+    haptics.heavy();
+    await resultSheet({
+      outcome,
+      studentName,
+      purposeLabel: purposeLabel(purpose),
+      counts: countByType(list).map(([key, n]) => [typeName(typesRef.current, key), n]),
+    });
+    if (shown.current) closeWith(true);
+  };
+
+  const bumpFont = () => {
+    const next = nextFontSize(fontSize);
+    setFontSize(next);
+    void Prefs.setFontSize(next).catch(() => undefined);
+  };
+
+  const wordMarks = useMemo(() => wordMarksOf(mistakes), [mistakes]);
+  const suggestedWords = useMemo(() => suggestedWordsOf(result), [result]);
+  const ayahState = useCallback((ayahIndex: number) => states.get(ayahIndex) ?? null, [states]);
+  const majors = majorCount(mistakes);
+  const assist = Api.moduleOn('ai.assist') && Api.can('ai.assist.use');
+
+  const subtitle =
+    page !== null
+      ? 'صفحة ' + arDigits(page.page) + ' · الجزء ' + arDigits(page.juz) + ' — انقر الكلمة لتسجيل خطأ'
+      : undefined;
+
+  return (
+    <View style={styles.screen} testID="tasmee-screen">
+      <NightHeader
+        compact
+        eyebrow={'التسميع · ' + purposeLabel(purpose)}
+        title={studentName}
+        subtitle={subtitle}
+        trailing={
+          <View style={styles.headerActions}>
+            <HeaderIcon icon="format-size" label="حجم الخط" onPress={bumpFont} />
+            <HeaderIcon icon="close" label="إغلاق" onPress={() => navigation?.goBack()} />
+          </View>
+        }
+        bottom={
+          <View style={styles.pills}>
+            <Pill
+              testID="mistake-count"
+              text={arDigits(mistakes.length) + ' خطأ'}
+              color={majors > 0 ? T.clay : T.green}
+            />
+            {majors > 0 ? (
+              <Pill testID="major-count" text={arDigits(majors) + ' جسيم'} color={T.clay} />
+            ) : null}
+            {result ? (
+              <Pill
+                testID="check-accuracy"
+                text={'كشف آلي ' + arDigits(wholePercent(result.accuracy ?? 0)) + '٪'}
+                color={T.goldLight}
+              />
+            ) : null}
+            <View style={{ flex: 1 }} />
+            {mistakes.length > 0 ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="تراجع"
+                onPress={() => setMistakes(undoLast)}
+                hitSlop={6}
+                style={({ pressed }) => [styles.undo, pressed && { opacity: 0.7 }]}
+              >
+                <MaterialIcons name="undo" size={16} color={T.paper} />
+                <Text style={[T.body(12.5, T.paper, 600), { marginStart: 4 }]}>تراجع</Text>
+              </Pressable>
+            ) : null}
+          </View>
+        }
+      />
+      <View style={{ flex: 1 }}>
+        {failure ? (
+          <ErrorBox
+            error={failure.error}
+            onRetry={retry}
+            title={failure.during === 'save' ? 'تعذّر الحفظ' : undefined}
+          />
+        ) : page === null ? (
+          <LoadingBox />
+        ) : (
+          <ScrollView style={{ flex: 1 }} contentContainerStyle={styles.body}>
+            <ReciteCheck
+              controller={controller}
+              fromAyahIndex={fromAyahIndex}
+              toAyahIndex={toAyahIndex}
+              journeyId={journeyId}
+              onResult={onCheck}
+              teacher
+            />
+            {result ? (
+              <View style={{ marginTop: 10 }}>
+                <AsrReport result={result} onAdopt={adopt} adopted={adopted} onRetry={() => onCheck(null)} />
+              </View>
+            ) : null}
+            <View style={{ marginTop: 12 }}>
+              <MushafPage
+                page={page}
+                surahNames={surahNames}
+                inRange={inRange}
+                ayahState={ayahState}
+                wordMarks={wordMarks}
+                suggestedWords={suggestedWords}
+                onWord={(a, n) => void tapWord(a, n)}
+                fontSize={fontSize}
+              />
+            </View>
+            {mistakes.length > 0 ? (
+              <View style={{ marginTop: 16 }} testID="mistake-list">
+                <SectionTitle title={'الأخطاء (' + arDigits(mistakes.length) + ')'} />
+                {mistakes.map((m) => (
+                  <MistakeRow
+                    key={`${m.ayah_index}:${m.word_position}`}
+                    mistake={m}
+                    name={typeName(types, m.mistake_type)}
+                    where={keyOf(m.ayah_index) + ' · ' + arDigits(m.word_position)}
+                    onRemove={() => setMistakes((list) => unmark(list, m.ayah_index, m.word_position))}
+                  />
+                ))}
+              </View>
+            ) : null}
+            <View style={styles.noteBox}>
+              <TextInput
+                testID="tasmee-note"
+                value={note}
+                onChangeText={setNote}
+                placeholder="ملاحظة للمعلم (تظهر لولي الأمر)"
+                placeholderTextColor={T.mutedText}
+                accessibilityLabel="ملاحظة للمعلم (تظهر لولي الأمر)"
+                multiline
+                numberOfLines={2}
+                textAlignVertical="top"
+                style={[T.body(14.5), styles.note]}
+              />
+              {assist ? (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="مسودة بالذكاء الاصطناعي"
+                  onPress={aiDraft}
+                  hitSlop={6}
+                  style={({ pressed }) => [styles.sparkle, pressed && { opacity: 0.7 }]}
+                >
+                  <MaterialIcons name="auto-awesome" size={22} color={T.gold} />
+                </Pressable>
+              ) : null}
+            </View>
+          </ScrollView>
+        )}
+        <View pointerEvents="box-none" style={styles.pillLayer}>
+          <RecordingPill controller={controller} />
+        </View>
+      </View>
+      {page !== null ? (
+        <View style={[styles.bar, { paddingBottom: 12 + bottomInset }]} testID="outcome-bar">
+          <OutcomeButton
+            label="اجتاز ✓"
+            name="اجتاز"
+            kind="pass"
+            disabled={saving}
+            onPress={() => void save('pass')}
+          />
+          <OutcomeButton
+            label="جزئي"
+            name="جزئي"
+            kind="partial"
+            disabled={saving}
+            onPress={() => void save('partial')}
+          />
+          <OutcomeButton
+            label="يعيد"
+            name="يعيد"
+            kind="repeat"
+            disabled={saving}
+            onPress={() => void save('repeat')}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function purposeLabel(purpose: string): string {
+  return labelOf(PURPOSE_LABEL, purpose) ?? purpose;
+}
+
+function HeaderIcon({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={6}
+      style={({ pressed }) => [styles.headerIcon, pressed && { opacity: 0.8 }]}
+    >
+      <MaterialIcons name={icon} size={22} color={T.paper} />
+    </Pressable>
+  );
+}
+
+function MistakeRow({
+  mistake,
+  name,
+  where,
+  onRemove,
+}: {
+  mistake: MistakeRecord;
+  name: string;
+  where: string;
+  onRemove: () => void;
+}) {
+  return (
+    <FadeIn index={0}>
+      <View style={styles.mistake} testID={`mistake-${mistake.ayah_index}:${mistake.word_position}`}>
+        <Chip2 active label={name} color={mistake.severity === 'major' ? T.clay : T.amber} />
+        <Text style={[T.mono(12, T.muted), styles.where]}>{where}</Text>
+        <View style={{ flex: 1 }} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={'احذف ' + name + ' · ' + where}
+          onPress={onRemove}
+          hitSlop={8}
+          style={({ pressed }) => [styles.remove, pressed && { opacity: 0.6 }]}
+        >
+          <MaterialIcons name="close" size={18} color={T.muted} />
+        </Pressable>
+      </View>
+    </FadeIn>
+  );
+}
+
+function OutcomeButton({
+  label,
+  name,
+  kind,
+  disabled,
+  onPress,
+}: {
+  label: string;
+  name: string;
+  kind: Outcome;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  const look =
+    kind === 'pass'
+      ? { box: [styles.outcome, styles.pass], text: T.body(15, T.white, 600) }
+      : kind === 'repeat'
+        ? {
+            box: [styles.outcome, styles.outlined, { borderColor: alpha(T.clay, 0.5) }],
+            text: T.body(15, T.clay, 600),
+          }
+        : { box: [styles.outcome, styles.outlined], text: T.body(15, T.ink, 600) };
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        ...look.box,
+        { flex: kind === 'pass' ? 2 : 1 },
+        (pressed || disabled) && { opacity: 0.6 },
+      ]}
+    >
+      <Text style={look.text}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: T.canvas, direction: 'rtl' },
+  headerActions: { flexDirection: 'row', alignItems: 'center', marginStart: 8 },
+  headerIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: alpha(T.white, 0.06),
+    marginStart: 6,
+  },
+  pills: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', rowGap: 6 },
+  undo: { flexDirection: 'row', alignItems: 'center', minHeight: 32, paddingHorizontal: 6 },
+  body: { paddingHorizontal: 14, paddingTop: 14, paddingBottom: 130 },
+  mistake: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: T.white,
+    borderWidth: 1,
+    borderColor: T.line,
+    borderRadius: 10,
+    paddingStart: 10,
+    paddingEnd: 4,
+    minHeight: 44,
+    marginBottom: 6,
+  },
+  where: { marginStart: 10, writingDirection: 'rtl' },
+  remove: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  noteBox: { ...T.theme.input, marginTop: 14, flexDirection: 'row', alignItems: 'flex-start' },
+  note: { flex: 1, minHeight: 64, maxHeight: 118, paddingHorizontal: 12, paddingVertical: 10 },
+  sparkle: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  pillLayer: { position: 'absolute', left: 0, right: 0, bottom: 16, alignItems: 'center' },
+  bar: {
+    flexDirection: 'row',
+    gap: 8,
+    backgroundColor: T.white,
+    borderTopWidth: 1.5,
+    borderTopColor: T.gold,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    boxShadow: `0px -6px 16px ${alpha(T.ink, 0.08)}`,
+  },
+  outcome: { minHeight: 48, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  pass: { backgroundColor: T.green },
+  outlined: { borderWidth: 1, borderColor: T.line, backgroundColor: T.white },
+});
