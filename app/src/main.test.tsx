@@ -62,6 +62,16 @@ async function signIn() {
   await settle();
 }
 
+/** Starts the app as a device that kept a session from an earlier run. */
+async function startWithSavedSession() {
+  await SecureStore.setItemAsync(
+    'session',
+    JSON.stringify({ access: 'a', refresh: 'r', tenant: 't', fullName: 'علي', email: 'ali@demo.test' }),
+  );
+  await Api.restore();
+  await render(<WarqalApp />);
+}
+
 const tabLabels = () =>
   screen.queryAllByRole('tab', { includeHiddenElements: true }).map((t) => t.props.accessibilityLabel);
 
@@ -115,12 +125,7 @@ describe('WarqalApp', () => {
 
   it('with a saved session the first screen is the home shell, and a learner without a journey sees why', async () => {
     service({ roles: ['student'] });
-    await SecureStore.setItemAsync(
-      'session',
-      JSON.stringify({ access: 'a', refresh: 'r', tenant: 't', fullName: 'علي', email: 'ali@demo.test' }),
-    );
-    await Api.restore();
-    await render(<WarqalApp />);
+    await startWithSavedSession();
     expect(screen.queryByText('تسجيل الدخول')).toBeNull();
     await settle();
     expect(tabLabels()).toEqual(['اليوم', 'رحلتي', 'الورد', 'حسابي']);
@@ -132,12 +137,7 @@ describe('WarqalApp', () => {
 
   it('a failed capabilities fetch shows the error with a retry that loads the shell', async () => {
     service(null);
-    await SecureStore.setItemAsync(
-      'session',
-      JSON.stringify({ access: 'a', refresh: 'r', tenant: 't', fullName: 'علي', email: 'ali@demo.test' }),
-    );
-    await Api.restore();
-    await render(<WarqalApp />);
+    await startWithSavedSession();
     await settle();
     expect(screen.getByText('تعذّر التحميل')).toBeTruthy();
     expect(screen.getByText('خطأ 503')).toBeTruthy();
@@ -161,12 +161,7 @@ describe('WarqalApp', () => {
       const refusal = { code: path === '/auth/refresh' ? 'invalid_refresh' : 'token_expired', detail: 'x' };
       return new Response(JSON.stringify(refusal), { status: 401 });
     });
-    await SecureStore.setItemAsync(
-      'session',
-      JSON.stringify({ access: 'a', refresh: 'r', tenant: 't', fullName: 'علي', email: 'ali@demo.test' }),
-    );
-    await Api.restore();
-    await render(<WarqalApp />);
+    await startWithSavedSession();
     await settle();
     expect(screen.getByText('انتهت جلستك على هذا الجهاز. سجّل الخروج ثم ادخل من جديد.')).toBeTruthy();
     expect(screen.getByText('أعد المحاولة')).toBeTruthy();

@@ -18,24 +18,22 @@ export function ErrorBox({ error, onRetry, onSignOut, title = 'تعذّر الت
       <Text style={[T.display(16, T.clay), styles.center]}>{title}</Text>
       <Text style={[T.body(13, T.muted), styles.center, { marginTop: 6 }]}>{friendlyError(error)}</Text>
       <View style={styles.actions}>
-        <Pressable
-          accessibilityRole="button"
-          onPress={onRetry}
-          style={({ pressed }) => [styles.outlined, pressed && styles.pressed]}
-        >
-          <Text style={T.body(15, T.ink, 600)}>أعد المحاولة</Text>
-        </Pressable>
-        {onSignOut ? (
-          <Pressable
-            accessibilityRole="button"
-            onPress={onSignOut}
-            style={({ pressed }) => [styles.outlined, pressed && styles.pressed]}
-          >
-            <Text style={T.body(15, T.ink, 600)}>تسجيل الخروج</Text>
-          </Pressable>
-        ) : null}
+        <Action label="أعد المحاولة" onPress={onRetry} />
+        {onSignOut ? <Action label="تسجيل الخروج" onPress={onSignOut} /> : null}
       </View>
     </View>
+  );
+}
+
+function Action({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.outlined, pressed && styles.pressed]}
+    >
+      <Text style={T.body(15, T.ink, 600)}>{label}</Text>
+    </Pressable>
   );
 }
 
