@@ -40,3 +40,34 @@ it('migrations apply on a new file, undo one by one to nothing, and apply again'
     fs.rmSync(dir, { recursive: true, force: true });
   }
 });
+
+it('kept statements answer like fresh ones, across a schema change, a rollback and a full cache', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'warqal-db-'));
+  const { db } = openDb(path.join(dir, 'warqal.db'));
+  try {
+    await sql`CREATE TABLE t (a INTEGER)`.execute(db);
+    await sql`INSERT INTO t (a) VALUES (1)`.execute(db);
+    const all = async () => (await sql<Record<string, unknown>>`SELECT * FROM t ORDER BY a`.execute(db)).rows;
+    expect(await all()).toEqual([{ a: 1 }]);
+    await sql`ALTER TABLE t ADD COLUMN b TEXT`.execute(db);
+    expect(await all()).toEqual([{ a: 1, b: null }]);
+
+    await expect(
+      db.transaction().execute(async (trx) => {
+        await sql`INSERT INTO t (a) VALUES (2)`.execute(trx);
+        throw new Error('undo');
+      }),
+    ).rejects.toThrow('undo');
+    expect(await all()).toEqual([{ a: 1, b: null }]);
+
+    // More distinct queries than the connection keeps: each still gives its own answer.
+    for (let i = 0; i < 600; i++) {
+      const { rows } = await sql<{ v: number }>`SELECT ${sql.lit(i)} + a AS v FROM t`.execute(db);
+      expect(rows).toEqual([{ v: i + 1 }]);
+    }
+    expect(await all()).toEqual([{ a: 1, b: null }]);
+  } finally {
+    await db.destroy();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});

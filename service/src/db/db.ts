@@ -20,8 +20,37 @@ export function openDb(file: string): OpenedDb {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: keptStatements(sqlite) }) });
   return { db, sqlite, file };
+}
+
+/**
+ * The connection as Kysely sees it, with its prepared statements kept (the most recent `size` of them):
+ * Kysely asks for a statement on every query, and preparing one again each time cost a busy service
+ * about a tenth of its time. SQLite prepares a kept statement again by itself after a schema change.
+ */
+export function keptStatements(sqlite: Database.Database, size = 500) {
+  const kept = new Map<string, Database.Statement>();
+  return {
+    prepare(sql: string): Database.Statement {
+      let statement = kept.get(sql);
+      if (statement) {
+        // Most recently used last: the first key is the one to drop.
+        kept.delete(sql);
+      } else {
+        statement = sqlite.prepare(sql);
+        if (kept.size >= size) kept.delete(kept.keys().next().value as string);
+      }
+      kept.set(sql, statement);
+      return statement;
+    },
+    get inTransaction(): boolean {
+      return sqlite.inTransaction;
+    },
+    close(): void {
+      sqlite.close();
+    },
+  };
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {
