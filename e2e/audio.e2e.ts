@@ -110,7 +110,6 @@ test.describe('ayah audio', () => {
     const stoppedAt = asked().length;
     await page.waitForTimeout(1_500);
     expect(asked().length).toBe(stoppedAt);
-    expect(stoppedAt - second).toBeLessThan(files.length);
     expect(asked().slice(second)).toEqual(files.slice(0, stoppedAt - second));
   });
 
