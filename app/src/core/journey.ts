@@ -40,6 +40,11 @@ export function outcomeText(outcome: unknown): string {
   return label(OUTCOME_LABEL, outcome) ?? '';
 }
 
+/** A state's label inside a longer line: empty when outside the table. */
+export function stateInLine(state: unknown): string {
+  return label(STATE_LABEL, state) ?? '';
+}
+
 /** A state's label, or the raw state when outside the table. */
 export function stateText(state: unknown): string {
   return label(STATE_LABEL, state) ?? raw(state);

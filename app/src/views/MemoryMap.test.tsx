@@ -10,10 +10,12 @@ import mapPages from '@test/fixtures/memoryMapPages.json';
 import {
   arcPath,
   cellOpacity,
+  juzCellLabel,
   juzCells,
   JuzStrip,
   MemoryMapGrid,
   MemoryMapView,
+  pageCellLabel,
   PageDetailBody,
   RetentionRing,
   retentionText,
@@ -203,5 +205,41 @@ describe('RetentionRing', () => {
     expect(quarter).toMatch(/^M 33 3 A 30 30 0 0 0 /);
     expect(arcPath(33, 30, 0.75)).toMatch(/ 0 1 0 /);
     expect(arcPath(33, 30, 1)).toBe('M 33 3 A 30 30 0 1 0 33 63 A 30 30 0 1 0 33 3');
+  });
+});
+
+describe('text equivalents of the pictures', () => {
+  it.each([
+    [12, 'strong', false, 'صفحة ١٢، متين'],
+    [604, 'critical', true, 'صفحة ٦٠٤، حرج، مراجعة مستحقة'],
+    [3, 'unheard-of', false, 'صفحة ٣'],
+  ])('page %d (%s, due %p) reads "%s"', (n, state, due, text) => {
+    expect(pageCellLabel(n, state, due)).toBe(text);
+  });
+
+  it('a juz cell names its juz and its state, and an empty one says it is not memorised', () => {
+    expect(juzCellLabel(3, 'strong')).toBe('الجزء ٣: متين');
+    expect(juzCellLabel(30, 'not_memorized')).toMatch(/^الجزء ٣٠: .+/);
+    expect(juzCellLabel(30, 'bogus')).toBe(juzCellLabel(30, 'not_memorized'));
+  });
+
+  it.each([
+    [
+      'a page cell',
+      () => (
+        <MemoryMapGrid
+          units={[unit({ number: 7, state: 'weak', due_ayat: 2 })]}
+          selected={null}
+          onToggle={() => {}}
+        />
+      ),
+      'button',
+      'صفحة ٧، ضعيف، مراجعة مستحقة',
+    ],
+    ['a juz cell', () => <JuzStrip juzMap={[[1, 0, 'strong']]} height={8} />, 'img', 'الجزء ١: متين'],
+    ['the ring', () => <RetentionRing value={0.85} size={80} stroke={6} />, 'img', '٨٥٪ متين'],
+  ] as const)('%s is read as words, not as a coloured box', async (_, view, role, name) => {
+    await render(view());
+    expect(screen.getByRole(role, { name })).toBeTruthy();
   });
 });

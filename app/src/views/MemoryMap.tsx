@@ -7,7 +7,7 @@ import type { AyahUnit, JuzEntry, PageMap, PagesMap, PageUnit } from '@warqal/co
 
 import { endpoints } from '@/core/endpoints';
 import { Fetch } from '@/core/fetch';
-import { stateLegend, stateText } from '@/core/journey';
+import { stateInLine, stateLegend, stateText } from '@/core/journey';
 import { JUZ_COUNT, splitBasmalah } from '@/core/quran';
 import { alpha, arDigits, pct, T, wholePercent } from '@/core/theme';
 import { haptics } from '@/platform/haptics';
@@ -49,6 +49,17 @@ export function juzCells(juzMap: readonly JuzEntry[]): JuzCell[] {
     const state = entry && share > 0 ? entry[2] : 'not_memorized';
     return { state, color: T.state(state), opacity: share > 0 ? 0.55 + 0.45 * share : 1 };
   });
+}
+
+/** What a page cell says to a screen reader: its number, its state and whether revision is due. */
+export function pageCellLabel(number: number, state: string, due: boolean): string {
+  const word = stateInLine(state);
+  return 'صفحة ' + arDigits(number) + (word ? '، ' + word : '') + (due ? '، مراجعة مستحقة' : '');
+}
+
+/** What a juz cell of the strip says: "الجزء ٣: متين". */
+export function juzCellLabel(juz: number, state: string): string {
+  return 'الجزء ' + arDigits(juz) + ': ' + (stateInLine(state) || stateInLine('not_memorized'));
 }
 
 /** Retention as a whole Western-digit percentage, "88%". */
@@ -132,6 +143,7 @@ export const MemoryMapGrid = memo(function MemoryMapGrid({ units, selected, onTo
               <PageCell
                 key={u.number}
                 number={u.number}
+                label={pageCellLabel(u.number, u.state, u.due_ayat >= 1)}
                 color={T.state(u.state)}
                 opacity={cellOpacity(u)}
                 due={u.due_ayat >= 1}
@@ -148,6 +160,7 @@ export const MemoryMapGrid = memo(function MemoryMapGrid({ units, selected, onTo
 
 type CellProps = {
   number: number;
+  label: string;
   color: string;
   opacity: number;
   due: boolean;
@@ -155,12 +168,20 @@ type CellProps = {
   onToggle: (page: number) => void;
 };
 
-const PageCell = memo(function PageCell({ number, color, opacity, due, selected, onToggle }: CellProps) {
+const PageCell = memo(function PageCell({
+  number,
+  label,
+  color,
+  opacity,
+  due,
+  selected,
+  onToggle,
+}: CellProps) {
   return (
     <Pressable
       testID={`page-cell-${number}`}
       accessibilityRole="button"
-      accessibilityLabel={'صفحة ' + arDigits(number)}
+      accessibilityLabel={label}
       accessibilityState={{ selected }}
       onPress={() => {
         haptics.selection();
@@ -280,6 +301,9 @@ export function JuzStrip({ juzMap, height }: JuzStripProps) {
         <Animated.View
           key={i}
           testID={`juz-${i + 1}`}
+          accessible
+          role="img"
+          aria-label={juzCellLabel(i + 1, c.state)}
           style={[
             styles.juzCell,
             {
@@ -327,8 +351,15 @@ export function RetentionRing({ value, size, dark = false, label = null, stroke 
 
   const color = dark ? T.goldLight : T.retention(value);
   const track = dark ? alpha(T.white, 0.14) : T.bone;
+  // One text for the whole picture: the final figure and its word, not the counting-up digits.
+  const spoken = pct(target) + ' ' + T.stateWord(value) + (label ? '، ' + label : '');
   return (
-    <View style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}>
+    <View
+      accessible
+      role="img"
+      aria-label={spoken}
+      style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}
+    >
       <View style={StyleSheet.absoluteFill}>
         <RingPainter share={shown} color={color} track={track} stroke={stroke} size={size} />
       </View>
