@@ -3,6 +3,15 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import simpleImportSort from 'eslint-plugin-simple-import-sort';
 
+const platformRead = {
+  selector: "MemberExpression[object.name='Platform'][property.name=/^(OS|select)$/]",
+  message: 'Read the platform only in app/src/platform: add an adapter with a .web sibling there.',
+};
+const untypedCall = {
+  selector: "MemberExpression[object.name='Api'][property.name=/^(get|post|patch|postMultipart)$/]",
+  message: "Call the service through a typed function of '@/core/endpoints'.",
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -89,18 +98,22 @@ export default tseslint.config(
     },
   },
   {
-    // Platform differences live in app/src/platform (sibling .web files), never as branches elsewhere.
+    // Platform differences live in app/src/platform (sibling .web files), never as branches elsewhere;
+    // the service is called only through the typed functions of core/endpoints.ts.
     files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
     // core/config.ts picks the service address per platform at start-up: a build setting, not a branch.
-    ignores: ['app/src/platform/**', 'app/src/core/config.ts'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: "MemberExpression[object.name='Platform'][property.name=/^(OS|select)$/]",
-          message: 'Read the platform only in app/src/platform: add an adapter with a .web sibling there.',
-        },
-      ],
-    },
+    ignores: [
+      'app/src/platform/**',
+      'app/src/core/config.ts',
+      'app/src/core/endpoints.ts',
+      'app/src/**/*.test.ts',
+      'app/src/**/*.test.tsx',
+    ],
+    rules: { 'no-restricted-syntax': ['error', platformRead, untypedCall] },
+  },
+  {
+    files: ['app/src/core/endpoints.ts', 'app/src/**/*.test.ts', 'app/src/**/*.test.tsx'],
+    ignores: ['app/src/platform/**'],
+    rules: { 'no-restricted-syntax': ['error', platformRead] },
   },
 );
