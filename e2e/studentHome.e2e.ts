@@ -75,11 +75,13 @@ test.describe('student home', () => {
     await expect(shown(page, `${arDigits(done)} / ${arDigits(segments.length)}`)).toBeVisible();
 
     // The juz strip in the header and the whole mushaf in the map.
-    await expect(page.getByTestId(/^juz-\d+$/).filter({ visible: true })).toHaveCount(30);
+    // Inside the day's tab: the journey tab beside it draws a strip and a map of its own.
+    const home = page.getByTestId('student-home');
+    await expect(home.getByTestId(/^juz-\d+$/).filter({ visible: true })).toHaveCount(30);
     for (const juz of [1, 15, 30]) {
       await expect(shown(page, `الجزء ${arDigits(juz)}`)).toBeAttached();
     }
-    await expect(page.getByTestId(/^page-cell-\d+$/).filter({ visible: true })).toHaveCount(map.units.length);
+    await expect(home.getByTestId(/^page-cell-\d+$/).filter({ visible: true })).toHaveCount(map.units.length);
     await screenshot(page, 'student-home');
 
     // A memorised page, so that its ayat carry real retention.
