@@ -1,0 +1,237 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { RosterEntry, Segment } from '@warqal/contract';
+
+import { type FakeService, installFakeService, ok, refuse, type Route } from '@test/fixtures/fakeService';
+import { goBack, openedPage, renderInStack } from '@test/stackHarness';
+
+import { Today } from './TodayScreen';
+
+const DAY = '/halaqat/c%2F1/today';
+const ATTENDANCE = '/halaqat/c%2F1/attendance';
+
+const seg = (id: string, from: number, completion: 'verified' | null = null): Segment => ({
+  id,
+  purpose: 'new',
+  from_ayah_index: from,
+  to_ayah_index: from + 4,
+  from_key: { surah_name: 'الملك', ayah: 1, page: 562, key: '67:1' },
+  to_key: { surah_name: 'الملك', ayah: 5, page: 562, key: '67:5' },
+  completion,
+  reason: '',
+});
+
+const plan = (segments: Segment[]) => ({
+  local_date: '2026-12-20',
+  segments,
+  paused_new: false,
+  rationale: [],
+  figures: { backlog_pages: 0, week_capacity_pages: 5, memorized_pages: 3, due_ayat: 0 },
+});
+
+const entry = (id: string, over: Partial<RosterEntry> = {}): RosterEntry => ({
+  student_id: id,
+  name: 'الطالب ' + id,
+  code: 'R-' + id,
+  journey_id: 'j' + id,
+  journey: null,
+  plan: null,
+  attendance: null,
+  last_session: null,
+  ...over,
+});
+
+const day = (roster: RosterEntry[]) => ({
+  halaqah: { name: 'حلقة أُبيّ', schedule_summary: 'الأحد' },
+  date: '2026-12-20',
+  roster,
+});
+
+let service: FakeService | null = null;
+// Fake timers keep the fades', rings' and toasts' frames inside the test's own steps.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  service?.restore();
+  service = null;
+});
+
+function serve(roster: RosterEntry[], over: Record<string, Route> = {}) {
+  service = installFakeService({
+    [DAY]: ok(day(roster)),
+    [ATTENDANCE]: ok({ date: '', records: [] }),
+    ...over,
+  });
+  return service;
+}
+
+const posts = (s: FakeService) => s.requests.filter((r) => r.method === 'POST');
+const dayLoads = (s: FakeService) => s.calls.filter((p) => p === DAY).length;
+
+async function show() {
+  await renderInStack(() => <Today circleId="c/1" />);
+  expect(await screen.findByText('حلقة أُبيّ')).toBeTruthy();
+}
+
+async function settle() {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(50);
+  });
+}
+
+describe("a circle's day", () => {
+  it('marks every student without a status present in one request, then tells the count and reloads', async () => {
+    const s = serve([entry('1'), entry('2', { attendance: 'absent' }), entry('3'), entry('4')]);
+    await show();
+    await fireEvent.press(screen.getByRole('button', { name: 'الكل حاضر' }));
+    expect(await screen.findByText('سُجِّل حضور ٣ طلاب — عدّل الاستثناءات فقط')).toBeTruthy();
+    expect(posts(s)).toEqual([
+      {
+        method: 'POST',
+        path: ATTENDANCE,
+        body: {
+          records: [
+            { student_id: '1', status: 'present' },
+            { student_id: '3', status: 'present' },
+            { student_id: '4', status: 'present' },
+          ],
+        },
+      },
+    ]);
+    await settle();
+    expect(dayLoads(s)).toBeGreaterThanOrEqual(2);
+  });
+
+  it('sends nothing when everyone has a status, absent included', async () => {
+    const s = serve([entry('1', { attendance: 'absent' }), entry('2', { attendance: 'late' })]);
+    await show();
+    await fireEvent.press(screen.getByRole('button', { name: 'الكل حاضر' }));
+    expect(await screen.findByText('الحضور مسجّل للجميع')).toBeTruthy();
+    expect(posts(s)).toEqual([]);
+  });
+
+  it('sends the tapped status, the selected one too, and reloads after it', async () => {
+    const s = serve([entry('1', { attendance: 'late' })]);
+    await show();
+    await fireEvent.press(screen.getByRole('radio', { name: 'متأخر' }));
+    await settle();
+    const afterFirst = dayLoads(s);
+    expect(afterFirst).toBeGreaterThan(1);
+    await fireEvent.press(screen.getByRole('radio', { name: 'غائب' }));
+    await settle();
+    expect(posts(s).map((r) => r.body)).toEqual([
+      { records: [{ student_id: '1', status: 'late' }] },
+      { records: [{ student_id: '1', status: 'absent' }] },
+    ]);
+    expect(dayLoads(s)).toBeGreaterThan(afterFirst);
+  });
+
+  it('tells the teacher when an attendance write fails, and keeps the loaded status', async () => {
+    const s = serve([entry('1', { attendance: 'present' })], {
+      [ATTENDANCE]: refuse(400, 'not_enrolled', 'الطالب غير مسجّل في هذه الحلقة'),
+    });
+    await show();
+    await fireEvent.press(screen.getByRole('radio', { name: 'غائب' }));
+    expect(await screen.findByText('الطالب غير مسجّل في هذه الحلقة')).toBeTruthy();
+    expect(dayLoads(s)).toBe(1);
+    expect(screen.getByRole('radio', { name: 'حاضر', checked: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'غائب', checked: false })).toBeTruthy();
+  });
+
+  it('"سمّع التالي" opens the first due segment of the first student with one, and reloads when it closes', async () => {
+    const s = serve([
+      entry('1', { plan: plan([seg('a', 10, 'verified')]) }),
+      entry('2', { journey_id: null, plan: null }),
+      entry('3', { name: 'سالم', plan: plan([seg('b', 20, 'verified'), seg('c', 30), seg('d', 40)]) }),
+    ]);
+    await show();
+    await fireEvent.press(screen.getByRole('button', { name: 'سمّع التالي' }));
+    await settle();
+    expect(openedPage()).toEqual({
+      route: 'Tasmee',
+      params: {
+        journeyId: 'j3',
+        studentName: 'سالم',
+        purpose: 'new',
+        fromAyahIndex: 30,
+        toAyahIndex: 34,
+        segmentId: 'c',
+        circleId: 'c/1',
+      },
+    });
+    expect(dayLoads(s)).toBe(1);
+    await goBack();
+    await settle();
+    expect(dayLoads(s)).toBe(2);
+  });
+
+  it('"سمّع التالي" with nothing due says so and opens nothing', async () => {
+    serve([entry('1', { plan: plan([seg('a', 10, 'verified')]) })]);
+    await show();
+    await fireEvent.press(screen.getByRole('button', { name: 'سمّع التالي' }));
+    expect(await screen.findByText('لا مقاطع بانتظار التسميع')).toBeTruthy();
+    expect(openedPage()).toBeNull();
+  });
+
+  it("offers the microphone only on a card with a due segment, and a heard segment's tile still opens it", async () => {
+    serve([
+      entry('1', { name: 'أحمد', plan: plan([seg('a', 10, 'verified')]) }),
+      entry('2', { name: 'بلال', plan: plan([seg('b', 20)]) }),
+    ]);
+    await show();
+    expect(screen.getAllByRole('button', { name: 'سمّع المقطع التالي' })).toHaveLength(1);
+    await fireEvent.press(screen.getByTestId('segment-10-14'));
+    await settle();
+    expect(openedPage()).toMatchObject({ route: 'Tasmee', params: { studentName: 'أحمد', segmentId: 'a' } });
+  });
+
+  it("opens a student's detail for hearing from the card's name; a student without a journey opens nothing", async () => {
+    serve([
+      entry('1', { name: 'أحمد' }),
+      entry('2', { name: 'بلا رحلة', journey_id: null, plan: plan([seg('x', 5)]) }),
+    ]);
+    await show();
+    expect(screen.queryByRole('button', { name: 'بلا رحلة' })).toBeNull();
+    // Its segment is listed, but as a tile that does not react.
+    expect(screen.queryByTestId('segment-5-9')).toBeNull();
+    await fireEvent.press(screen.getByText('الملك ١ ← الملك ٥'));
+    await settle();
+    expect(openedPage()).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'أحمد' }));
+    await settle();
+    expect(openedPage()).toEqual({
+      route: 'StudentDetail',
+      params: { journeyId: 'j1', circleId: 'c/1', tasmee: true, practice: false },
+    });
+  });
+
+  it('filters on the device, without a request, and shows the empty state for an empty filter', async () => {
+    const s = serve([
+      entry('1', { name: 'حاضر بلا مقاطع', attendance: 'present' }),
+      entry('2', { name: 'متأخر', attendance: 'late' }),
+    ]);
+    await show();
+    await fireEvent.press(screen.getByRole('radio', { name: 'غائب / لم يُسجَّل' }));
+    expect(await screen.findByText('لا طلاب في هذا الفلتر')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('radio', { name: 'الكل' }));
+    expect(await screen.findByText('حاضر بلا مقاطع')).toBeTruthy();
+    expect(dayLoads(s)).toBe(1);
+  });
+
+  it('reads the figures over the whole roster: present of all, due, passed last time', async () => {
+    serve([
+      entry('1', { attendance: 'present', plan: plan([seg('a', 10)]) }),
+      entry('2', {
+        attendance: 'late',
+        last_session: { id: 'x', outcome: 'pass', purpose: 'new', started_at: '' },
+      }),
+      entry('3', { attendance: 'left_early' }),
+    ]);
+    await show();
+    expect(screen.getByText('/ ٣ حاضر')).toBeTruthy();
+    expect(screen.getByText('٢')).toBeTruthy();
+    expect(screen.getAllByText('١')).toHaveLength(2);
+    expect(screen.getByText('حلقة اليوم · ٢٠٢٦-١٢-٢٠')).toBeTruthy();
+    expect(screen.getByText('آخر تسميع: اجتاز')).toBeTruthy();
+  });
+});
