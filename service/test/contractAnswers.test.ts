@@ -1,4 +1,3 @@
-import { Ajv } from 'ajv';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import {
@@ -20,16 +19,8 @@ import {
   tokenPairSchema,
 } from '@warqal/contract';
 
+import { expectValid } from './expectValid.ts';
 import { DEMO, login, type LoginResult, startTestApp, type TestApp } from './helpers.ts';
-
-// Strict: a schema keyword Ajv does not know, or a tuple without its length, fails the compile.
-const ajv = new Ajv({ strict: true, allErrors: true });
-
-function expectValid(schema: object, body: unknown): void {
-  const validate = ajv.compile(schema);
-  const ok = validate(body);
-  expect(ok ? [] : validate.errors).toEqual([]);
-}
 
 describe('answers as sent match the contract', () => {
   let t: TestApp;

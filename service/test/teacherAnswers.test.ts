@@ -1,4 +1,3 @@
-import { Ajv } from 'ajv';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import {
@@ -12,15 +11,8 @@ import {
   weeklyNoteSchema,
 } from '@warqal/contract';
 
+import { expectValid } from './expectValid.ts';
 import { DEMO, login, type LoginResult, startTestApp, type TestApp } from './helpers.ts';
-
-const ajv = new Ajv({ strict: true, allErrors: true });
-
-function expectValid(schema: object, body: unknown): void {
-  const validate = ajv.compile(schema);
-  const ok = validate(body);
-  expect(ok ? [] : validate.errors).toEqual([]);
-}
 
 describe("the teacher's workspace answers as sent match the contract", () => {
   let t: TestApp;
