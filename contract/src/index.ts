@@ -19,3 +19,4 @@ export * from '@warqal/contract/schemas/quran';
 export * from '@warqal/contract/schemas/reading';
 export * from '@warqal/contract/schemas/recitations';
 export * from '@warqal/contract/schemas/students';
+export * from '@warqal/contract/schemas/weekly';

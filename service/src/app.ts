@@ -26,6 +26,7 @@ import { recitersRoutes } from './quran/recitersRoutes.ts';
 import { readingLogRoutes } from './reading/readingLogRoutes.ts';
 import { recitationRoutes } from './recitations/recitationRoutes.ts';
 import { studentsRoutes } from './students/studentsRoutes.ts';
+import { weeklyRoutes } from './students/weeklyRoutes.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -80,6 +81,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await api.register(readingLogRoutes);
       await api.register(halaqatRoutes);
       await api.register(studentsRoutes);
+      await api.register(weeklyRoutes);
       await api.register(recitationRoutes);
       await api.register(asrCheckRoutes);
       await api.register(weeklyNoteRoutes, { model: assistModelOf(config) });
