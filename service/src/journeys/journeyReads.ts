@@ -18,7 +18,7 @@ import {
 import { explainAyah } from './explainAyah.ts';
 import type { JourneyContext } from './journeyContext.ts';
 import { factsOf, retentionOf } from './memoryModel.ts';
-import { loadFacts, loadRows } from './memoryStore.ts';
+import { loadFacts, loadRows, packVersion } from './memoryStore.ts';
 import {
   ayahState,
   type JuzEntry,
@@ -30,6 +30,7 @@ import {
   round4,
   summarise,
 } from './memorySummary.ts';
+import { summaries } from './summaryCache.ts';
 import { type PlanRecord, storedPlan, withCompletion } from './todayPlan.ts';
 
 export type JourneyRecord = {
@@ -60,11 +61,20 @@ export function newSegmentIndexes(plan: {
   return out;
 }
 
-/** The journey's memory summarised at `now`, with today's new segment counted as being learnt. */
+/**
+ * The journey's memory summarised at `now`, with today's new segment counted as being learnt; the one made
+ * in the same minute from the same memory when the process still holds it.
+ */
 async function summaryOf(db: DbOrTx, journey: JourneyContext, now: Date): Promise<MemorySummary> {
-  const facts = await loadFacts(db, journey.id);
-  const plan = await storedPlan(db, journey, now, facts);
-  return summarise(facts, now.getTime(), newSegmentIndexes(plan));
+  const version = await packVersion(db, journey.id);
+  const plan = await storedPlan(db, journey, now);
+  const segment = newSegmentIndexes(plan);
+  const key = `${plan.local_date}:${segment.length ? `${segment[0]}-${segment[segment.length - 1]}` : ''}`;
+  const kept = summaries.get(journey.id, version, now.getTime(), key);
+  if (kept) return kept;
+  const summary = summarise(await loadFacts(db, journey.id), now.getTime(), segment);
+  summaries.set(journey.id, version, key, summary);
+  return summary;
 }
 
 export function journeyRecordOf(journey: JourneyContext, s: MemorySummary): JourneyRecord {

@@ -37,6 +37,16 @@ export async function loadFacts(db: DbOrTx, journeyId: string): Promise<MemoryFa
   return repack(db, journeyId);
 }
 
+/** The version of the journey's pack (it counts up with each rewrite); null before it has one. */
+export async function packVersion(db: DbOrTx, journeyId: string): Promise<number | null> {
+  const row = await db
+    .selectFrom('memory_packs')
+    .select('version')
+    .where('journey_id', '=', journeyId)
+    .executeTakeFirst();
+  return row ? row.version : null;
+}
+
 /** The facts from the ayah_memory rows themselves, in ayah order. */
 async function factsFromRows(db: DbOrTx, journeyId: string): Promise<MemoryFacts[]> {
   const rows = await db
@@ -55,7 +65,13 @@ async function repack(db: DbOrTx, journeyId: string): Promise<MemoryFacts[]> {
   await db
     .insertInto('memory_packs')
     .values(values)
-    .onConflict((oc) => oc.column('journey_id').doUpdateSet({ ayat: values.ayat, facts: values.facts }))
+    .onConflict((oc) =>
+      oc.column('journey_id').doUpdateSet((eb) => ({
+        ayat: values.ayat,
+        facts: values.facts,
+        version: eb(eb.ref('memory_packs.version'), '+', 1),
+      })),
+    )
     .execute();
   return facts;
 }
