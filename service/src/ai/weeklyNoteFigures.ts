@@ -1,6 +1,7 @@
+import { labelOf, PURPOSE_LABEL } from '@warqal/contract';
+
 import { localDate } from '../db/localDate.ts';
 import type { DbOrTx } from '../db/schema.ts';
-import { PURPOSE_LABEL } from '../journeys/arabicText.ts';
 import type { JourneyContext } from '../journeys/journeyContext.ts';
 import { journeyRecord, planRecord, rangeText } from '../journeys/journeyReads.ts';
 import { DAY_MS } from '../journeys/memoryModel.ts';
@@ -105,7 +106,7 @@ export async function weekFigures(
     .filter((s) => s.completion !== 'verified')
     .map(
       (s) =>
-        `${PURPOSE_LABEL[s.purpose] ?? s.purpose} ${rangeText(positionOf(s.from_ayah_index), positionOf(s.to_ayah_index))}`,
+        `${labelOf(PURPOSE_LABEL, s.purpose) ?? s.purpose} ${rangeText(positionOf(s.from_ayah_index), positionOf(s.to_ayah_index))}`,
     );
 
   return {

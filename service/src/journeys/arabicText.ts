@@ -1,15 +1,7 @@
 import { arCount, NOUNS } from '@warqal/contract';
-import * as contractLabels from '@warqal/contract/labels';
 
 import { localDate } from '../db/localDate.ts';
 import { DAY_MS } from './memoryModel.ts';
-
-// Digits, percentages, counted nouns and labels live in the contract, shared with the app; these
-// names stay for the modules that still import them from here.
-export { arCount, arDigits, arCount as count, NOUNS, pct } from '@warqal/contract';
-export const STATE_LABEL: Readonly<Record<string, string>> = contractLabels.STATE_LABEL;
-export const PURPOSE_LABEL: Readonly<Record<string, string>> = contractLabels.PURPOSE_LABEL;
-export const OUTCOME_LABEL: Readonly<Record<string, string>> = contractLabels.OUTCOME_LABEL;
 
 /** Calendar days from one instant's local date to another's in a time zone. */
 export function daysBetween(fromMs: number, toMs: number, timeZone: string): number {

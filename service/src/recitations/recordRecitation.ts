@@ -1,4 +1,5 @@
 import type { RecitationResult, RecitationWrite } from '@warqal/contract';
+import { labelOf, OUTCOME_LABEL, PURPOSE_LABEL } from '@warqal/contract';
 
 import type { AuthContext } from '../auth/context.ts';
 import { staffCanSeeStudent } from '../auth/scope.ts';
@@ -8,7 +9,6 @@ import { nowIso } from '../db/ids.ts';
 import { localDate, tenantTime } from '../db/localDate.ts';
 import type { Db, DbOrTx } from '../db/schema.ts';
 import { AppError, fail, messages } from '../errors.ts';
-import { OUTCOME_LABEL, PURPOSE_LABEL } from '../journeys/arabicText.ts';
 import type { PlanBody } from '../journeys/buildPlan.ts';
 import { type JourneyContext, loadJourney } from '../journeys/journeyContext.ts';
 import { rangeText } from '../journeys/journeyReads.ts';
@@ -191,9 +191,9 @@ export async function storedResult(db: DbOrTx, recitationId: string, key: string
     halaqah_id: r.circle_id,
     idempotency_key: key,
     outcome: r.outcome,
-    outcome_label: OUTCOME_LABEL[r.outcome] ?? '',
+    outcome_label: labelOf(OUTCOME_LABEL, r.outcome) ?? '',
     purpose: r.purpose,
-    purpose_label: PURPOSE_LABEL[r.purpose] ?? '',
+    purpose_label: labelOf(PURPOSE_LABEL, r.purpose) ?? '',
     started_at: tenantTime(r.started_at, r.time_zone),
     range: rangeText(from, to),
     from_ayah_index: r.from_ayah_index,
