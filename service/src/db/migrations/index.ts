@@ -7,7 +7,6 @@ import * as m004 from './004_enrolments_and_search.ts';
 import * as m005 from './005_recitation_keys.ts';
 import * as m006 from './006_memory_packs.ts';
 import * as m007 from './007_memory_pack_versions.ts';
-import * as m008 from './008_reading_day.ts';
 
 // Numbered, applied in name order at start. Add a new file and one line here; never edit an applied one.
 export const migrations: Record<string, Migration> = {
@@ -18,5 +17,4 @@ export const migrations: Record<string, Migration> = {
   '005_recitation_keys': m005,
   '006_memory_packs': m006,
   '007_memory_pack_versions': m007,
-  '008_reading_day': m008,
 };
