@@ -42,6 +42,14 @@ export const NOUNS = {
     many: 'مقطعًا',
     hundred: 'مقطع',
   },
+  session: {
+    one: 'جلسة واحدة',
+    two: 'جلستان',
+    twoOblique: 'جلستين',
+    few: 'جلسات',
+    many: 'جلسة',
+    hundred: 'جلسة',
+  },
   word: {
     one: 'كلمة واحدة',
     two: 'كلمتان',

@@ -21,24 +21,6 @@ export type WeekFigures = {
   weakAyat: number;
 };
 
-const SESSION = {
-  one: 'جلسة واحدة',
-  two: 'جلستان',
-  twoOblique: 'جلستين',
-  few: 'جلسات',
-  many: 'جلسة',
-  hundred: 'جلسة',
-} as const;
-
-const SEGMENT = {
-  one: 'مقطع واحد',
-  two: 'مقطعان',
-  twoOblique: 'مقطعين',
-  few: 'مقاطع',
-  many: 'مقطعًا',
-  hundred: 'مقطع',
-} as const;
-
 /** At most this many of today's due segments are named; the rest are counted. */
 const DUE_NAMED = 3;
 
@@ -46,7 +28,7 @@ function restText(rest: number): string {
   if (rest <= 0) return '';
   if (rest === 1) return '؛ ومقطع آخر';
   if (rest === 2) return '؛ ومقطعان آخران';
-  return `؛ و${count(rest, SEGMENT)} أخرى`;
+  return `؛ و${count(rest, NOUNS.segment)} أخرى`;
 }
 
 /** "عبد الله سعد" → "عبد الله": a name that starts with عبد is called by its two words. */
@@ -83,7 +65,7 @@ function hearingLines(f: WeekFigures): string[] {
   const parts = [`اجتاز ${arDigits(o.pass)}`];
   if (o.partial > 0) parts.push(`جزئي ${arDigits(o.partial)}`);
   if (o.repeat > 0) parts.push(`يعيد ${arDigits(o.repeat)}`);
-  const lines = [`التسميع: ${count(heard, SESSION)}؛ ${parts.join('، ')}.`];
+  const lines = [`التسميع: ${count(heard, NOUNS.session)}؛ ${parts.join('، ')}.`];
   const work: string[] = [];
   if (f.newAyat > 0) work.push(`الحفظ الجديد: ${count(f.newAyat, NOUNS.ayah)}`);
   if (f.revisionPages > 0) work.push(`المراجعة: ${count(f.revisionPages, NOUNS.page)}`);
