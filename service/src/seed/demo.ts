@@ -5,6 +5,7 @@ import { replayTenantJourneys } from '../journeys/memoryStore.ts';
 import { seedAccounts } from './demo/accounts.ts';
 import { demoClock } from './demo/clock.ts';
 import { GUARDIANS, seedFamilies } from './demo/families.ts';
+import { seedGuardianWeek } from './demo/guardianWeek.ts';
 import { seedReading } from './demo/reading.ts';
 import { seedSchool } from './demo/school.ts';
 import { seedStudents } from './demo/students.ts';
@@ -45,6 +46,13 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<SeedResult> {
     await seedTeacherDay(tx, {
       tenantId: result.tenantId,
       teacherAccountId: result.accounts.teacher,
+      demoStudentId: result.demoStudentId,
+      now,
+      clock: demoClock(now),
+    });
+    // The demo student's week so far, whatever the weekday.
+    await seedGuardianWeek(tx, {
+      tenantId: result.tenantId,
       demoStudentId: result.demoStudentId,
       now,
       clock: demoClock(now),
