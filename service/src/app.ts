@@ -23,7 +23,7 @@ import { serverOptions } from './plugins/serverOptions.ts';
 import { webApp } from './plugins/webApp.ts';
 import { quranTextRoutes } from './quran/quranTextRoutes.ts';
 import { recitersRoutes } from './quran/recitersRoutes.ts';
-import { readingLogRoutes } from './reading/readingLogRoutes.ts';
+import { readingRoutes } from './reading/readingRoutes.ts';
 import { recitationRoutes } from './recitations/recitationRoutes.ts';
 import { studentsRoutes } from './students/studentsRoutes.ts';
 import { weeklyRoutes } from './students/weeklyRoutes.ts';
@@ -78,7 +78,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await api.register(journeyRoutes);
       await api.register(historyRoutes);
       await api.register(memoryMapRoutes);
-      await api.register(readingLogRoutes);
+      await api.register(readingRoutes);
       await api.register(halaqatRoutes);
       await api.register(studentsRoutes);
       await api.register(weeklyRoutes);

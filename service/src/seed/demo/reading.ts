@@ -1,5 +1,6 @@
 import { newId } from '../../db/ids.ts';
 import type { Database, DbOrTx } from '../../db/schema.ts';
+import { khatmahPagesPerDay } from '../../reading/readingPlan.ts';
 import { insertChunked } from '../builders.ts';
 import type { Rng } from '../random.ts';
 import { type DemoClock, HISTORY_DAYS } from './clock.ts';
@@ -29,7 +30,13 @@ export async function seedReading(
   }[] = [
     { person: teacherPerson, kind: 'pages', perDay: 5, targetDays: null, start: 1 },
     { person: personIds[0], kind: 'pages', perDay: 4, targetDays: null, start: 1 },
-    { person: guardianPersons[0], kind: 'khatmah', perDay: 20, targetDays: 30, start: 1 },
+    {
+      person: guardianPersons[0],
+      kind: 'khatmah',
+      perDay: khatmahPagesPerDay(1, 30),
+      targetDays: 30,
+      start: 1,
+    },
     { person: personIds[1], kind: 'pages', perDay: 10, targetDays: null, start: 300 },
   ];
   const logs: Database['reading_logs'][] = [];
