@@ -87,6 +87,16 @@ test.describe("the teacher's workspace", () => {
     await page.getByRole('radio', { name: 'غائب / لم يُسجَّل', exact: true }).click();
     await expect(page.getByTestId(/^student-card-/).filter({ visible: true })).toHaveCount(1);
     await expect(card(page, chosen.student_id)).toBeVisible();
+
+    // "سمّع التالي" opens the hearing of the first student, in roster order, with a segment still due.
+    const next = kept.roster.find((e) => (e.plan?.segments ?? []).some((sg) => sg.completion !== 'verified'));
+    expect(next, 'the demo circle has a segment still to hear').toBeTruthy();
+    await page.getByRole('button', { name: 'سمّع التالي', exact: true }).click();
+    const tasmee = page.getByTestId('tasmee-screen').filter({ visible: true });
+    await expect(tasmee).toBeVisible();
+    await expect(tasmee.getByRole('heading', { name: next?.name ?? '', exact: true })).toBeVisible();
+    await tasmee.getByRole('button', { name: 'إغلاق', exact: true }).click();
+    await expect(page.getByTestId('today-screen').filter({ visible: true })).toBeVisible();
   });
 
   test("the students list finds the demo student by a name written without its space; the detail's three tabs", async ({
