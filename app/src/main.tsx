@@ -10,6 +10,7 @@ import { Api } from '@/core/api';
 import { Notify } from '@/core/notify';
 import { T, useAppFonts } from '@/core/theme';
 import { LoginScreen } from '@/features/auth/LoginScreen/LoginScreen';
+import { WeeklyScreen } from '@/features/guardian/WeeklyScreen/WeeklyScreen';
 import { HomeShell } from '@/features/home/HomeShell/HomeShell';
 import { PracticeScreen } from '@/features/learner/PracticeScreen/PracticeScreen';
 import { TasmeeScreen } from '@/features/tasmee/TasmeeScreen/TasmeeScreen';
@@ -69,6 +70,7 @@ export function WarqalApp() {
             <Stack.Screen name="StudentDetail" component={StudentDetailScreen} options={{ title: TITLE }} />
             <Stack.Screen name="Practice" component={PracticeScreen} options={{ title: TITLE }} />
             <Stack.Screen name="Tasmee" component={TasmeeScreen} options={{ title: TITLE }} />
+            <Stack.Screen name="Weekly" component={WeeklyScreen} options={{ title: TITLE }} />
           </Stack.Navigator>
         </NavigationContainer>
         <RootLayers />

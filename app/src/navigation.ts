@@ -20,6 +20,19 @@ export type RootStackParamList = {
   StudentDetail: StudentDetailParams;
   /** Hearing and grading one segment; its opener reloads when it closes. */
   Tasmee: TasmeeParams;
+  /** A child's weekly report for the guardian. */
+  Weekly: { studentId: string; journeyId: string | null };
+  /** Reading a run of mushaf pages; closes with true when the day's portion was finished and logged. */
+  Reader: ReaderParams;
+};
+
+export type ReaderParams = {
+  fromPage: number;
+  toPage: number;
+  /** The header's eyebrow. */
+  title: string;
+  /** Offer the finishing button, which logs the pages read with the time since the reader opened. */
+  logReading: boolean;
 };
 
 export type StudentDetailParams = {

@@ -1,5 +1,6 @@
 import type {
   AsrCheckResult,
+  AttendanceHistory,
   AttendanceResult,
   AttendanceWrite,
   DayRecord,
@@ -20,6 +21,7 @@ import type {
   Surahs,
   Timeline,
   WeeklyNote,
+  WeeklyReport,
 } from '@warqal/contract';
 
 import { Api } from './api';
@@ -29,6 +31,7 @@ import { Api } from './api';
 
 const journeyPath = (id: string, rest = '') => '/journeys/' + encodeURIComponent(id) + rest;
 const halaqahPath = (id: string, rest = '') => '/halaqat/' + encodeURIComponent(id) + rest;
+const studentPath = (id: string, rest = '') => '/students/' + encodeURIComponent(id) + rest;
 
 export const endpoints = {
   /** The signed-in account's journeys: their own for a learner. */
@@ -55,6 +58,11 @@ export const endpoints = {
   /** The students the account may see, matching a name or code (empty: all). */
   students: (pageSize: number, search: string) =>
     Api.get<StudentList>(`/students?page_size=${pageSize}&search=${encodeURIComponent(search)}`),
+  /** A student's current week in the school's calendar: the guardian's report. */
+  weekly: (studentId: string) => Api.get<WeeklyReport>(studentPath(studentId, '/weekly')),
+  /** A student's attendance of the last `days` local days, oldest first. */
+  studentAttendance: (studentId: string, days: number) =>
+    Api.get<AttendanceHistory>(studentPath(studentId, `/attendance?days=${days}`)),
   /** The tenant's mistake types, in their order. */
   mistakeTypes: () => Api.get<MistakeTypeList>('/recitations/mistake-types'),
   /** Stores one graded hearing; the same idempotency key and body answer the stored grade again. */

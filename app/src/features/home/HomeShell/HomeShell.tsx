@@ -11,6 +11,7 @@ import { Fetch } from '@/core/fetch';
 import { Prefs } from '@/core/prefs';
 import { T } from '@/core/theme';
 import { useShown } from '@/core/useShown';
+import { ChildrenScreen } from '@/features/guardian/ChildrenScreen/ChildrenScreen';
 import { AccountPage } from '@/features/home/AccountPage/AccountPage';
 import { signOut } from '@/features/home/signOut';
 import { MyJourney } from '@/features/learner/MyJourney/MyJourney';
@@ -42,10 +43,6 @@ function ComingSoon({ title, icon }: { title: string; icon: HomeTab['icon'] }) {
   );
 }
 
-function ChildrenTab() {
-  return <ComingSoon title="أبنائي" icon="family-restroom" />;
-}
-
 function WirdTab() {
   return <ComingSoon title="الورد" icon="menu-book" />;
 }
@@ -66,7 +63,7 @@ const screens: Record<HomeTabKey, ComponentType> = {
   students: asMain(StudentsScreen),
   today: asMain(StudentHome),
   journey: asMain(MyJourney),
-  children: asMain(ChildrenTab),
+  children: asMain(ChildrenScreen),
   wird: asMain(WirdTab),
   account: asMain(AccountPage),
 };
