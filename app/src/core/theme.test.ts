@@ -129,6 +129,7 @@ describe('small text contrast', () => {
         expect(ratio(drawn, bg)).toBeGreaterThanOrEqual(4.5);
       }
       expect(T.mono(11, colour).color).toBe(drawn);
+      expect(T.quran(20, colour).color).toBe(drawn);
     },
   );
 

@@ -13,6 +13,8 @@ export const palette = {
   navy: '#1B2C74',
   /** The lit corner of a highlighted figure tile's navy gradient. */
   navyBright: '#2A3F95',
+  /** The lit corner of a highlighted figure tile's navy gradient. */
+  navyBright: '#2A3F95',
   night: '#0D1230',
   nightDeep: '#182253',
   gold: '#B99441',
@@ -159,7 +161,12 @@ export const T = {
   },
   /** Quran text only: Amiri Quran. */
   quran(size: number, color: string = palette.ink): TextStyle {
-    return { fontFamily: fontFamilies.quran, fontSize: size, lineHeight: size * 2.1, color };
+    return {
+      fontFamily: fontFamilies.quran,
+      fontSize: size,
+      lineHeight: size * 2.1,
+      color: textColour(color, size),
+    };
   },
 
   /** Colour of a memorisation state word (exact, case-sensitive match). */
