@@ -29,6 +29,8 @@ const stateLabel: Record<string, string> = {
 const rangeText = (s: Segment) =>
   `${s.from_key.surah_name} ${arDigits(s.from_key.ayah)} ← ${s.to_key.surah_name} ${arDigits(s.to_key.ayah)}`;
 const greeting = /^(صباح الخير|مساء الخير|مساء النور)، /;
+/** A page cell's spoken name: its number, then its state (and whether revision is due). */
+const cellName = (n: number) => new RegExp(`^صفحة ${arDigits(n)}(،|$)`);
 
 test.describe('student home', () => {
   test('shows the real plan, the juz strip and the memory map; a page opens its ayat and closes again', async ({
@@ -89,9 +91,7 @@ test.describe('student home', () => {
     const detail = await api.get<{ state: string; units: AyahUnit[] }>(
       `/journeys/${encodeURIComponent(journey.id)}/memory-map?level=page&number=${chosen.number}`,
     );
-    const cell = page
-      .getByRole('button', { name: `صفحة ${arDigits(chosen.number)}`, exact: true })
-      .filter({ visible: true });
+    const cell = page.getByRole('button', { name: cellName(chosen.number) }).filter({ visible: true });
     await cell.scrollIntoViewIfNeeded();
     await cell.click();
     const heading = shown(page, `صفحة ${arDigits(chosen.number)}`);
@@ -113,9 +113,7 @@ test.describe('student home', () => {
 
     // Another page replaces the detail; the selected one again closes it.
     const other = map.units.find((u) => u.number !== chosen.number && u.juz === chosen.juz) ?? map.units[1];
-    const otherCell = page
-      .getByRole('button', { name: `صفحة ${arDigits(other.number)}`, exact: true })
-      .filter({ visible: true });
+    const otherCell = page.getByRole('button', { name: cellName(other.number) }).filter({ visible: true });
     await otherCell.click();
     await expect(shown(page, `صفحة ${arDigits(other.number)}`)).toBeVisible();
     await expect(heading).toHaveCount(0);

@@ -19,6 +19,7 @@ import {
   PageDetailBody,
   RetentionRing,
   retentionText,
+  typedPage,
 } from './MemoryMap';
 
 let service: FakeService | null = null;
@@ -114,6 +115,39 @@ describe('MemoryMapView', () => {
     await fireEvent.press(screen.getByTestId('page-cell-4'));
     expect(screen.queryByText('تعطل الخادم')).toBeNull();
     expect(service.calls.filter((c) => c.includes('level=pages'))).toHaveLength(1);
+  });
+
+  it('opens a page typed into the chooser, and says so when the number is not a page', async () => {
+    service = installFakeService({
+      '/journeys/j%201/memory-map?level=pages': ok(mapPages),
+      '/journeys/j%201/memory-map?level=page&number=3': ok(detail(3)),
+    });
+    await render(<MemoryMapView journeyId="j 1" />);
+    const field = await screen.findByLabelText('رقم الصفحة');
+    await fireEvent.changeText(field, '٧٠٠');
+    await fireEvent.press(screen.getByRole('button', { name: 'اعرض الصفحة' }));
+    expect(screen.getByText('أدخل رقم صفحة من ١ إلى ٦٠٤.')).toBeTruthy();
+    await fireEvent.changeText(field, '٣');
+    expect(screen.queryByText('أدخل رقم صفحة من ١ إلى ٦٠٤.')).toBeNull();
+    await fireEvent(field, 'submitEditing');
+    expect(await screen.findByText('صفحة ٣')).toBeTruthy();
+  });
+});
+
+describe('typed page numbers', () => {
+  const pages = new Set([1, 2, 3, 604]);
+  it.each([
+    ['3', 3],
+    [' ٣ ', 3],
+    ['٦٠٤', 604],
+    ['0', null],
+    ['605', null],
+    ['3.5', null],
+    ['1e2', null],
+    ['', null],
+    ['ثلاثة', null],
+  ])('%p → %p', (text, page) => {
+    expect(typedPage(text, pages)).toBe(page);
   });
 });
 

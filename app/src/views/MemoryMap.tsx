@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import type { AyahUnit, JuzEntry, PageMap, PagesMap, PageUnit } from '@warqal/contract';
@@ -62,6 +62,14 @@ export function juzCellLabel(juz: number, state: string): string {
   return 'الجزء ' + arDigits(juz) + ': ' + (stateInLine(state) || stateInLine('not_memorized'));
 }
 
+/** A page number as typed, in Western or Arabic-Indic digits; null unless it is one of the given pages. */
+export function typedPage(text: string, pages: ReadonlySet<number>): number | null {
+  const western = text.trim().replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660));
+  if (!/^\d{1,3}$/.test(western)) return null;
+  const n = Number(western);
+  return pages.has(n) ? n : null;
+}
+
 /** Retention as a whole Western-digit percentage, "88%". */
 export function retentionText(score: number): string {
   return Number.isFinite(score) ? `${wholePercent(score)}%` : '—';
@@ -103,6 +111,7 @@ export function MemoryMapView({ journeyId }: { journeyId: string }) {
         <View style={styles.rtl}>
           <MemoryMapGrid units={map.units} selected={selected} onToggle={toggle} />
           <StateLegend />
+          <PageChooser units={map.units} onChoose={setSelected} />
           {selected !== null ? (
             <View style={{ marginTop: 18 }}>
               <PageDetail key={journeyId} journeyId={journeyId} page={selected} />
@@ -111,6 +120,54 @@ export function MemoryMapView({ journeyId }: { journeyId: string }) {
         </View>
       )}
     />
+  );
+}
+
+/**
+ * Opens a page's detail by its number: the way in for the keyboard, and a target of full size beside
+ * the grid's cells, which a phone's width keeps small.
+ */
+function PageChooser({ units, onChoose }: { units: readonly PageUnit[]; onChoose: (page: number) => void }) {
+  const [text, setText] = useState('');
+  const [wrong, setWrong] = useState(false);
+  const first = units[0]?.number ?? 1;
+  const last = units[units.length - 1]?.number ?? 604;
+  const choose = () => {
+    const page = typedPage(text, new Set(units.map((u) => u.number)));
+    setWrong(page === null);
+    if (page !== null) onChoose(page);
+  };
+  return (
+    <View style={{ marginTop: 12 }}>
+      <View style={styles.chooser}>
+        <TextInput
+          value={text}
+          onChangeText={(t) => {
+            setText(t);
+            setWrong(false);
+          }}
+          onSubmitEditing={choose}
+          inputMode="numeric"
+          returnKeyType="go"
+          accessibilityLabel="رقم الصفحة"
+          placeholder={'رقم الصفحة (' + arDigits(first) + '–' + arDigits(last) + ')'}
+          placeholderTextColor={T.mutedText}
+          style={[T.body(14), styles.chooserInput]}
+        />
+        <Pressable
+          accessibilityRole="button"
+          onPress={choose}
+          style={({ pressed }) => [styles.chooserButton, pressed && { opacity: 0.85 }]}
+        >
+          <Text style={T.body(14, T.navy, 600)}>اعرض الصفحة</Text>
+        </Pressable>
+      </View>
+      {wrong ? (
+        <Text accessibilityLiveRegion="polite" style={[T.body(12.5, T.clay), { marginTop: 4 }]}>
+          {'أدخل رقم صفحة من ' + arDigits(first) + ' إلى ' + arDigits(last) + '.'}
+        </Text>
+      ) : null}
+    </View>
   );
 }
 
@@ -183,6 +240,8 @@ const PageCell = memo(function PageCell({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
+      // Six hundred tab stops would bury the screen: the page chooser below is the keyboard's way in.
+      focusable={false}
       onPress={() => {
         haptics.selection();
         onToggle(number);
@@ -425,5 +484,14 @@ const styles = StyleSheet.create({
   tileHead: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10 },
   tileBody: { paddingHorizontal: 14, paddingBottom: 12 },
   strip: { flexDirection: 'row' },
+  chooser: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  chooserInput: {
+    ...T.theme.input,
+    flex: 1,
+    minHeight: 44,
+    paddingHorizontal: 12,
+    textAlign: 'right',
+  },
+  chooserButton: { ...T.theme.outlinedButton, alignSelf: 'auto', minHeight: 44 },
   juzCell: { flex: 1, marginHorizontal: 1, borderRadius: 2 },
 });
