@@ -11,11 +11,6 @@ import { Notify } from '@/core/notify';
 import { T, useAppFonts } from '@/core/theme';
 import { LoginScreen } from '@/features/auth/LoginScreen/LoginScreen';
 import { WeeklyScreen } from '@/features/guardian/WeeklyScreen/WeeklyScreen';
-import { HomeShell } from '@/features/home/HomeShell/HomeShell';
-import { PracticeScreen } from '@/features/learner/PracticeScreen/PracticeScreen';
-import { TasmeeScreen } from '@/features/tasmee/TasmeeScreen/TasmeeScreen';
-import { StudentDetailScreen } from '@/features/teacher/StudentDetailScreen/StudentDetailScreen';
-import { TodayScreen } from '@/features/teacher/TodayScreen/TodayScreen';
 import { pageQuery } from '@/platform/pageQuery';
 import { forceRightToLeft, rootDirectionProps } from '@/platform/rtl';
 import { splash } from '@/platform/splash';
@@ -24,6 +19,14 @@ import { RootLayers } from '@/views/RootLayers';
 import { hideToast } from '@/views/Toast';
 
 import { navigationRef, type RootStackParamList } from './navigation';
+import {
+  HomeScreen,
+  PracticeRoute,
+  prefetchScreen,
+  StudentDetailRoute,
+  TasmeeRoute,
+  TodayRoute,
+} from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -65,11 +68,11 @@ export function WarqalApp() {
             }
           >
             <Stack.Screen name="Login" component={LoginScreen} options={{ title: TITLE }} />
-            <Stack.Screen name="Home" component={HomeShell} options={{ title: TITLE, animation: 'fade' }} />
-            <Stack.Screen name="Today" component={TodayScreen} options={{ title: TITLE }} />
-            <Stack.Screen name="StudentDetail" component={StudentDetailScreen} options={{ title: TITLE }} />
-            <Stack.Screen name="Practice" component={PracticeScreen} options={{ title: TITLE }} />
-            <Stack.Screen name="Tasmee" component={TasmeeScreen} options={{ title: TITLE }} />
+            <Stack.Screen name="Home" component={HomeScreen} options={{ title: TITLE, animation: 'fade' }} />
+            <Stack.Screen name="Today" component={TodayRoute} options={{ title: TITLE }} />
+            <Stack.Screen name="StudentDetail" component={StudentDetailRoute} options={{ title: TITLE }} />
+            <Stack.Screen name="Practice" component={PracticeRoute} options={{ title: TITLE }} />
+            <Stack.Screen name="Tasmee" component={TasmeeRoute} options={{ title: TITLE }} />
             <Stack.Screen name="Weekly" component={WeeklyScreen} options={{ title: TITLE }} />
           </Stack.Navigator>
         </NavigationContainer>
@@ -116,6 +119,10 @@ export function main(): void {
   splash.hold();
   // A damaged store means starting signed out, not failing to start.
   const restored = Api.restore().catch(() => undefined);
+  // A saved session opens the shell: its chunk comes while the fonts do.
+  void restored.then(() => {
+    if (Api.session) prefetchScreen('Home');
+  });
   void restored.then(() => Notify.rearm()).catch(() => undefined);
   registerRootComponent(function Root() {
     return <Boot restored={restored} />;

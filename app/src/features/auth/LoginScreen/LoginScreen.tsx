@@ -30,6 +30,7 @@ import { useShown } from '@/core/useShown';
 import { resetTo } from '@/navigation';
 import { haptics } from '@/platform/haptics';
 import { openExternal } from '@/platform/linking';
+import { prefetchScreen } from '@/screens';
 import { FadeIn } from '@/views/FadeIn';
 import { GoldButton } from '@/views/GoldButton';
 import { Lattice } from '@/views/Lattice';
@@ -158,10 +159,13 @@ export function LoginScreen() {
   const passwordInput = useRef<TextInput>(null);
 
   const setEmail = (v: string) => {
+    // Typing means a sign-in is coming: the signed-in shell's chunk loads meanwhile.
+    prefetchScreen('Home');
     fields.current.email = v;
     setEmailState(v);
   };
   const setPassword = (v: string) => {
+    prefetchScreen('Home');
     fields.current.password = v;
     setPasswordState(v);
   };
@@ -171,6 +175,7 @@ export function LoginScreen() {
       setEmail(demoEmail);
       setPassword(config.demoPassword);
     }
+    prefetchScreen('Home');
     const { email: typed, password: secret } = fields.current;
     setBusy(true);
     setError(null);

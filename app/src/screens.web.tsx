@@ -1,0 +1,55 @@
+import { type ComponentType, lazy, Suspense } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { T } from '@/core/theme';
+
+import type { RouteName } from './navigation';
+
+// The screens after the sign-in, loaded on first use: on the web they are a chunk of their own, so the
+// script sent before the sign-in screen is usable carries only what that screen draws. (Phones have the
+// whole bundle on the device: screens.tsx names the screens directly.)
+
+type Loaded = { default: ComponentType<object> };
+
+function onFirstUse(load: () => Promise<ComponentType<object>>) {
+  let pending: Promise<Loaded> | null = null;
+  const preload = (): Promise<Loaded> => (pending ??= load().then((c) => ({ default: c })));
+  const Lazy = lazy(preload);
+  function Screen(props: object) {
+    // While the chunk arrives: the canvas every screen starts from.
+    return (
+      <Suspense fallback={<View style={styles.canvas} />}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  }
+  return Object.assign(Screen, { preload });
+}
+
+// One chunk for them all: loading any of them loads the others.
+const signedIn = () => import('./signedInScreens');
+
+export const HomeScreen = onFirstUse(() => signedIn().then((m) => m.HomeShell as ComponentType<object>));
+export const TodayRoute = onFirstUse(() => signedIn().then((m) => m.TodayScreen as ComponentType<object>));
+export const StudentDetailRoute = onFirstUse(() =>
+  signedIn().then((m) => m.StudentDetailScreen as ComponentType<object>),
+);
+export const PracticeRoute = onFirstUse(() =>
+  signedIn().then((m) => m.PracticeScreen as ComponentType<object>),
+);
+export const TasmeeRoute = onFirstUse(() => signedIn().then((m) => m.TasmeeScreen as ComponentType<object>));
+
+const byRoute: Partial<Record<RouteName, { preload: () => Promise<Loaded> }>> = {
+  Home: HomeScreen,
+  Today: TodayRoute,
+  StudentDetail: StudentDetailRoute,
+  Practice: PracticeRoute,
+  Tasmee: TasmeeRoute,
+};
+
+/** Starts loading a route's screen ahead of its first use (the signed-in shell while the user types). */
+export function prefetchScreen(route: RouteName): void {
+  byRoute[route]?.preload().catch(() => undefined);
+}
+
+const styles = StyleSheet.create({ canvas: { flex: 1, backgroundColor: T.canvas } });
