@@ -357,6 +357,39 @@ async function mushafBench(line) {
   }
 }
 
+async function todayBench(line) {
+  if (!fs.existsSync(path.join(appDist, 'index.html'))) skip('no web build in app/dist');
+  const service = await startService(appDist);
+  try {
+    await withBrowser(async (browser) => {
+      const ctx = await browser.newContext(contextOptions);
+      const page = await ctx.newPage();
+      await page.goto(`${service.url}/?bench=today`);
+      const r = await page
+        .waitForFunction(() => window.__benchResult ?? null, null, { timeout: 180_000 })
+        .then((h) => h.jsonValue())
+        .catch(() => skip('the page at /?bench=today wrote no window.__benchResult'));
+      await ctx.close();
+      if (r === null || typeof r !== 'object' || typeof r.mountMs !== 'number') {
+        line(`result: ${JSON.stringify(r)}`);
+        return;
+      }
+      line(`${r.cards} student cards; medians of ${r.reps} runs`);
+      line(
+        `TodayScreen render (to commit):   ${ms(r.mountMs)}  vs ${r.cards} bare rows ${ms(r.baselineMs)}  ${ratio(r.mountMs, r.baselineMs)}`,
+      );
+      line(
+        `TodayScreen render (next frame):  ${ms(r.mountFrameMs)}  vs ${r.cards} bare rows ${ms(r.baselineFrameMs)}  ${ratio(r.mountFrameMs, r.baselineFrameMs)}`,
+      );
+      line(
+        `filter change redraw:            ${ms(r.filterMs)}  = ${ratio(r.filterMs, r.mountMs)} of the render`,
+      );
+    });
+  } finally {
+    await service.stop();
+  }
+}
+
 /** Numbers from the bench page, with the redraw-to-render ratio against its goal (at most 1/5). */
 function describeMushaf(r) {
   if (r === null || typeof r !== 'object') return [`result: ${JSON.stringify(r)}`];
@@ -432,6 +465,7 @@ await part('e. school morning (service/bench/schoolMorning.ts)', (line) =>
   serviceBench('schoolMorning.ts', line, 5),
 );
 await part('f. Lighthouse, sign-in and student home (bench/lighthouse.mjs)', (line) => lighthouseBench(line));
+await part('g. TodayScreen with 40 cards (/?bench=today)', (line) => todayBench(line));
 
 console.log('\n==================== figures ====================');
 for (const r of report) {

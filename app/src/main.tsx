@@ -37,8 +37,14 @@ const MushafBench = lazy(() =>
   })),
 );
 
+// The circle's day of 40 cards, with ?bench=today.
+const TodayBench = lazy(() =>
+  import('@/features/dev/TodayBench/TodayBench').then((m) => ({ default: m.TodayBench })),
+);
+
 /** The render bench harness is asked for by the page address; a phone never asks. */
 const benchRequested = (): boolean => pageQuery('bench') === 'mushaf';
+const todayBenchRequested = (): boolean => pageQuery('bench') === 'today';
 
 const TITLE = 'وَرْقَل';
 
@@ -107,6 +113,13 @@ export function Boot({ restored }: { restored: Promise<void> }) {
     return (
       <Suspense fallback={null}>
         <MushafBench />
+      </Suspense>
+    );
+  }
+  if (drawn && todayBenchRequested()) {
+    return (
+      <Suspense fallback={null}>
+        <TodayBench />
       </Suspense>
     );
   }
