@@ -25,6 +25,7 @@ import { quranTextRoutes } from './quran/quranTextRoutes.ts';
 import { recitersRoutes } from './quran/recitersRoutes.ts';
 import { readingRoutes } from './reading/readingRoutes.ts';
 import { recitationRoutes } from './recitations/recitationRoutes.ts';
+import { startRoutes } from './start/startRoutes.ts';
 import { studentsRoutes } from './students/studentsRoutes.ts';
 import { weeklyRoutes } from './students/weeklyRoutes.ts';
 
@@ -89,6 +90,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
     { prefix: API_PREFIX },
   );
+
+  // The start page of learners on their own: server-rendered, outside the API and the app's bundle.
+  await app.register(startRoutes);
 
   // The web build and the answer to every unmatched request.
   await app.register(webApp);

@@ -19,6 +19,8 @@ export type Config = {
   /** Sign-in attempts per minute per client address and per e-mail address. */
   loginRateIp: number;
   loginRateEmail: number;
+  /** Sign-ups on the start page per hour per client address (an e-mail already in use counts too). */
+  signupRateIp: number;
   /** The speech-to-text engine's base address; null: the recitation check answers ai_unavailable. */
   asrUrl: string | null;
   asrModel: string;
@@ -150,6 +152,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     refreshReuseIntervalMs: int(env, 'WARQAL_REFRESH_REUSE_INTERVAL', 30, 0, 300) * 1000,
     loginRateIp: int(env, 'WARQAL_LOGIN_RATE_IP', 30, 1, 1_000_000),
     loginRateEmail: int(env, 'WARQAL_LOGIN_RATE_EMAIL', 10, 1, 1_000_000),
+    signupRateIp: int(env, 'WARQAL_SIGNUP_RATE_IP', 5, 1, 1_000_000),
     asrUrl: url(env, 'WARQAL_ASR_URL'),
     asrModel: str(env, 'WARQAL_ASR_MODEL') ?? 'whisper-1',
     asrKey: str(env, 'WARQAL_ASR_KEY') ?? null,

@@ -13,8 +13,6 @@ export const palette = {
   navy: '#1B2C74',
   /** The lit corner of a highlighted figure tile's navy gradient. */
   navyBright: '#2A3F95',
-  /** The lit corner of a highlighted figure tile's navy gradient. */
-  navyBright: '#2A3F95',
   night: '#0D1230',
   nightDeep: '#182253',
   gold: '#B99441',

@@ -57,6 +57,7 @@ export async function loadJourney(
       'p.full_name',
       'c.id as circle_id',
       't.time_zone',
+      'j.daily_new_ayat as own_daily_new_ayat',
       'c.daily_new_ayat',
       'c.near_window_pages',
       'c.far_pages_per_day',
@@ -77,7 +78,7 @@ export async function loadJourney(
     startedOn: row.started_on,
     timeZone: row.time_zone,
     settings: {
-      dailyNewAyat: row.daily_new_ayat ?? DEFAULT_PLAN_SETTINGS.dailyNewAyat,
+      dailyNewAyat: row.own_daily_new_ayat ?? row.daily_new_ayat ?? DEFAULT_PLAN_SETTINGS.dailyNewAyat,
       nearWindowPages: row.near_window_pages ?? DEFAULT_PLAN_SETTINGS.nearWindowPages,
       farPagesPerDay: row.far_pages_per_day ?? DEFAULT_PLAN_SETTINGS.farPagesPerDay,
     },

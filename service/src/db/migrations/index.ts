@@ -7,6 +7,8 @@ import * as m004 from './004_enrolments_and_search.ts';
 import * as m005 from './005_recitation_keys.ts';
 import * as m006 from './006_memory_packs.ts';
 import * as m007 from './007_memory_pack_versions.ts';
+import * as m008 from './008_reading_day.ts';
+import * as m009 from './009_journey_daily_new.ts';
 
 // Numbered, applied in name order at start. Add a new file and one line here; never edit an applied one.
 export const migrations: Record<string, Migration> = {
@@ -17,4 +19,6 @@ export const migrations: Record<string, Migration> = {
   '005_recitation_keys': m005,
   '006_memory_packs': m006,
   '007_memory_pack_versions': m007,
+  '008_reading_day': m008,
+  '009_journey_daily_new': m009,
 };

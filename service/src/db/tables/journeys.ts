@@ -13,6 +13,8 @@ export type JourneysTable = {
   current_ayah_index: number | null;
   /** "active" or "archived". */
   status: string;
+  /** The learner's own amount of new ayat a day (a learner on their own); null: the circle's. */
+  daily_new_ayat?: number | null;
   started_on: string;
   created_at: string;
   updated_at: string;

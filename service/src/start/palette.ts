@@ -1,0 +1,22 @@
+/** The app's palette (app/src/core/theme.ts), the few entries the start page paints with. */
+export const PALETTE = {
+  ink: '#101320',
+  navy: '#1B2C74',
+  night: '#0D1230',
+  nightDeep: '#182253',
+  gold: '#B99441',
+  goldLight: '#D4B56A',
+  goldWash: '#F6EEDA',
+  paper: '#EEEADF',
+  canvas: '#F3F2EE',
+  line: '#E5E3DC',
+  sub: '#474B58',
+  navyWash: '#E9ECF8',
+  green: '#2F7A5B',
+  teal: '#3C9AA2',
+  amber: '#D19A2B',
+  clay: '#C2582E',
+  clayDeep: '#B8452B',
+  crimson: '#8A1F2B',
+  white: '#FFFFFF',
+} as const;

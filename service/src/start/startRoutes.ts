@@ -1,0 +1,163 @@
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+
+import { arDigits } from '@warqal/contract';
+
+import { LoginLimiter } from '../auth/loginLimiter.ts';
+import { positionOf } from '../quran/text.ts';
+import { AntiForgery, cookieOf, FORM_COOKIE, sameOrigin, setCookieHeader } from './antiForgery.ts';
+import { PASSWORD_MAX, passwordProblem } from './passwordPolicy.ts';
+import {
+  DAILY_AMOUNTS,
+  DEFAULT_DAILY,
+  DEFAULT_PLACEMENT,
+  parsePlacement,
+  type Placement,
+} from './placement.ts';
+import { signUp } from './signUp.ts';
+import { type FormErrors, type FormValues, renderForm, renderReady, renderRefusal } from './startPage.ts';
+import { pageFonts } from './webFonts.ts';
+
+export type StartRoutesOptions = { now?: () => Date };
+
+const HOUR_MS = 60 * 60 * 1000;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// Letters, marks, spaces and the few signs names carry; no controls or markup.
+const NAME = /^[\p{L}\p{M}][\p{L}\p{M}\s.'’-]*$/u;
+
+const FORGED_TITLE = 'تعذّر إرسال النموذج';
+const FORGED =
+  'انتهت صلاحية هذه الصفحة أو لم تُرسَل من صفحة البداية نفسها. افتح الصفحة من جديد ثم أعد المحاولة.';
+const TOO_MANY = 'محاولات إنشاء حساب كثيرة من هذا الاتصال. حاول بعد ساعة.';
+const EMAIL_IN_USE = 'هذا البريد الإلكتروني مستخدم بالفعل.';
+
+// The page has no scripts; its styles are inline and its fonts come from this service.
+const SECURITY_HEADERS = {
+  'Content-Security-Policy':
+    "default-src 'none'; style-src 'unsafe-inline'; font-src 'self'; img-src data:; form-action 'self'; " +
+    "frame-ancestors 'none'; base-uri 'none'",
+  'X-Frame-Options': 'DENY',
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'same-origin',
+  // Each page carries a form token: never kept by a cache.
+  'Cache-Control': 'no-store',
+};
+
+type Checked = { ok: true; placement: Placement; daily: number } | { ok: false; errors: FormErrors };
+
+function checkForm(v: FormValues, password: string): Checked {
+  const errors: FormErrors = {};
+  const name = v.full_name;
+  if (name === '') errors.full_name = 'اكتب اسمك الكامل.';
+  else if ([...name].length > 80) errors.full_name = 'الاسم أطول من ٨٠ حرفًا.';
+  else if ([...name].length < 2 || !NAME.test(name)) errors.full_name = 'اكتب الاسم بالحروف وحدها.';
+  if (v.email === '') errors.email = 'اكتب بريدك الإلكتروني.';
+  else if (v.email.length > 254 || !EMAIL.test(v.email)) errors.email = 'هذا لا يبدو بريدًا إلكترونيًا صحيحًا.';
+  if (password === '') errors.password = 'اختر كلمة مرور.';
+  else {
+    const problem = passwordProblem(password, { email: v.email, fullName: name });
+    if (problem) errors.password = problem;
+  }
+  const placement = parsePlacement(v.placement);
+  if (!placement) errors.placement = 'اختر من القائمة أين وصلت.';
+  const daily = Number(v.daily);
+  if (!(DAILY_AMOUNTS as readonly number[]).includes(daily)) errors.daily = 'اختر مقدارًا من القائمة.';
+  if (Object.keys(errors).length > 0 || !placement) return { ok: false, errors };
+  return { ok: true, placement, daily };
+}
+
+const field = (body: Record<string, unknown>, name: string): string => {
+  const v = body[name];
+  return typeof v === 'string' ? v : '';
+};
+
+/**
+ * The start page of learners on their own, served by the service itself (no app bundle, no script): a
+ * form that makes an account, a journey placed where the learner stands, and a page that says it is ready.
+ */
+export const startRoutes: FastifyPluginAsync<StartRoutesOptions> = async (app, options) => {
+  const now = options.now ?? (() => new Date());
+  const forgery = new AntiForgery(app.jwtSecret);
+  const limiter = new LoginLimiter(app.config.signupRateIp, HOUR_MS);
+  const fonts = pageFonts(app.config.webDir);
+
+  // Form posts of this page only; 16 KB is far more than its fields.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 16 * 1024 },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
+  );
+
+  const html = (reply: FastifyReply, status: number, body: string) =>
+    reply.code(status).headers(SECURITY_HEADERS).type('text/html; charset=utf-8').send(body);
+
+  /** This browser's form cookie, made (and set) when it has none that is still good. */
+  const formCookie = (request: FastifyRequest, reply: FastifyReply): string => {
+    const held = cookieOf(request, FORM_COOKIE);
+    if (forgery.fresh(held)) return held;
+    const made = forgery.newCookie();
+    void reply.header('Set-Cookie', setCookieHeader(request, made));
+    return made;
+  };
+
+  app.get('/start', async (request, reply) => {
+    const token = forgery.tokenFor(formCookie(request, reply));
+    const values = { full_name: '', email: '', placement: DEFAULT_PLACEMENT, daily: String(DEFAULT_DAILY) };
+    return html(reply, 200, renderForm(fonts, { token, values, errors: {} }));
+  });
+
+  app.post('/start', async (request, reply) => {
+    const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<
+      string,
+      unknown
+    >;
+    if (!sameOrigin(request) || !forgery.verify(cookieOf(request, FORM_COOKIE), field(body, '_token'))) {
+      return html(reply, 403, renderRefusal(fonts, FORGED_TITLE, FORGED));
+    }
+    const values: FormValues = {
+      full_name: field(body, 'full_name').trim().replace(/\s+/g, ' '),
+      email: field(body, 'email').trim().toLowerCase(),
+      placement: field(body, 'placement'),
+      daily: field(body, 'daily'),
+    };
+    const password = field(body, 'password').slice(0, PASSWORD_MAX + 1);
+    const token = forgery.tokenFor(formCookie(request, reply));
+    const checked = checkForm(values, password);
+    if (!checked.ok) return html(reply, 422, renderForm(fonts, { token, values, errors: checked.errors }));
+
+    if (!limiter.take(request.ip)) {
+      void reply.header('Retry-After', String(limiter.retryAfterSeconds(request.ip)));
+      return html(reply, 429, renderForm(fonts, { token, values, errors: {}, banner: TOO_MANY }));
+    }
+    const made = await signUp(
+      app.db,
+      {
+        fullName: values.full_name,
+        email: values.email,
+        password,
+        placement: checked.placement,
+        dailyNewAyat: checked.daily,
+      },
+      now(),
+    );
+    if (made === 'email_in_use') {
+      return html(
+        reply,
+        409,
+        renderForm(fonts, { token, values, errors: { email: EMAIL_IN_USE }, emailInUse: true }),
+      );
+    }
+    const at = made.currentAyahIndex === null ? null : positionOf(made.currentAyahIndex);
+    return html(
+      reply,
+      201,
+      renderReady(fonts, {
+        fullName: values.full_name,
+        email: values.email,
+        startsAt: at ? `سورة ${at.surah_name}، الآية ${arDigits(at.ayah)}` : null,
+        daily: checked.daily,
+      }),
+    );
+  });
+};
