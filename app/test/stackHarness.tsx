@@ -28,6 +28,7 @@ export async function renderInStack(Screen: ComponentType) {
         <Stack.Screen name="StudentDetail" component={Opened} />
         <Stack.Screen name="Tasmee" component={Opened} />
         <Stack.Screen name="Practice" component={Opened} />
+        <Stack.Screen name="Weekly" component={Opened} />
       </Stack.Navigator>
     </NavigationContainer>,
   );

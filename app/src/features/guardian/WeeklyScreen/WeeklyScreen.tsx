@@ -161,6 +161,7 @@ export function WeeklyReportView({
         {journeyId ? (
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel="خريطة الحفظ الكاملة والسجل"
             onPress={() =>
               void push('StudentDetail', { journeyId, circleId: null, tasmee: false, practice: false })
             }
