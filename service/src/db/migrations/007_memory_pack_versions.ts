@@ -1,4 +1,4 @@
-import { type Kysely,sql } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
 // Each rewrite of a journey's memory pack counts up its version, so a process that keeps a summary of the
 // pack can tell with one small read whether it still holds.
