@@ -3,7 +3,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isPageRecord, type PageRecord, splitBasmalah, splitWords, type SurahNames } from '@/core/quran';
-import { alpha, arDigits, T } from '@/core/theme';
+import { alpha, arDigits, T, textColour } from '@/core/theme';
 import { nativeDriver } from '@/platform/motion';
 
 // The reader redraws the page on every audio notification, so the page computes each ayah's own
@@ -232,6 +232,8 @@ const Ayah = memo(function Ayah(p: AyahProps) {
       ) : null}
       <Animated.View
         testID={`ayah-${p.ayahIndex}`}
+        // A dimmed ayah is out of play, as its words are: its faded text is not there to be read.
+        aria-disabled={p.dimmed || undefined}
         style={[styles.block, { opacity }, tint !== null && { backgroundColor: tint }]}
       >
         {words.map((w, i) => (
@@ -246,7 +248,7 @@ const Ayah = memo(function Ayah(p: AyahProps) {
             onWord={p.onWord}
           />
         ))}
-        <Text style={[T.quran(p.fontSize - 4, T.gold), styles.rtlText]}>
+        <Text style={[T.quran(p.fontSize - 4, textColour(T.gold, p.fontSize - 4)), styles.rtlText]}>
           {' ﴿' + arDigits(p.ayah) + '﴾ '}
         </Text>
       </Animated.View>
@@ -382,7 +384,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: 6,
   },
-  word: { paddingHorizontal: 3, borderRadius: 4, overflow: 'hidden' },
+  // A short word ("فِي") still makes a target a finger can hit.
+  word: { paddingHorizontal: 3, minWidth: 24, alignItems: 'center', borderRadius: 4, overflow: 'hidden' },
   fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, borderRadius: 4 },
   underline: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 3 },
 });
