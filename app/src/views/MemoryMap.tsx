@@ -241,7 +241,7 @@ const PageCell = memo(function PageCell({
       accessibilityLabel={label}
       accessibilityState={{ selected }}
       // Six hundred tab stops would bury the screen: the page chooser below is the keyboard's way in.
-      focusable={false}
+      tabIndex={-1}
       onPress={() => {
         haptics.selection();
         onToggle(number);
