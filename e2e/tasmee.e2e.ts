@@ -135,6 +135,7 @@ test.describe('the hearing of one segment', () => {
     await openCircle(page, circle);
     await hearNext(page, student.name);
     await expect(page.getByTestId('mistake-count')).toHaveText('٠ خطأ');
+    await screenshot(page, 'tasmee-open');
 
     // Two words marked with their types, one of them taken back.
     await word(page, first.ayah_index, 1).click();
