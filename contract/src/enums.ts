@@ -84,6 +84,8 @@ export const Permission = {
   studentsView: 'students.view',
   circlesView: 'circles.view',
   recitationsRecord: 'recitations.record',
+  /** A learner on their own records a hearing of their own journey (stored as heard by themselves). */
+  recitationsSelf: 'recitations.self',
   attendanceRecord: 'attendance.record',
   assistUse: 'ai.assist.use',
   circlesManage: 'circles.manage',

@@ -203,3 +203,12 @@ export function requirePermission(...needed: Permission[]) {
     if (!needed.every((p) => auth.permissions.includes(p))) fail(403, 'forbidden', messages.forbidden);
   };
 }
+
+/** preHandler: refuses with 403 unless the account holds at least one of the listed permissions. */
+export function requireAnyPermission(...any: Permission[]) {
+  return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+    const auth = request.auth;
+    if (!auth) fail(401, 'not_authenticated', messages.unauthenticated);
+    if (!any.some((p) => auth.permissions.includes(p))) fail(403, 'forbidden', messages.forbidden);
+  };
+}

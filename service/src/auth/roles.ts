@@ -35,7 +35,8 @@ export const ROLE_PERMISSIONS: Record<Role, readonly Permission[]> = {
   assistant_teacher: STAFF,
   listener: HEARS,
   student: LEARNER,
-  solo_learner: LEARNER,
+  // No teacher hears them: they record their own hearings, which the memory weighs less than a teacher's.
+  solo_learner: [...LEARNER, 'recitations.self'],
   guardian: [...EVERYONE, 'journeys.view', 'students.view', 'reports.view'],
   finance: [...EVERYONE, 'finance.view'],
   // Technical support helps with the app itself; it reads no student's record.

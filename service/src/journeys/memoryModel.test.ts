@@ -197,3 +197,46 @@ describe('retentionPercent', () => {
     expect(differ).toEqual([]);
   });
 });
+
+describe('a hearing the learner recorded alone', () => {
+  const selfHear = (row: MemoryRow | undefined, at: Date, outcome: string, purpose = 'near') =>
+    reviewAyah(row, 'j1', 40, {
+      recitationId: `s${at.getTime()}`,
+      at,
+      outcome,
+      purpose,
+      mistakes: [],
+      self: true,
+    });
+  const recall = (row: MemoryRow, at: Date) => retentionOf(factsOf(row), at.getTime());
+
+  it.each([
+    ['a first pass', () => undefined, 'pass', 'new'],
+    ['a pass of a settled ayah', settled, 'pass', 'near'],
+    ['a repeat of a settled ayah', settled, 'repeat', 'near'],
+  ] as const)('%s moves the stability half as far as a teacher’s', (_what, before, outcome, purpose) => {
+    const at = day(20);
+    const prior = before();
+    const teacher = hear(prior, at, outcome, [], purpose);
+    const alone = selfHear(prior, at, outcome, purpose);
+    const from = prior?.stability ?? 0;
+    expect(alone.stability - from).toBeCloseTo((teacher.stability - from) / 2, 6);
+    expect(alone.last_rating).toBe(teacher.last_rating);
+    // Its next due date follows its own stability.
+    expect(Date.parse(alone.due) - at.getTime()).toBe(alone.scheduled_days * DAY_MS);
+  });
+
+  it('leaves a week-old self-taught lesson less firmly recalled than a teacher-heard one, but counts it memorised', () => {
+    const teacher = hear(undefined, day(0), 'pass', [], 'new');
+    const alone = selfHear(undefined, day(0), 'pass', 'new');
+    expect(alone.first_passed_at).toBe(teacher.first_passed_at);
+    expect(recall(alone, day(7))).toBeLessThan(recall(teacher, day(7)));
+    expect(recall(alone, day(0))).toBe(1);
+  });
+
+  it('is never a placement: a self-test of unheard material is not taken as old memory', () => {
+    const alone = selfHear(undefined, day(0), 'pass', 'assessment');
+    expect(alone.last_rating).toBe(Rating.Good);
+    expect(alone.placed).toBe(0);
+  });
+});

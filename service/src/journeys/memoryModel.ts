@@ -32,6 +32,8 @@ export type AyahHearing = {
   outcome: string;
   purpose: string;
   mistakes: HeardMistake[];
+  /** Heard by the learner alone (no teacher): it moves the card only part of the way (SELF_WEIGHT). */
+  self?: boolean;
 };
 
 /** The stored memory of one ayah in one journey (a row of ayah_memory). */
@@ -70,6 +72,30 @@ export const VERDICT_FACTOR: Record<number, number> = {
   [Rating.Easy]: 1,
 };
 
+/**
+ * How far a hearing the learner recorded alone moves an ayah's card, as a share of what a teacher's hearing
+ * of the same verdict moves it: its stability (and, for an ayah heard before, its difficulty) goes half way
+ * from the old value to FSRS's new one, and the next due date follows that stability. Nobody checked the
+ * verdict, so it counts for half in either direction: a clean self-hearing builds memory more slowly than a
+ * teacher's, and a stumble reported alone lowers it less.
+ */
+export const SELF_WEIGHT = 0.5;
+
+function damped(before: Card, next: Card, at: Date, heardBefore: boolean): Card {
+  const stability = before.stability + SELF_WEIGHT * (next.stability - before.stability);
+  const difficulty = heardBefore
+    ? before.difficulty + SELF_WEIGHT * (next.difficulty - before.difficulty)
+    : next.difficulty;
+  const days = scheduler.next_interval(stability, 0);
+  return {
+    ...next,
+    stability,
+    difficulty,
+    scheduled_days: days,
+    due: new Date(at.getTime() + days * DAY_MS),
+  };
+}
+
 function toCard(row: MemoryRow): Card {
   return {
     due: new Date(row.due),
@@ -95,13 +121,14 @@ export function reviewAyah(
   let grade = ratingFor(hearing.outcome, hearing.mistakes);
   // A test on an ayah never heard here is a placement: it was memorised before the journey, so a
   // clean recall shows older memory than one learnt today (FSRS's first Easy, not its first Good).
-  const placement = !previous && hearing.purpose === 'assessment';
+  const placement = !previous && hearing.purpose === 'assessment' && !hearing.self;
   if (placement && grade === Rating.Good) grade = Rating.Easy;
   const card = previous ? toCard(previous) : createEmptyCard(hearing.at);
   // A record stored out of order never moves a card back in time.
   const at =
     card.last_review && card.last_review.getTime() > hearing.at.getTime() ? card.last_review : hearing.at;
-  const next = scheduler.next(card, at, grade).card;
+  const reviewed = scheduler.next(card, at, grade).card;
+  const next = hearing.self ? damped(card, reviewed, at, previous !== undefined) : reviewed;
   const atIso = hearing.at.toISOString();
   // The ayah itself passed: the segment passed, or it was the sound part of a partial hearing.
   const passed = hearing.outcome === 'pass' || (hearing.outcome === 'partial' && grade >= Rating.Good);

@@ -11,6 +11,8 @@ export type HeardRecitation = {
   purpose: string;
   from_ayah_index: number;
   to_ayah_index: number;
+  /** "self" for a hearing the learner recorded alone; anything else was heard by a teacher or placed. */
+  source?: string;
 };
 
 export type StoredMistake = HeardMistake & { recitation_id: string; ayah_index: number };
@@ -109,6 +111,7 @@ export function applyHearing(
         outcome: rec.outcome,
         purpose: rec.purpose,
         mistakes: (byAyah.get(i) ?? []).sort((a, b) => a.word_position - b.word_position),
+        self: rec.source === 'self',
       }),
     );
   }
@@ -168,7 +171,16 @@ export async function applyRecitation(
 export async function replayJourney(db: DbOrTx, journeyId: string): Promise<number> {
   const recitations = await db
     .selectFrom('recitations')
-    .select(['id', 'journey_id', 'started_at', 'outcome', 'purpose', 'from_ayah_index', 'to_ayah_index'])
+    .select([
+      'id',
+      'journey_id',
+      'started_at',
+      'outcome',
+      'purpose',
+      'from_ayah_index',
+      'to_ayah_index',
+      'source',
+    ])
     .where('journey_id', '=', journeyId)
     .orderBy('started_at')
     .orderBy('created_at')

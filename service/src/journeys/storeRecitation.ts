@@ -31,7 +31,8 @@ export type RecitationInput = {
   teacherPersonId?: string | null;
   planSegmentId?: string | null;
   idempotencyKey?: string | null;
-  source?: 'app' | 'seed';
+  /** "app": heard by a teacher; "self": recorded by the learner alone; "seed": demo history. */
+  source?: 'app' | 'seed' | 'self';
 };
 
 export type StoredRecitation = {
@@ -119,6 +120,7 @@ export async function storeRecitation(db: DbOrTx, input: RecitationInput): Promi
       purpose: input.purpose,
       from_ayah_index: input.fromAyahIndex,
       to_ayah_index: input.toAyahIndex,
+      source: input.source ?? 'app',
     };
     await trx
       .insertInto('recitations')
@@ -131,7 +133,6 @@ export async function storeRecitation(db: DbOrTx, input: RecitationInput): Promi
         note: input.note ?? '',
         plan_segment_id: input.planSegmentId ?? null,
         idempotency_key: input.idempotencyKey ?? null,
-        source: input.source ?? 'app',
         created_at: nowIso(),
       })
       .execute();

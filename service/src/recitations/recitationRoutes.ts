@@ -9,7 +9,7 @@ import {
   recitationWriteSchema,
 } from '@warqal/contract';
 
-import { requirePermission } from '../auth/context.ts';
+import { requireAnyPermission } from '../auth/context.ts';
 import { recordRecitation } from './recordRecitation.ts';
 
 export type RecitationRoutesOptions = { now?: () => Date };
@@ -49,7 +49,8 @@ export const recitationRoutes: FastifyPluginAsync<RecitationRoutesOptions> = asy
   app.post(
     '/recitations',
     {
-      preValidation: requirePermission('recitations.record'),
+      // Staff grade their students; a learner on their own records hearings of their own journey.
+      preValidation: requireAnyPermission('recitations.record', 'recitations.self'),
       schema: {
         tags: ['recitations'],
         body: recitationWriteSchema,

@@ -19,6 +19,7 @@ import { requestHash } from './requestHash.ts';
 
 const REUSED = 'استُعمل مفتاح منع التكرار هذا لتقييم مختلف؛ يلزم مفتاح جديد لكل تقييم.';
 const IN_PROGRESS = 'تقييم بهذا المفتاح قيد الحفظ الآن؛ أعد المحاولة بعد لحظة.';
+const SELF_IN_CIRCLE = 'التسميع الذاتي لا يكون في حلقة؛ أرسله دون حلقة.';
 
 export type Recorded = { result: RecitationResult; replayed: boolean };
 
@@ -60,11 +61,37 @@ async function planSegmentOf(db: DbOrTx, journey: JourneyContext, segmentId: str
   return undefined;
 }
 
-/** Everything a grade must satisfy before it is stored; the mistakes with their severities filled in. */
+/** Whether the student is the account's own person: a learner's own journey. */
+async function ownStudent(db: DbOrTx, auth: AuthContext, studentId: string): Promise<boolean> {
+  if (auth.personId === null) return false;
+  const row = await db
+    .selectFrom('students')
+    .select('id')
+    .where('id', '=', studentId)
+    .where('tenant_id', '=', auth.tenantId)
+    .where('person_id', '=', auth.personId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Everything a grade must satisfy before it is stored; the mistakes with their severities filled in. Staff
+ * grade the students they may hear; an account with "recitations.self" records a hearing of its own journey
+ * (source "self", no circle, no teacher).
+ */
 async function checked(db: Db, auth: AuthContext, body: RecitationWrite, now: Date) {
   const journey = await loadJourney(db, auth.tenantId, body.journey);
   if (!journey) fail(404, 'journey_not_found', 'لم يُعثر على رحلة الحفظ هذه.');
-  if (!(await staffCanSeeStudent(db, auth, journey.studentId))) fail(403, 'forbidden', messages.forbidden);
+  const self =
+    auth.permissions.includes('recitations.self') && (await ownStudent(db, auth, journey.studentId));
+  if (self) {
+    if (body.halaqah !== null) fail(400, 'self_hearing_in_circle', SELF_IN_CIRCLE);
+  } else if (
+    !auth.permissions.includes('recitations.record') ||
+    !(await staffCanSeeStudent(db, auth, journey.studentId))
+  ) {
+    fail(403, 'forbidden', messages.forbidden);
+  }
   if (body.halaqah !== null) {
     const circle = await staffedCircle(db, auth, body.halaqah);
     if (!(await enrolledIn(db, circle.halaqah.id, [journey.studentId])).has(journey.studentId)) {
@@ -94,7 +121,7 @@ async function checked(db: Db, auth: AuthContext, body: RecitationWrite, now: Da
     if (own === undefined) fail(400, 'unknown_mistake_type', `نوع الخطأ «${m.mistake_type}» غير معروف.`);
     return { ...m, severity: m.severity ?? own };
   });
-  return { journey, mistakes };
+  return { journey, mistakes, source: self ? ('self' as const) : ('app' as const) };
 }
 
 const busy = (e: unknown) =>
@@ -117,7 +144,7 @@ export async function recordRecitation(
   const used = await keyRow(db, auth, key);
   if (used) return answerOfUsedKey(db, used, hash, key);
 
-  const { journey, mistakes } = await checked(db, auth, body, now);
+  const { journey, mistakes, source } = await checked(db, auth, body, now);
   try {
     return await db.transaction().execute(async (trx) => {
       const claimed = await trx
@@ -148,8 +175,9 @@ export async function recordRecitation(
         note: body.note,
         startedAt: now,
         circleId: body.halaqah,
-        teacherPersonId: auth.personId,
+        teacherPersonId: source === 'self' ? null : auth.personId,
         planSegmentId: body.plan_segment,
+        source,
       });
       await trx
         .updateTable('idempotency_keys')
