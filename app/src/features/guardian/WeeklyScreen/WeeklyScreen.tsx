@@ -153,7 +153,7 @@ export function WeeklyReportView({
         <View style={{ height: 16 }} />
         {answers.map((a) => (
           <FadeIn key={a.question} index={a.index}>
-            <Answer question={a.question} text={a.text} accent={a.accent} />
+            <Answer question={a.question} text={a.text} accent={a.accent} testID={`answer-${a.index}`} />
           </FadeIn>
         ))}
         <SectionTitle title="الحضور · آخر ٣٠ يومًا" top={22} />
@@ -214,7 +214,7 @@ export function Kpi({
   );
   return (
     <View
-      accessible
+      role="group"
       accessibilityLabel={`${label} ${value}${caption ? ' ' + caption : ''}`}
       style={[styles.kpi, highlighted ? styles.kpiOn : styles.kpiOff]}
     >
@@ -232,9 +232,19 @@ export function Kpi({
 }
 
 /** One answer card: the question over its answer. */
-export function Answer({ question, text, accent }: { question: string; text: string; accent?: string }) {
+export function Answer({
+  question,
+  text,
+  accent,
+  testID,
+}: {
+  question: string;
+  text: string;
+  accent?: string;
+  testID?: string;
+}) {
   return (
-    <View style={[styles.answer, { borderColor: accent ? alpha(accent, 0.35) : T.line }]}>
+    <View testID={testID} style={[styles.answer, { borderColor: accent ? alpha(accent, 0.35) : T.line }]}>
       <Eyebrow text={question} />
       <Text style={[T.body(15), { marginTop: 6 }]}>{text}</Text>
     </View>
