@@ -460,6 +460,9 @@ await part('c3. recitation check alignment (service/bench/alignment.ts)', (line)
 await part('c4. teacher workspace (service/bench/teacherWorkspace.ts)', (line) =>
   serviceBench('teacherWorkspace.ts', line),
 );
+await part('c5. guardian weekly report (service/bench/guardianWeek.ts)', (line) =>
+  serviceBench('guardianWeek.ts', line),
+);
 await part('d. MushafPage and MemoryMapView render (/?bench=mushaf)', (line) => mushafBench(line));
 await part('e. school morning (service/bench/schoolMorning.ts)', (line) =>
   serviceBench('schoolMorning.ts', line, 5),

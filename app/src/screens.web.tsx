@@ -38,6 +38,7 @@ export const PracticeRoute = onFirstUse(() =>
   signedIn().then((m) => m.PracticeScreen as ComponentType<object>),
 );
 export const TasmeeRoute = onFirstUse(() => signedIn().then((m) => m.TasmeeScreen as ComponentType<object>));
+export const ReaderRoute = onFirstUse(() => signedIn().then((m) => m.ReaderScreen as ComponentType<object>));
 
 const byRoute: Partial<Record<RouteName, { preload: () => Promise<Loaded> }>> = {
   Home: HomeScreen,
@@ -45,6 +46,7 @@ const byRoute: Partial<Record<RouteName, { preload: () => Promise<Loaded> }>> = 
   StudentDetail: StudentDetailRoute,
   Practice: PracticeRoute,
   Tasmee: TasmeeRoute,
+  Reader: ReaderRoute,
 };
 
 /** Starts loading a route's screen ahead of its first use (the signed-in shell while the user types). */
