@@ -1,7 +1,17 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { arDigits } from './fixtures/api.ts';
 import { startService, type RunningService } from './fixtures/service.ts';
-import { demo, demoPassword, expect, outsideEnv, screenshot, shown, signInAsDemo, tab, test } from './fixtures/test.ts';
+import {
+  demo,
+  demoPassword,
+  expect,
+  outsideEnv,
+  screenshot,
+  shown,
+  signInAsDemo,
+  tab,
+  test,
+} from './fixtures/test.ts';
 
 // A service of its own: the supervisor, who has no reading plan in the demo school, starts one here.
 let own: RunningService;
@@ -33,7 +43,9 @@ async function supervisorApi(request: APIRequestContext) {
   expect(login.ok()).toBe(true);
   const { access } = (await login.json()) as { access: string };
   return async <T>(path: string): Promise<{ status: number; body: T }> => {
-    const res = await request.get(`${own.url}/api/v1${path}`, { headers: { Authorization: `Bearer ${access}` } });
+    const res = await request.get(`${own.url}/api/v1${path}`, {
+      headers: { Authorization: `Bearer ${access}` },
+    });
     return { status: res.status(), body: (await res.json()) as T };
   };
 }
@@ -84,7 +96,9 @@ test('a new wird: the setup previews the plan, the reader reads today’s portio
   expect(before.plan).toMatchObject({ current_page: 1, pages_per_day: 21, khatmat: 0 });
   expect(before.today).toMatchObject({ done: false, from_page: 1, to_page: 21 });
   await expect(shown(page, `${arDigits(21)} صفحات · ${arDigits(21)} يوميًا`)).toBeVisible();
-  await expect(shown(page, `بقي ${arDigits(604)} صفحة · تنتهي الختمة خلال ${arDigits(29)} يومًا بهذا المعدّل.`)).toBeVisible();
+  await expect(
+    shown(page, `بقي ${arDigits(604)} صفحة · تنتهي الختمة خلال ${arDigits(29)} يومًا بهذا المعدّل.`),
+  ).toBeVisible();
   await screenshot(page, 'wird-main');
 
   // The reader: swiping on, back and on again asks for every page once.
@@ -126,7 +140,10 @@ test('a new wird: the setup previews the plan, the reader reads today’s portio
 
   // Each page of the run once, the pages next to the one in view included; none outside the run.
   expect([...asked.keys()].sort((a, b) => a - b)).toEqual(Array.from({ length: 21 }, (_, i) => i + 1));
-  expect([...asked.values()].every((n) => n === 1), JSON.stringify([...asked])).toBe(true);
+  expect(
+    [...asked.values()].every((n) => n === 1),
+    JSON.stringify([...asked]),
+  ).toBe(true);
 
   await finish.click();
   await expect(shown(page, 'حُفظ وردك اليوم. تقبّل الله.')).toBeVisible();

@@ -24,6 +24,7 @@ import {
   PracticeRoute,
   prefetchScreen,
   ReaderRoute,
+  ReaderRoute,
   StudentDetailRoute,
   TasmeeRoute,
   TodayRoute,
@@ -80,6 +81,7 @@ export function WarqalApp() {
             <Stack.Screen name="StudentDetail" component={StudentDetailRoute} options={{ title: TITLE }} />
             <Stack.Screen name="Practice" component={PracticeRoute} options={{ title: TITLE }} />
             <Stack.Screen name="Tasmee" component={TasmeeRoute} options={{ title: TITLE }} />
+            <Stack.Screen name="Reader" component={ReaderRoute} options={{ title: TITLE }} />
             <Stack.Screen name="Reader" component={ReaderRoute} options={{ title: TITLE }} />
             <Stack.Screen name="Weekly" component={WeeklyScreen} options={{ title: TITLE }} />
           </Stack.Navigator>

@@ -39,6 +39,7 @@ export const PracticeRoute = onFirstUse(() =>
 );
 export const TasmeeRoute = onFirstUse(() => signedIn().then((m) => m.TasmeeScreen as ComponentType<object>));
 export const ReaderRoute = onFirstUse(() => signedIn().then((m) => m.ReaderScreen as ComponentType<object>));
+export const ReaderRoute = onFirstUse(() => signedIn().then((m) => m.ReaderScreen as ComponentType<object>));
 
 const byRoute: Partial<Record<RouteName, { preload: () => Promise<Loaded> }>> = {
   Home: HomeScreen,
@@ -46,6 +47,7 @@ const byRoute: Partial<Record<RouteName, { preload: () => Promise<Loaded> }>> = 
   StudentDetail: StudentDetailRoute,
   Practice: PracticeRoute,
   Tasmee: TasmeeRoute,
+  Reader: ReaderRoute,
   Reader: ReaderRoute,
 };
 

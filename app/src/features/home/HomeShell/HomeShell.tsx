@@ -16,13 +16,12 @@ import { AccountPage } from '@/features/home/AccountPage/AccountPage';
 import { signOut } from '@/features/home/signOut';
 import { MyJourney } from '@/features/learner/MyJourney/MyJourney';
 import { StudentHome } from '@/features/learner/StudentHome/StudentHome';
+import { WirdScreen } from '@/features/reading/WirdScreen/WirdScreen';
 import { HalaqatScreen } from '@/features/teacher/HalaqatScreen/HalaqatScreen';
 import { StudentsScreen } from '@/features/teacher/StudentsScreen/StudentsScreen';
 import type { RootStackParamList } from '@/navigation';
 import { nativeDriver } from '@/platform/motion';
-import { EmptyState } from '@/views/EmptyState';
 import { MainRegion } from '@/views/MainRegion';
-import { NightHeader } from '@/views/NightHeader';
 import { showWelcomeTips } from '@/views/tips';
 
 import { type HomeTab, type HomeTabKey, homeTabs, tipsRole } from './homeTabs';
@@ -30,22 +29,6 @@ import { type HomeTab, type HomeTabKey, homeTabs, tipsRole } from './homeTabs';
 type TabParams = Record<HomeTabKey, undefined>;
 
 const Tab = createBottomTabNavigator<TabParams>();
-
-/** Stands in for a tab whose screen has not been built yet. */
-function ComingSoon({ title, icon }: { title: string; icon: HomeTab['icon'] }) {
-  return (
-    <View style={styles.page}>
-      <NightHeader title={title} eyebrow={Api.tenant()?.name ?? 'وَرْقَل'} />
-      <View style={styles.centre}>
-        <EmptyState icon={icon} title={title} message="تصل هذه الصفحة قريبًا." />
-      </View>
-    </View>
-  );
-}
-
-function WirdTab() {
-  return <ComingSoon title="الورد" icon="menu-book" />;
-}
 
 /** A tab's screen as the main region of the page while it is shown. */
 function asMain(Screen: ComponentType): ComponentType {
@@ -64,7 +47,7 @@ const screens: Record<HomeTabKey, ComponentType> = {
   today: asMain(StudentHome),
   journey: asMain(MyJourney),
   children: asMain(ChildrenScreen),
-  wird: asMain(WirdTab),
+  wird: asMain(WirdScreen),
   account: asMain(AccountPage),
 };
 
