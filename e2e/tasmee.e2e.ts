@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
-import { apiAs, type ApiAs } from './fixtures/api.ts';
+import { apiAs, arDigits, type ApiAs } from './fixtures/api.ts';
+import { scriptAsr } from './fixtures/asrEngine.ts';
 import { startService, type RunningService } from './fixtures/service.ts';
 import {
+  asrUrl,
   expect,
   outsideEnv,
   screenshot,
@@ -29,7 +31,26 @@ type Entry = {
 type Day = { roster: Entry[] };
 type Circle = { id: string; name: string };
 type MistakeType = { key: string; name_ar: string; severity: string };
-type Ayah = { ayah_index: number; key: string; page: number };
+type Ayah = {
+  ayah_index: number;
+  surah: number;
+  ayah: number;
+  key: string;
+  page: number;
+  text_uthmani: string;
+};
+
+const BASMALAH = 'بِسْمِ ٱللَّهِ ٱلرَّحْمَٰنِ ٱلرَّحِيمِ';
+const ARABIC_LETTER = /[\u0621-\u064A\u0671]/;
+
+/** An ayah's words as the page numbers them: after an opening basmalah, at single spaces. */
+function wordsOf(a: Ayah): string[] {
+  const text =
+    a.ayah === 1 && a.surah !== 1 && a.surah !== 9 && a.text_uthmani.startsWith(BASMALAH + ' ')
+      ? a.text_uthmani.slice(BASMALAH.length + 1)
+      : a.text_uthmani;
+  return text.split(' ');
+}
 type Unit = { ayah_index: number; retention_score: number };
 
 // Every hearing here changes the demo school, so each test grades on a service of its own.
@@ -241,5 +262,77 @@ test.describe('the hearing of one segment', () => {
 
     expect(await grades()).toBe(before + 1);
     expect((await segmentOf(api, circle.id, student.student_id, segment.id))?.completion).toBe('verified');
+  });
+
+  test('the automatic check’s suggestions are adopted as mistakes beside the marks made by hand', async ({
+    page,
+    request,
+  }) => {
+    const api = await apiAs(request, 'teacher');
+    const { circle, student, journeyId, segment } = await nextHearing(api);
+    const types = await api.get<MistakeType[]>('/recitations/mistake-types');
+    const minor = types.find((t) => t.severity !== 'major')!;
+    const { ayat } = await api.get<{ ayat: Ayah[] }>(
+      `/quran/hafs_asim/range?from=${segment.from_ayah_index}&to=${segment.to_ayah_index}`,
+    );
+    // Only the first ayah's page is shown: the recitation leaves out two words of the first ayah.
+    const first = ayat[0];
+    const numbered = ayat.flatMap((a) => wordsOf(a).map((w, i) => ({ a, w, position: i + 1 })));
+    const inFirst = numbered.filter((x) => x.a === first && ARABIC_LETTER.test(x.w));
+    expect(inFirst.length, 'a first ayah of three words or more').toBeGreaterThanOrEqual(3);
+    const [byHand, byCheck] = [inFirst[0], inFirst[2]];
+    await scriptAsr(
+      asrUrl(),
+      numbered
+        .filter((x) => x !== byHand && x !== byCheck && ARABIC_LETTER.test(x.w))
+        .map((x) => x.w)
+        .join(' '),
+    );
+
+    await signInAsDemo(page, 'teacher');
+    await openCircle(page, circle);
+    await hearNext(page, student.name);
+    await markWord(page, first.ayah_index, byHand.position, minor);
+
+    await page.getByTestId('recite-check').filter({ visible: true }).click();
+    const ok = page.getByRole('button', { name: 'حسنًا', exact: true });
+    if (await ok.isVisible({ timeout: 2000 }).catch(() => false)) await ok.click();
+    await expect(shown(page, /^يسجّل 00:0[2-9]$/)).toBeVisible({ timeout: 10_000 });
+    await page.getByTestId('recording-pill').filter({ visible: true }).click();
+    const report = page.getByTestId('asr-report').filter({ visible: true });
+    await expect(report).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('check-accuracy')).toHaveText(/^كشف آلي [٠-٩]+٪$/);
+    await screenshot(page, 'tasmee-check');
+
+    await report.getByRole('button', { name: 'اعتمد هذه المواضع كأخطاء (يمكن حذف أيٍّ منها)' }).click();
+    await expect(shown(page, 'أُضيف ١ خطأ من مقترحات الكشف الآلي — راجعها قبل الحفظ')).toBeVisible();
+    await expect(report.getByText('أُضيفت إلى الأخطاء ✓', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('mistake-count')).toHaveText(`${arDigits(2)} خطأ`);
+    const handRow = page
+      .getByTestId(`mistake-${first.ayah_index}:${byHand.position}`)
+      .filter({ visible: true });
+    await expect(handRow.getByText(minor.name_ar, { exact: true })).toBeVisible();
+    await expect(
+      page.getByTestId(`mistake-${first.ayah_index}:${byCheck.position}`).filter({ visible: true }),
+    ).toBeVisible();
+
+    await saveAs(page, 'جزئي');
+    await expect(shown(page, 'حُفظ التقييم — جزئي')).toBeVisible();
+    await closeResult(page);
+    // The stored grade holds the hand-made mark first, then the adopted one.
+    const { results } = await api.get<{
+      results: {
+        plan_segment_id: string | null;
+        outcome: string;
+        mistakes: { ayah_index: number; word_position: number; mistake_type: string }[];
+      }[];
+    }>(`/journeys/${encodeURIComponent(journeyId)}/sessions?limit=20`);
+    const grade = results.find((r) => r.plan_segment_id === segment.id);
+    expect(grade?.outcome).toBe('partial');
+    expect(grade?.mistakes.map((m) => [m.ayah_index, m.word_position])).toEqual([
+      [first.ayah_index, byHand.position],
+      [first.ayah_index, byCheck.position],
+    ]);
+    expect(grade?.mistakes[0].mistake_type).toBe(minor.key);
   });
 });
