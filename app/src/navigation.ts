@@ -64,6 +64,9 @@ export type PracticeParams = {
   toAyahIndex: number;
   /** The segment's purpose label; may be empty. */
   purposeLabel: string;
+  /** The segment's purpose word and plan segment, when known: a learner on their own may record a hearing. */
+  purpose?: string;
+  segmentId?: string | null;
 };
 
 export type RouteName = keyof RootStackParamList;

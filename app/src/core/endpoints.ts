@@ -81,6 +81,32 @@ export const endpoints = {
   mistakeTypes: () => Api.get<MistakeTypeList>('/recitations/mistake-types'),
   /** Stores one graded hearing; the same idempotency key and body answer the stored grade again. */
   recitation: (body: RecitationWrite) => Api.post<RecitationResult>('/recitations', body),
+  /**
+   * A learner on their own records that they recited a segment to themselves: stored as a hearing of their
+   * own journey, without a circle or a note.
+   */
+  selfHearing: (h: {
+    journeyId: string;
+    purpose: string;
+    from: number;
+    to: number;
+    outcome: RecitationWrite['outcome'];
+    mistakes: NonNullable<RecitationWrite['mistakes']>;
+    segmentId: string | null;
+    key: string;
+  }) =>
+    Api.post<RecitationResult>('/recitations', {
+      journey: h.journeyId,
+      purpose: h.purpose,
+      from_ayah_index: h.from,
+      to_ayah_index: h.to,
+      outcome: h.outcome,
+      mistakes: h.mistakes,
+      note: '',
+      plan_segment: h.segmentId,
+      halaqah: null,
+      idempotency_key: h.key,
+    }),
   /** The reciters of the ayah audio and the file pattern under each one's base address. */
   reciters: () => Api.get<Reciters>('/quran/reciters'),
   /** One page of the mushaf with its ayat. */

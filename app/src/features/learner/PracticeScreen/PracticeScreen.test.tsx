@@ -69,15 +69,16 @@ const checked = (accuracy: number) => ({
 });
 
 let checkAnswer: unknown = checked(0.8);
+let caps = { roles: ['student'], permissions: ['hifz.asr.use'] };
+let posted: unknown[] = [];
 
 function serve() {
-  globalThis.fetch = jest.fn(async (input: string | URL | Request) => {
+  globalThis.fetch = jest.fn(async (input: string | URL | Request, init?: RequestInit) => {
     const path = String(input).replace(/^.*\/api\/v1/, '');
     const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status });
     if (path === '/me/capabilities')
       return json({
-        roles: ['student'],
-        permissions: ['hifz.asr.use'],
+        ...caps,
         modules: { 'hifz.asr': { enabled: true } },
       });
     const asked = /^\/quran\/hafs_asim\/range\?from=(\d+)&to=(\d+)$/.exec(path);
@@ -86,13 +87,24 @@ function serve() {
       return json({ ...range, ayat: range.ayat.filter((a) => a.ayah_index >= from && a.ayah_index <= to) });
     }
     if (path === '/ai/asr-check') return json(checkAnswer);
+    if (path === '/recitations' && init?.method === 'POST') {
+      posted.push(JSON.parse(String(init.body)));
+      return json({ id: 'r1' }, 201);
+    }
     return json({ code: 'not_found', detail: 'غير موجود' }, 404);
   }) as typeof fetch;
 }
 
 async function open(from = 8, to = 10) {
   await renderWithProviders(
-    <Practice journeyId="j/1" fromAyahIndex={from} toAyahIndex={to} purposeLabel="حفظ جديد" />,
+    <Practice
+      journeyId="j/1"
+      fromAyahIndex={from}
+      toAyahIndex={to}
+      purposeLabel="حفظ جديد"
+      purpose="new"
+      segmentId="2026-12-20.new.8-10"
+    />,
   );
   await act(async () => {});
   expect(screen.getByText(`\u200F2:${from - 7} ← 2:${to - 7}`)).toBeTruthy();
@@ -121,6 +133,8 @@ beforeEach(async () => {
   await Fetch.forget();
   fakeMic.reset();
   checkAnswer = checked(0.8);
+  caps = { roles: ['student'], permissions: ['hifz.asr.use'] };
+  posted = [];
   serve();
   await Api.logout();
   await Api.caps();
@@ -222,5 +236,63 @@ describe('PracticeScreen', () => {
     expect(screen.getByText('سُجِّل تدريبك اليوم على هذا المقطع (محليًا)')).toBeTruthy();
     const stored = JSON.parse((await AsyncStorage.getItem(PROGRESS_KEY)) ?? '{}');
     expect(stored.segments['9-10']).toMatchObject({ practiced: true, accuracy: null, hints: 1 });
+  });
+
+  it.each([
+    ['a school student', ['student'], ['hifz.asr.use']],
+    ['a teacher', ['teacher'], ['hifz.asr.use', 'recitations.record']],
+  ])('%s finishes without any self-hearing', async (_who, roles, permissions) => {
+    caps = { roles, permissions };
+    await Api.logout();
+    await Api.caps();
+    await open();
+    await press(button('أنهيت التدريب'));
+    expect(screen.queryByText('سمّعت لنفسي')).toBeNull();
+    expect(screen.getByText('سُجِّل تدريبك اليوم على هذا المقطع (محليًا)')).toBeTruthy();
+    expect(posted).toEqual([]);
+  });
+
+  it('a learner on their own records a self-hearing with the check’s flagged words as the mistakes', async () => {
+    caps = { roles: ['solo_learner'], permissions: ['hifz.asr.use', 'recitations.self'] };
+    await Api.logout();
+    await Api.caps();
+    checkAnswer = {
+      ...checked(0.8),
+      candidates: [
+        { kind: 'omission', ayah_index: 9, word_position: 2, mistake_type: 'omission', severity: 'major' },
+        {
+          kind: 'substitution',
+          ayah_index: 9,
+          word_position: 4,
+          mistake_type: 'substitution',
+          severity: 'major',
+        },
+        { kind: 'addition', ayah_index: 9, word_position: 6, mistake_type: 'addition', severity: 'major' },
+      ],
+    };
+    await open();
+    await recite();
+    await press(button('أنهيت التدريب'));
+    expect(screen.getByText('سمّعت لنفسي')).toBeTruthy();
+    expect(screen.getByText('تُسجَّل معه مواضع الكشف الآلي: خطآن.')).toBeTruthy();
+    await press(button('جزئي'));
+    expect(posted).toEqual([
+      {
+        journey: 'j/1',
+        purpose: 'new',
+        from_ayah_index: 8,
+        to_ayah_index: 10,
+        outcome: 'partial',
+        mistakes: [
+          { ayah_index: 9, word_position: 2, mistake_type: 'omission' },
+          { ayah_index: 9, word_position: 4, mistake_type: 'substitution' },
+        ],
+        note: '',
+        plan_segment: '2026-12-20.new.8-10',
+        halaqah: null,
+        idempotency_key: expect.stringMatching(/^j\/1-8-10-\d+$/),
+      },
+    ]);
+    expect(screen.getByText('سُجِّل تسميعك لنفسك: جزئي. تتغيّر خريطة حفظك بحسبه.')).toBeTruthy();
   });
 });

@@ -13,7 +13,9 @@ import {
   View,
 } from 'react-native';
 
-import { friendlyError } from '@/core/api';
+import { OUTCOME_LABEL } from '@warqal/contract';
+
+import { Api, friendlyError } from '@/core/api';
 import { AyahAudio, useAyahAudio } from '@/core/audio';
 import { endpoints } from '@/core/endpoints';
 import { Fetch } from '@/core/fetch';
@@ -37,6 +39,7 @@ import { RecordingPill } from '@/views/RecordingPill';
 import { toast } from '@/views/Toast';
 
 import { AyahBlock, nextFontSize } from './AyahBlock';
+import { SelfHearing } from './SelfHearing';
 
 const START_FONT = 24;
 const NO_NAMES: ReadonlyMap<number, string> = new Map();
@@ -86,7 +89,14 @@ export function PracticeScreen({ route }: NativeStackScreenProps<RootStackParamL
 }
 
 /** Practising one segment alone: read, hide and recall, listen, and recite for the automatic check. */
-export function Practice({ journeyId, fromAyahIndex, toAyahIndex, purposeLabel }: PracticeParams) {
+export function Practice({
+  journeyId,
+  fromAyahIndex,
+  toAyahIndex,
+  purposeLabel,
+  purpose,
+  segmentId = null,
+}: PracticeParams) {
   const shown = useShown();
   const navigation = useContext(NavigationContext);
   const [controller] = useState(() => new ReciteController());
@@ -113,6 +123,10 @@ export function Practice({ journeyId, fromAyahIndex, toAyahIndex, purposeLabel }
   }, [shown]);
 
   const segmentKey = Progress.keyFor(fromAyahIndex, toAyahIndex);
+  // A learner with no teacher may record that they recited the segment to themselves; staff never can.
+  const selfHeard =
+    purpose !== undefined && Api.roles().includes('solo_learner') && Api.can('recitations.self');
+  const [finishing, setFinishing] = useState(false);
 
   // Scrolling an ayah into view: the panel's place in the list and each block's place in the panel.
   const scroll = useRef<ScrollView>(null);
@@ -178,15 +192,20 @@ export function Practice({ journeyId, fromAyahIndex, toAyahIndex, purposeLabel }
     [segmentKey],
   );
 
-  const finish = async () => {
+  const finish = async (heard?: string) => {
     try {
       await Progress.mark(segmentKey, hintsRef.current, null);
     } catch {
       return;
     }
     if (!shown.current) return;
-    haptics.medium();
-    toastOnceClosed('سُجِّل تدريبك اليوم على هذا المقطع (محليًا)');
+    if (heard === undefined) haptics.medium();
+    else haptics.heavy();
+    toastOnceClosed(
+      heard === undefined
+        ? 'سُجِّل تدريبك اليوم على هذا المقطع (محليًا)'
+        : `سُجِّل تسميعك لنفسك: ${heard}. تتغيّر خريطة حفظك بحسبه.`,
+    );
     closeWith(true);
   };
 
@@ -329,9 +348,21 @@ export function Practice({ journeyId, fromAyahIndex, toAyahIndex, purposeLabel }
                 <OutlinedButton
                   icon="task-alt"
                   label="أنهيت التدريب"
-                  onPress={() => void finish()}
+                  onPress={() => (selfHeard ? setFinishing(true) : void finish())}
                   style={{ marginTop: 10 }}
                 />
+                {selfHeard && finishing ? (
+                  <SelfHearing
+                    journeyId={journeyId}
+                    fromAyahIndex={fromAyahIndex}
+                    toAyahIndex={toAyahIndex}
+                    purpose={purpose}
+                    segmentId={segmentId}
+                    result={result}
+                    onSaved={(outcome) => void finish(OUTCOME_LABEL[outcome])}
+                    onPracticeOnly={() => void finish()}
+                  />
+                ) : null}
                 <View
                   testID="practice-text"
                   style={styles.panel}

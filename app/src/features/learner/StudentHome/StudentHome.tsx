@@ -235,6 +235,8 @@ async function practise(journeyId: string, s: Segment, reload: () => void): Prom
     fromAyahIndex: s.from_ayah_index,
     toAyahIndex: s.to_ayah_index,
     purposeLabel: purposeInLine(s.purpose),
+    purpose: s.purpose,
+    segmentId: s.id,
   });
   reload();
 }

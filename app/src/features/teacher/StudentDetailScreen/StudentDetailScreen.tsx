@@ -100,6 +100,8 @@ export function StudentDetail({ journeyId, circleId, tasmee, practice, embedded 
           fromAyahIndex: s.from_ayah_index,
           toAyahIndex: s.to_ayah_index,
           purposeLabel: purposeInLine(s.purpose),
+          purpose: s.purpose,
+          segmentId: s.id,
         });
       }
     },
