@@ -182,6 +182,7 @@ export function Reader({ fromPage, toPage, title, onDone }: ReaderProps) {
         bottom={
           <View
             style={styles.progressTrack}
+            accessible
             accessibilityRole="progressbar"
             accessibilityLabel="موضعك في الورد"
             accessibilityValue={{ min: 0, max: count, now: index + 1 }}
