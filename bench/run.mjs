@@ -381,6 +381,10 @@ async function todayBench(line) {
       line(
         `TodayScreen render (next frame):  ${ms(r.mountFrameMs)}  vs ${r.cards} bare rows ${ms(r.baselineFrameMs)}  ${ratio(r.mountFrameMs, r.baselineFrameMs)}`,
       );
+      if (typeof r.allCardsMs === 'number')
+        line(
+          `list window filled:              ${ms(r.allCardsMs)}  (${r.cardsDrawn} of ${r.cards} cards in the page)`,
+        );
       line(
         `filter change redraw:            ${ms(r.filterMs)}  = ${ratio(r.filterMs, r.mountMs)} of the render`,
       );

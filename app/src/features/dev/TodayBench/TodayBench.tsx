@@ -24,6 +24,13 @@ export type TodayBenchResult = {
   /** Medians from the state change to the frame after it (layout and style included). */
   mountFrameMs: number;
   baselineFrameMs: number;
+  /**
+   * Median from the state change until the list stopped adding cards: it draws the first screen at once
+   * and the rest in batches, up to its window.
+   */
+  allCardsMs: number;
+  /** Cards in the page then. */
+  cardsDrawn: number;
   samples: Record<string, number[]>;
 };
 
@@ -110,7 +117,7 @@ type Step =
   | { kind: 'baseline'; rep: number }
   | { kind: 'done' };
 
-type Sample = 'mount' | 'filter' | 'baseline' | 'mountFrame' | 'baselineFrame';
+type Sample = 'mount' | 'filter' | 'baseline' | 'mountFrame' | 'baselineFrame' | 'allCards';
 
 function next(step: Step, reps: number): Step {
   switch (step.kind) {
@@ -139,6 +146,12 @@ function median(xs: readonly number[]): number {
 }
 
 const round = (x: number) => Math.round(x * 1000) / 1000;
+
+/** Student cards in the page now (web: the harness runs only there). */
+function cardsInPage(): number {
+  const doc = (globalThis as { document?: { querySelectorAll(s: string): { length: number } } }).document;
+  return doc ? doc.querySelectorAll('[data-testid^="student-card-"]').length : 0;
+}
 const noop = () => {};
 
 export function TodayBench({
@@ -158,7 +171,9 @@ export function TodayBench({
     baseline: [],
     mountFrame: [],
     baselineFrame: [],
+    allCards: [],
   });
+  const drawnCards = useRef(0);
   const [result, setResult] = useState<TodayBenchResult | null>(null);
 
   useLayoutEffect(() => {
@@ -177,6 +192,8 @@ export function TodayBench({
         baselineMs: round(median(s.baseline)),
         mountFrameMs: round(median(s.mountFrame)),
         baselineFrameMs: round(median(s.baselineFrame)),
+        allCardsMs: round(median(s.allCards)),
+        cardsDrawn: drawnCards.current,
         samples: Object.fromEntries(Object.entries(s).map(([k, v]) => [k, v.map(round)])),
       };
       (globalThis as { __benchResult?: TodayBenchResult }).__benchResult = r;
@@ -186,15 +203,36 @@ export function TodayBench({
     }
     let frame = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    // The frame after the commit: the browser has laid out and styled what was drawn.
-    frame = requestAnimationFrame(() => {
-      const drawn = performance.now() - started.current;
-      if (step.kind === 'mount') samples.current.mountFrame.push(drawn);
-      if (step.kind === 'baseline') samples.current.baselineFrame.push(drawn);
+    const proceed = () => {
       timer = setTimeout(() => {
         started.current = performance.now();
         setStep((st) => next(st, reps));
       }, 16);
+    };
+    // After a mount: every frame, until every card is in or the list has added none for two seconds.
+    let count = -1;
+    let lastGrowth = 0;
+    const watchCards = () => {
+      const now = cardsInPage();
+      const t = performance.now() - started.current;
+      if (now !== count) {
+        count = now;
+        lastGrowth = t;
+      }
+      if (now >= day.roster.length || t - lastGrowth > 2000) {
+        samples.current.allCards.push(lastGrowth);
+        drawnCards.current = now;
+        proceed();
+      } else frame = requestAnimationFrame(watchCards);
+    };
+    // The frame after the commit: the browser has laid out and styled what was drawn.
+    frame = requestAnimationFrame(() => {
+      const drawn = performance.now() - started.current;
+      if (step.kind === 'baseline') samples.current.baselineFrame.push(drawn);
+      if (step.kind === 'mount') {
+        samples.current.mountFrame.push(drawn);
+        watchCards();
+      } else proceed();
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -236,7 +274,7 @@ export function TodayBench({
         <Text testID="bench-status" style={T.mono(12, T.sub)}>
           {result ? JSON.stringify({ ...result, samples: undefined }) : `bench: ${step.kind}`}
         </Text>
-        <View style={{ flex: 1, width: 390, alignSelf: 'center' }}>{body}</View>
+        <View style={{ height: 844, width: 390, alignSelf: 'center' }}>{body}</View>
       </View>
     </SafeAreaProvider>
   );

@@ -284,7 +284,14 @@ describe('the student detail', () => {
     await settle();
     expect(openedPage()).toEqual({
       route: 'Practice',
-      params: { journeyId: 'j/1', fromAyahIndex: 50, toAyahIndex: 54, purposeLabel: '' },
+      params: {
+        journeyId: 'j/1',
+        fromAyahIndex: 50,
+        toAyahIndex: 54,
+        purposeLabel: '',
+        purpose: 'khatm',
+        segmentId: 'z',
+      },
     });
   });
 

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, type ListRenderItemInfo, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AttendanceStatus, DayRecord, RosterEntry } from '@warqal/contract';
 
@@ -153,13 +153,23 @@ export function TodayBody({
     else onTasmee(next);
   };
 
-  return (
-    <ScrollView
-      testID="today-screen"
-      style={styles.page}
-      contentContainerStyle={{ paddingBottom: 24 }}
-      refreshControl={refreshControl}
-    >
+  // The roster as a virtualised list: the first cards are drawn at once, the rest as they come near.
+  const renderItem = ({ item, index }: ListRenderItemInfo<RosterEntry>) => (
+    <View style={styles.item}>
+      <FadeIn index={index}>
+        <StudentCard
+          entry={item}
+          circleId={circleId}
+          onMark={onMark}
+          onChanged={onReload}
+          onTasmee={() => onTasmee(item)}
+        />
+      </FadeIn>
+    </View>
+  );
+
+  const top = (
+    <>
       <NightHeader
         back
         eyebrow={dayEyebrow(day.date)}
@@ -213,25 +223,32 @@ export function TodayBody({
           );
         })}
       </View>
-      {shownEntries.length === 0 ? (
-        <EmptyState icon="filter-alt-off" title="لا طلاب في هذا الفلتر" />
-      ) : (
-        <View style={styles.list}>
-          {shownEntries.map((e, i) => (
-            <FadeIn key={e.student_id} index={i}>
-              <StudentCard
-                entry={e}
-                circleId={circleId}
-                onMark={onMark}
-                onChanged={onReload}
-                onTasmee={() => onTasmee(e)}
-              />
-            </FadeIn>
-          ))}
-        </View>
-      )}
-    </ScrollView>
+      <View style={{ height: 16 }} />
+    </>
   );
+
+  return (
+    <FlatList
+      testID="today-screen"
+      style={styles.page}
+      data={shownEntries}
+      keyExtractor={(e) => e.student_id}
+      renderItem={renderItem}
+      ListHeaderComponent={top}
+      ListEmptyComponent={<EmptyState icon="filter-alt-off" title="لا طلاب في هذا الفلتر" />}
+      ItemSeparatorComponent={Gap}
+      initialNumToRender={INITIAL_CARDS}
+      contentContainerStyle={{ paddingBottom: 24 }}
+      refreshControl={refreshControl}
+    />
+  );
+}
+
+/** Cards drawn with the first frame: more than a phone's screen holds. */
+const INITIAL_CARDS = 6;
+
+function Gap() {
+  return <View style={{ height: 10 }} />;
 }
 
 /** One header figure: a large number in its colour over a small label. */
@@ -280,5 +297,5 @@ const styles = StyleSheet.create({
   },
   filter: { borderRadius: 999, paddingHorizontal: 14, paddingVertical: 6, backgroundColor: T.bone },
   filterOn: { backgroundColor: T.navy },
-  list: { padding: 16, gap: 10 },
+  item: { paddingHorizontal: 16 },
 });
