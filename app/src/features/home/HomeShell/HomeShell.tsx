@@ -21,6 +21,7 @@ import { HalaqatScreen } from '@/features/teacher/HalaqatScreen/HalaqatScreen';
 import { StudentsScreen } from '@/features/teacher/StudentsScreen/StudentsScreen';
 import type { RootStackParamList } from '@/navigation';
 import { nativeDriver } from '@/platform/motion';
+import { spaceKey } from '@/platform/spaceKey';
 import { MainRegion } from '@/views/MainRegion';
 import { showWelcomeTips } from '@/views/tips';
 
@@ -75,6 +76,7 @@ function HomeTabBar({ state, navigation, tabs }: BottomTabBarProps & { tabs: Hom
               accessibilityLabel={tab.label}
               aria-selected={selected}
               onPress={choose}
+              {...spaceKey(choose)}
               style={styles.item}
             >
               <View style={[styles.indicator, selected && { backgroundColor: T.theme.tabBar.indicator }]}>
