@@ -97,6 +97,50 @@ async function expectedWeek(api: ApiAs, child: Child) {
 /** The answer cards by their place: 1 improving, 2 the teacher's note, 3 where he stands, 4 today. */
 const answer = (page: Page, n: 1 | 2 | 3 | 4) => page.getByTestId(`answer-${n}`).filter({ visible: true });
 
+/** The six answers (three tiles, three cards) and where he stands, as the records give them. */
+async function expectAnswers(page: Page, want: Awaited<ReturnType<typeof expectedWeek>>) {
+  // The three figure tiles of the six questions.
+  const tile = (label: string) =>
+    page
+      .getByTestId('weekly-report')
+      .filter({ visible: true })
+      .getByRole('group', { name: new RegExp(`^${label} `) });
+  await expect(tile('هل حضر؟')).toHaveAccessibleName(
+    `هل حضر؟ ${arDigits(want.present)} / ${arDigits(want.total)}`,
+  );
+  await expect(tile('ماذا حفظ؟')).toHaveAccessibleName(`ماذا حفظ؟ ${arDigits(want.newPages)} صفحة`);
+  await expect(tile('ماذا راجع؟')).toHaveAccessibleName(`ماذا راجع؟ ${arDigits(want.revisionPages)} صفحة`);
+  await expect(tile('التسميع')).toHaveAccessibleName(
+    `التسميع ${arDigits(want.passed)} / ${arDigits(want.sessions)} اجتاز من الجلسات`,
+  );
+
+  // The three answer cards.
+  const critical = want.journey.critical_ayat;
+  await expect(answer(page, 1)).toContainText(
+    critical === 0
+      ? `نعم. لا آيات حرجة هذا الأسبوع، واجتاز ${arDigits(want.passed)} من ${arDigits(want.sessions)} تسميعات.`
+      : `يحتاج متابعة: ${arDigits(critical)} آيات حرجة و${arDigits(want.journey.weak_ayat)} ضعيفة تحتاج مراجعة مع المعلم.`,
+  );
+  await expect(answer(page, 2)).toContainText(want.note ?? 'لا توجد ملاحظة هذا الأسبوع.');
+  expect(want.segments.length, 'the demo student has a plan today').toBeGreaterThan(0);
+  const todayText = await answer(page, 4).innerText();
+  expect(
+    todayText
+      .split('\n')
+      .slice(1)
+      .filter((l) => l.trim() !== ''),
+  ).toEqual(
+    want.segments.map(
+      (s) =>
+        `${PURPOSE[s.purpose] ?? ''}: ${s.from_key.surah_name} ${arDigits(s.from_key.ayah)} ← ${s.to_key.surah_name} ${arDigits(s.to_key.ayah)}`,
+    ),
+  );
+  if (want.journey.current_key) {
+    const c = want.journey.current_key;
+    await expect(answer(page, 3)).toContainText(`${c.surah_name} — آية ${arDigits(c.ayah)}`);
+  }
+}
+
 test.describe("the guardian's week", () => {
   test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
@@ -115,7 +159,7 @@ test.describe("the guardian's week", () => {
     const child = children.find((c) => c.person.display_name_ar === studentName);
     expect(child, 'one of them is the demo student').toBeTruthy();
     if (!child) return;
-    const want = await expectedWeek(api, child);
+    let want = await expectedWeek(api, child);
     expect(want.sessions, 'the demo week has hearings').toBeGreaterThan(0);
 
     await signInAsDemo(page, 'guardian');
@@ -129,42 +173,13 @@ test.describe("the guardian's week", () => {
     await expect(report).toBeVisible();
     await expect(shown(page, `${arDigits(want.week.from)} → ${arDigits(want.week.to)}`)).toBeVisible();
 
-    // The three figure tiles of the six questions.
-    const tile = (label: string) => report.getByRole('group', { name: new RegExp(`^${label} `) });
-    await expect(tile('هل حضر؟')).toHaveAccessibleName(
-      `هل حضر؟ ${arDigits(want.present)} / ${arDigits(want.total)}`,
-    );
-    await expect(tile('ماذا حفظ؟')).toHaveAccessibleName(`ماذا حفظ؟ ${arDigits(want.newPages)} صفحة`);
-    await expect(tile('ماذا راجع؟')).toHaveAccessibleName(`ماذا راجع؟ ${arDigits(want.revisionPages)} صفحة`);
-    await expect(tile('التسميع')).toHaveAccessibleName(
-      `التسميع ${arDigits(want.passed)} / ${arDigits(want.sessions)} اجتاز من الجلسات`,
-    );
-
-    // The three answer cards.
-    const critical = want.journey.critical_ayat;
-    await expect(answer(page, 1)).toContainText(
-      critical === 0
-        ? `نعم. لا آيات حرجة هذا الأسبوع، واجتاز ${arDigits(want.passed)} من ${arDigits(want.sessions)} تسميعات.`
-        : `يحتاج متابعة: ${arDigits(critical)} آيات حرجة و${arDigits(want.journey.weak_ayat)} ضعيفة تحتاج مراجعة مع المعلم.`,
-    );
-    await expect(answer(page, 2)).toContainText(want.note ?? 'لا توجد ملاحظة هذا الأسبوع.');
-    expect(want.segments.length, 'the demo student has a plan today').toBeGreaterThan(0);
-    const todayText = await answer(page, 4).innerText();
-    expect(
-      todayText
-        .split('\n')
-        .slice(1)
-        .filter((l) => l.trim() !== ''),
-    ).toEqual(
-      want.segments.map(
-        (s) =>
-          `${PURPOSE[s.purpose] ?? ''}: ${s.from_key.surah_name} ${arDigits(s.from_key.ayah)} ← ${s.to_key.surah_name} ${arDigits(s.to_key.ayah)}`,
-      ),
-    );
-    if (want.journey.current_key) {
-      const c = want.journey.current_key;
-      await expect(answer(page, 3)).toContainText(`${c.surah_name} — آية ${arDigits(c.ayah)}`);
-    }
+    // Other tests may hear or mark the demo student meanwhile: each look reads the records again
+    // and reloads the report.
+    await expect(async () => {
+      want = await expectedWeek(api, child);
+      await page.getByRole('button', { name: 'تحديث', exact: true }).filter({ visible: true }).click();
+      await expectAnswers(page, want);
+    }).toPass({ timeout: 45_000 });
     await screenshot(page, 'guardian-weekly');
     await shown(page, 'الحضور · آخر ٣٠ يومًا').scrollIntoViewIfNeeded();
     await screenshot(page, 'guardian-weekly-attendance');
