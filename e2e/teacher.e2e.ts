@@ -142,10 +142,7 @@ test.describe("the teacher's workspace", () => {
 
     await page.getByRole('tab', { name: 'خريطة الحفظ', exact: true }).filter({ visible: true }).click();
     await expect(page.getByTestId(/^page-cell-\d+$/).filter({ visible: true })).toHaveCount(604);
-    // The shared map's page cells are smaller than axe's 24 px targets wherever the grid is in view (the
-    // student home photographs it below the fold): the picture is for looking at, the rest of the detail is
-    // held to axe on the other tabs.
-    await screenshot(page, 'teacher-student-map', { axe: false });
+    await screenshot(page, 'teacher-student-map');
 
     await page.getByRole('tab', { name: 'السجل', exact: true }).filter({ visible: true }).click();
     await expect(shown(page, 'جلسات التسميع')).toBeVisible();
