@@ -81,4 +81,12 @@ describe("the guardian's children", () => {
     await act(async () => undefined);
     expect(openedPage()).toEqual({ route: 'Weekly', params });
   });
+
+  it('pulling the list down asks for the children again', async () => {
+    await open([child('a', 'عبد الله')]);
+    const list = await screen.findByTestId('children-list');
+    await act(async () => list.props.refreshControl.props.onRefresh());
+    await screen.findByText('عبد الله');
+    expect(service?.calls).toEqual([PATH, PATH]);
+  });
 });
