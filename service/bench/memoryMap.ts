@@ -1,9 +1,11 @@
 // Memory map latency: p99 of GET memory-map?level=pages for a beginner (about one juz memorised) and for
 // a student near the end (29 juz), each with a realistic history, on the real app over a real socket.
-// The last lines are the two figures and their ratio against the ratio of memorised material.
+// Then a cheap request (the surah list) while 50 connections load memory maps, against it alone.
+// The last lines are the figures, each with its ratio.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
@@ -35,6 +37,46 @@ async function p99(
   };
 }
 
+// Load and probe from worker threads, so neither runs on the service's own event loop.
+const WORKER = `
+const http = require('node:http');
+const { parentPort, workerData } = require('node:worker_threads');
+const { port, path, headers, lanes, requests } = workerData;
+const times = [];
+let next = 0;
+function one(agent) {
+  return new Promise((resolve) => {
+    const t0 = performance.now();
+    http.get({ host: '127.0.0.1', port, path, headers, agent }, (res) => {
+      res.resume();
+      res.on('end', () => { times.push(performance.now() - t0); resolve(); });
+    }).on('error', () => resolve());
+  });
+}
+async function lane() {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  while (next++ < requests) await one(agent);
+  agent.destroy();
+}
+Promise.all(Array.from({ length: lanes }, lane)).then(() => parentPort.postMessage(times));
+`;
+
+function drive(data: {
+  port: number;
+  path: string;
+  headers: Record<string, string>;
+  lanes: number;
+  requests: number;
+}) {
+  return new Promise<number[]>((resolve, reject) => {
+    const w = new Worker(WORKER, { eval: true, workerData: data });
+    w.once('message', resolve);
+    w.once('error', reject);
+  });
+}
+
+const p50Of = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'warqal-bench-map-'));
   const app = await buildApp(
@@ -55,16 +97,17 @@ async function main(): Promise<void> {
     const finisher = await learner(db, tenantId, 'finisher', range(1, juz29.last));
 
     const base = await app.listen({ port: 0, host: '127.0.0.1' });
-    const measure = async (l: Learner) => {
+    const headersOf = async (l: Learner) => {
       const login = await fetch(`${base}/api/v1/auth/login`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ email: l.email, password: PASSWORD }),
       });
       const { access } = (await login.json()) as { access: string };
-      const headers = { authorization: `Bearer ${access}`, 'x-tenant': 'bench' };
-      return p99(base, headers, `/api/v1/journeys/${l.journeyId}/memory-map?level=pages`);
+      return { authorization: `Bearer ${access}`, 'x-tenant': 'bench' };
     };
+    const measure = async (l: Learner) =>
+      p99(base, await headersOf(l), `/api/v1/journeys/${l.journeyId}/memory-map?level=pages`);
     // Alternate twice so neither profile is measured only on a cold or only on a warm process.
     const a1 = await measure(beginner);
     const b1 = await measure(finisher);
@@ -82,6 +125,25 @@ async function main(): Promise<void> {
     );
     console.log(
       `ratio 29 juz / 1 juz: p99 ×${(b.p99 / a.p99).toFixed(2)} for ×${material.toFixed(1)} the material (goal: no more than ×${material.toFixed(1)})`,
+    );
+
+    // A cheap request while 50 connections ask for the 29-juz memory map, against the same request alone.
+    const port = Number(new URL(base).port);
+    const headers = await headersOf(finisher);
+    const probe = { port, path: '/api/v1/quran/hafs_asim/surahs', headers, lanes: 1, requests: 300 };
+    const mapLoad = {
+      port,
+      path: `/api/v1/journeys/${finisher.journeyId}/memory-map?level=pages`,
+      headers,
+      lanes: 50,
+      requests: 20_000,
+    };
+    await drive(probe);
+    const alone = p50Of(await drive(probe));
+    const [, loaded] = await Promise.all([drive(mapLoad), drive(probe)]);
+    const busy = p50Of(loaded);
+    console.log(
+      `surah list p50 alone ${alone.toFixed(2)} ms; while 50 connections load memory maps ${busy.toFixed(2)} ms: ×${(busy / alone).toFixed(1)} (goal ≤ ×3)`,
     );
   } finally {
     await app.close();
