@@ -82,6 +82,7 @@ async function expectedWeek(api: ApiAs, child: Child) {
   const plan = await api.get<{ segments: Segment[] }>(`${journeyPath}/plan`);
   return {
     week,
+    records,
     present,
     total: marks.length,
     newPages: Math.round(newPages * 10) / 10,
@@ -182,6 +183,18 @@ test.describe("the guardian's week", () => {
     }).toPass({ timeout: 45_000 });
     await screenshot(page, 'guardian-weekly');
     await shown(page, 'الحضور · آخر ٣٠ يومًا').scrollIntoViewIfNeeded();
+    // The last 30 days, one square each in the order sent, each with its day and status on hover.
+    const LABEL: Record<string, string> = {
+      present: 'حاضر',
+      late: 'متأخر',
+      absent: 'غائب',
+      excused: 'بعذر',
+      left_early: 'انصرف مبكرًا',
+    };
+    const squares = report.getByRole('img', { name: /^\d{4}-\d\d-\d\d · / });
+    await expect(squares).toHaveCount(want.records.length);
+    const named = want.records.map((r) => `${r.date} · ${LABEL[r.status] ?? r.status}`);
+    expect(await squares.evaluateAll((els) => els.map((e) => e.getAttribute('title')))).toEqual(named);
     await screenshot(page, 'guardian-weekly-attendance');
 
     // Shared as text: on this browser, through the clipboard.

@@ -13,6 +13,7 @@ import { Fetch } from '@/core/fetch';
 import { alpha, arDigits, T } from '@/core/theme';
 import { push, type RootStackParamList } from '@/navigation';
 import { type ShareOutcome, shareText } from '@/platform/shareText';
+import { tooltipRef } from '@/platform/tooltip';
 import { Chip2 } from '@/views/Chip2';
 import { Eyebrow } from '@/views/Eyebrow';
 import { FadeIn } from '@/views/FadeIn';
@@ -110,6 +111,7 @@ export function WeeklyReportView({
         trailing={
           <View style={styles.trailing}>
             <Pressable
+              ref={tooltipRef('مشاركة التقرير')}
               testID="weekly-share"
               accessibilityRole="button"
               accessibilityLabel="مشاركة التقرير"
@@ -264,6 +266,7 @@ export function AttendanceBox({ records }: { records: AttendanceHistory['records
             return (
               <View
                 key={`${r.date}-${i}`}
+                ref={tooltipRef(`${r.date} · ${look.label}`)}
                 accessibilityRole="image"
                 accessibilityLabel={`${r.date} · ${look.label}`}
                 style={[styles.square, { backgroundColor: look.colour }]}
