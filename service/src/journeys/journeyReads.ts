@@ -117,6 +117,20 @@ export async function pagesMap(
   return { units: pageUnits(await summaryOf(db, journey, now)) };
 }
 
+// The answer's text per kept summary: a class asking for the same maps within the minute gets the same bytes.
+const pagesText = new WeakMap<MemorySummary, string>();
+
+/** The pages-level memory map as the JSON text of its answer. */
+export async function pagesMapJson(db: DbOrTx, journey: JourneyContext, now: Date): Promise<string> {
+  const summary = await summaryOf(db, journey, now);
+  let text = pagesText.get(summary);
+  if (text === undefined) {
+    text = JSON.stringify({ level: 'pages', units: pageUnits(summary) });
+    pagesText.set(summary, text);
+  }
+  return text;
+}
+
 export type AyahUnit = {
   key: string;
   ayah_index: number;

@@ -4,7 +4,7 @@ import { idParamsSchema, type MemoryMap, memoryMapQuerySchema, memoryMapSchema }
 
 import { fail } from '../errors.ts';
 import { readableJourney } from './journeyContext.ts';
-import { pageMap, pagesMap } from './journeyReads.ts';
+import { pageMap, pagesMapJson } from './journeyReads.ts';
 import { authOf, clockOf, journeyErrors as errors, type JourneyRoutesOptions } from './routeParts.ts';
 
 /** How firmly each page and each ayah is retained. */
@@ -26,14 +26,15 @@ export const memoryMapRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Journe
     },
     async (request, reply) => {
       const journey = await readableJourney(app.db, authOf(request), request.params.id);
-      let body: MemoryMap;
+      const json = reply.type('application/json; charset=utf-8');
+      // Sent as kept: the text is the schema's shape already.
       if (request.query.level === 'pages')
-        body = { level: 'pages', ...(await pagesMap(app.db, journey, now())) };
-      else if (request.query.number === undefined)
-        fail(400, 'page_required', 'حدّد رقم الصفحة بالمعامل number.');
+        return json.send((await pagesMapJson(app.db, journey, now())) as never);
+      let body: MemoryMap;
+      if (request.query.number === undefined) fail(400, 'page_required', 'حدّد رقم الصفحة بالمعامل number.');
       else body = { level: 'page', ...(await pageMap(app.db, journey, request.query.number, now())) };
-      // Plain JSON text: the 604 units need no schema-driven serialisation.
-      return reply.type('application/json; charset=utf-8').serializer(JSON.stringify).send(body);
+      // Plain JSON text: the ayat need no schema-driven serialisation.
+      return json.serializer(JSON.stringify).send(body);
     },
   );
 };
