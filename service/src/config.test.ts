@@ -54,8 +54,22 @@ describe('settings', () => {
     ['WARQAL_ASR_URL', 'ftp://x'],
     ['WARQAL_DEMO_EMAILS', 'a@x.test,b@x.test'],
     ['HOST', 'bad host;rm'],
+    ['DATABASE_URL', 'mysql://u:p@db/warqal'],
+    ['WARQAL_PG_POOL', '0'],
   ])('%s=%s is refused at start', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
+  });
+
+  it('PostgreSQL takes a pool size and wants the signing key set, and its address stays out of errors', () => {
+    const url = 'postgres://warqal:hunter2-hunter2@db.internal:5432/warqal';
+    const secret = 'k'.repeat(40);
+    const c = loadConfig({ DATABASE_URL: url, WARQAL_JWT_SECRET: secret, WARQAL_PG_POOL: '25' });
+    expect(c).toMatchObject({ databaseUrl: url, pgPoolSize: 25, jwtSecret: secret });
+    expect(loadConfig({}).databaseUrl).toBeNull();
+    expect(() => loadConfig({ DATABASE_URL: url })).toThrow(/WARQAL_JWT_SECRET/);
+    expect(() => loadConfig({ DATABASE_URL: 'pgsql://warqal:hunter2-hunter2@db' })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('hunter2') }),
+    );
   });
 
   it('CORS is for development only', () => {

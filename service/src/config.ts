@@ -7,6 +7,10 @@ export type Config = {
   host: string;
   /** Folder of the database file and generated secrets. */
   dataDir: string;
+  /** DATABASE_URL: a PostgreSQL database shared by every process; null: SQLite in the data folder. */
+  databaseUrl: string | null;
+  /** Connections each process keeps to PostgreSQL. */
+  pgPoolSize: number;
   demo: boolean;
   demoPassword: string;
   demoEmails: DemoEmails;
@@ -127,6 +131,18 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
   if (secret !== null && secret.length < 32) {
     throw new ConfigError('WARQAL_JWT_SECRET must be at least 32 characters long');
   }
+  const databaseUrl = str(env, 'DATABASE_URL') ?? null;
+  // The address may carry a password: messages never repeat it.
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new ConfigError(
+      'DATABASE_URL must be a postgres:// address (unset it for SQLite in the data folder)',
+    );
+  }
+  // Several processes share one PostgreSQL, and each must sign and check tokens with the same key; a key
+  // generated into one machine's data folder would be that process's alone.
+  if (databaseUrl !== null && secret === null) {
+    throw new ConfigError('WARQAL_JWT_SECRET must be set when DATABASE_URL is: every process signs with it');
+  }
   const webDir = str(env, 'WARQAL_WEB_DIR');
   const reciters = str(env, 'WARQAL_RECITERS');
   const production = env.NODE_ENV === 'production';
@@ -143,6 +159,8 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     port: int(env, 'PORT', 8080, 0, 65535),
     host,
     dataDir: path.resolve(cwd, str(env, 'WARQAL_DATA_DIR') ?? './data'),
+    databaseUrl,
+    pgPoolSize: int(env, 'WARQAL_PG_POOL', 10, 1, 1000),
     demo: bool(env, 'WARQAL_DEMO', true),
     demoPassword: str(env, 'WARQAL_DEMO_PASSWORD') ?? 'warqal-demo',
     demoEmails: demoEmails(env),

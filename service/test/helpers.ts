@@ -9,6 +9,7 @@ import type { Role } from '@warqal/contract';
 import { buildApp } from '../src/app.ts';
 import { type Config, loadConfig } from '../src/config.ts';
 import { createMember } from '../src/seed/builders.ts';
+import { testDatabase } from './testDatabase.ts';
 
 export type TestApp = {
   app: FastifyInstance;
@@ -31,11 +32,13 @@ export type TestAppOptions = {
 
 export const DEMO_PASSWORD = 'warqal-demo';
 
-/** Starts the real app on a fresh temporary SQLite file. */
+/** Starts the real app on a fresh database: a temporary SQLite file, or a new schema on PostgreSQL. */
 export async function startTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'warqal-test-'));
+  const database = await testDatabase(dataDir);
   const config: Config = {
     ...loadConfig({
+      ...database.env,
       WARQAL_DATA_DIR: dataDir,
       WARQAL_DEMO: options.demo ? '1' : '0',
       WARQAL_DEMO_PASSWORD: DEMO_PASSWORD,
@@ -54,6 +57,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     dataDir,
     close: async () => {
       await app.close();
+      await database.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -11,7 +11,7 @@ import {
 
 import { newId, nowIso } from '../db/ids.ts';
 import { fail, RateLimitedError } from '../errors.ts';
-import { LoginLimiter } from './loginLimiter.ts';
+import { attemptLimit } from './attemptLimits.ts';
 import { dummyHash, verifyPassword } from './passwords.ts';
 import { parseRoles } from './roles.ts';
 import { issueRefreshToken, revokeFamily, rotateRefreshToken, sha256, signAccessToken } from './tokens.ts';
@@ -24,10 +24,10 @@ const refusals = { 400: errorBodySchema, 401: errorBodySchema, 429: errorBodySch
 /** Sessions: sign-in, renewal of the access token, sign-out. */
 export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { config, db } = app;
-  const byAddress = new LoginLimiter(config.loginRateIp);
-  const byEmail = new LoginLimiter(config.loginRateEmail);
+  const byAddress = attemptLimit(app, 'login-address', config.loginRateIp);
+  const byEmail = attemptLimit(app, 'login-email', config.loginRateEmail);
   // Renewal is cheap for us but must not be a free oracle for guessed tokens.
-  const refreshByAddress = new LoginLimiter(Math.max(60, config.loginRateIp * 4));
+  const refreshByAddress = attemptLimit(app, 'refresh-address', Math.max(60, config.loginRateIp * 4));
   const secret = app.jwtSecret;
   void dummyHash();
 
@@ -48,8 +48,10 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     async (request) => {
       const email = request.body.email.trim().toLowerCase();
       // An address over its limit does not also spend the e-mail's attempts (nor add keys for made-up ones).
-      if (!byAddress.take(request.ip)) throw new RateLimitedError(byAddress.retryAfterSeconds(request.ip));
-      if (!byEmail.take(email)) throw new RateLimitedError(byEmail.retryAfterSeconds(email));
+      const addressWait = await byAddress.take(request.ip);
+      if (addressWait !== null) throw new RateLimitedError(addressWait);
+      const emailWait = await byEmail.take(email);
+      if (emailWait !== null) throw new RateLimitedError(emailWait);
 
       const account = await db
         .selectFrom('accounts')
@@ -103,9 +105,8 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       },
     },
     async (request) => {
-      if (!refreshByAddress.take(request.ip)) {
-        throw new RateLimitedError(refreshByAddress.retryAfterSeconds(request.ip));
-      }
+      const wait = await refreshByAddress.take(request.ip);
+      if (wait !== null) throw new RateLimitedError(wait);
       const result = await rotateRefreshToken(db, request.body.refresh, {
         ttlSeconds: config.refreshTtlSeconds,
         reuseIntervalMs: config.refreshReuseIntervalMs,

@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 
 import type { AccountsTable } from './tables/accounts.ts';
+import type { AttemptsTable } from './tables/attempts.ts';
 import type { AttendanceRecordsTable } from './tables/attendanceRecords.ts';
 import type { AyahMemoryTable } from './tables/ayahMemory.ts';
 import type { BranchesTable } from './tables/branches.ts';
@@ -26,6 +27,7 @@ import type { TenantsTable } from './tables/tenants.ts';
 
 export type {
   AccountsTable,
+  AttemptsTable,
   AttendanceRecordsTable,
   BranchesTable,
   CirclesTable,
@@ -72,6 +74,7 @@ export type Database = {
   memory_packs: MemoryPacksTable;
   journey_plans: JourneyPlansTable;
   idempotency_keys: IdempotencyKeysTable;
+  attempts: AttemptsTable;
 };
 
 export type Db = Kysely<Database>;

@@ -1,17 +1,18 @@
 import path from 'node:path';
 
-import type Database from 'better-sqlite3';
 import fp from 'fastify-plugin';
 
 import { loadPermissionMap, type PermissionMap, syncRolePermissions } from '../auth/roles.ts';
-import { migrateToLatest, openDb } from '../db/db.ts';
+import { migrateToLatest, openDb, openPostgres } from '../db/db.ts';
+import { type Engine, withStartLock } from '../db/dialect.ts';
 import type { Db } from '../db/schema.ts';
 import { seedDemo } from '../seed/demo.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
-    sqlite: Database.Database;
+    /** sqlite: this process alone; postgres: shared by every process of the service. */
+    dbEngine: Engine;
     /** Role → permission words as stored; read per request, replaced after the demo seed. */
     permissionMap: () => PermissionMap;
   }
@@ -22,32 +23,37 @@ export type DatabaseOptions = {
   dbFile?: string;
 };
 
-/** Opens the database, brings it to the latest migration, and seeds the demo school on first start. */
+/**
+ * Opens the database (PostgreSQL when DATABASE_URL is set, else the SQLite file of the data folder), brings
+ * it to the latest migration, and seeds the demo school on first start.
+ */
 export const database = fp<DatabaseOptions>(
   async (app, options) => {
     const { config } = app;
-    const { db, sqlite } = openDb(options.dbFile ?? path.join(config.dataDir, 'warqal.db'));
+    const db =
+      config.databaseUrl !== null
+        ? openPostgres(config.databaseUrl, config.pgPoolSize)
+        : openDb(options.dbFile ?? path.join(config.dataDir, 'warqal.db')).db;
     app.decorate('db', db);
-    app.decorate('sqlite', sqlite);
+    app.decorate('dbEngine', config.databaseUrl !== null ? 'postgres' : 'sqlite');
     app.addHook('onClose', async () => {
       await db.destroy();
     });
 
-    await migrateToLatest(db);
-    await syncRolePermissions(db);
-    let permissionMap = await loadPermissionMap(db);
-
-    if (config.demo) {
-      const existing = await db
-        .selectFrom('tenants')
-        .select('id')
-        .where('slug', '=', 'demo')
-        .executeTakeFirst();
-      if (!existing) {
-        await seedDemo(db, { password: config.demoPassword, emails: config.demoEmails });
-        permissionMap = await loadPermissionMap(db);
+    // Processes starting together: one migrates and seeds, the others then find it done.
+    const permissionMap = await withStartLock(db, async (locked) => {
+      await migrateToLatest(locked);
+      await syncRolePermissions(locked);
+      if (config.demo) {
+        const existing = await locked
+          .selectFrom('tenants')
+          .select('id')
+          .where('slug', '=', 'demo')
+          .executeTakeFirst();
+        if (!existing) await seedDemo(locked, { password: config.demoPassword, emails: config.demoEmails });
       }
-    }
+      return loadPermissionMap(locked);
+    });
     app.decorate('permissionMap', () => permissionMap);
   },
   { name: 'warqal-database' },

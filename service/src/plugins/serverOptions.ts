@@ -29,6 +29,8 @@ export function serverOptions(config: Config, logStream: LineSink): FastifyHttpO
     trustProxy: config.trustProxy,
     // A request during shutdown is answered by plugins/protocolRefusals.ts.
     return503OnClosing: false,
+    // The first start migrates and seeds; on a shared PostgreSQL a process may also wait for another's.
+    pluginTimeout: 120_000,
     schemaController: { compilersFactory: { buildValidator: partAwareValidator() as never } },
     // A path that is not valid percent-encoding, or too long a parameter, is refused like any bad input.
     frameworkErrors: (_error, _request, reply: FastifyReply) => {

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { arDigits } from '@warqal/contract';
 
-import { LoginLimiter } from '../auth/loginLimiter.ts';
+import { attemptLimit } from '../auth/attemptLimits.ts';
 import { positionOf } from '../quran/text.ts';
 import { AntiForgery, cookieOf, FORM_COOKIE, sameOrigin, setCookieHeader } from './antiForgery.ts';
 import { PASSWORD_MAX, passwordProblem } from './passwordPolicy.ts';
@@ -77,7 +77,7 @@ const field = (body: Record<string, unknown>, name: string): string => {
 export const startRoutes: FastifyPluginAsync<StartRoutesOptions> = async (app, options) => {
   const now = options.now ?? (() => new Date());
   const forgery = new AntiForgery(app.jwtSecret);
-  const limiter = new LoginLimiter(app.config.signupRateIp, HOUR_MS);
+  const limiter = attemptLimit(app, 'signup-address', app.config.signupRateIp, HOUR_MS);
   const fonts = pageFonts(app.config.webDir);
 
   // Form posts of this page only; 16 KB is far more than its fields.
@@ -126,8 +126,9 @@ export const startRoutes: FastifyPluginAsync<StartRoutesOptions> = async (app, o
     const checked = checkForm(values, password);
     if (!checked.ok) return html(reply, 422, renderForm(fonts, { token, values, errors: checked.errors }));
 
-    if (!limiter.take(request.ip)) {
-      void reply.header('Retry-After', String(limiter.retryAfterSeconds(request.ip)));
+    const wait = await limiter.take(request.ip);
+    if (wait !== null) {
+      void reply.header('Retry-After', String(wait));
       return html(reply, 429, renderForm(fonts, { token, values, errors: {}, banner: TOO_MANY }));
     }
     const made = await signUp(

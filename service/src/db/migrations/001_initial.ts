@@ -1,8 +1,10 @@
-import { type Kysely, sql } from 'kysely';
+import type { Kysely } from 'kysely';
+
+import { isPostgres, nowDefault } from '../dialect.ts';
 
 // Column types stay within what SQLite and PostgreSQL both accept; timestamps are ISO-8601 text.
 export async function up(db: Kysely<unknown>): Promise<void> {
-  const now = sql`CURRENT_TIMESTAMP`;
+  const now = nowDefault(db);
 
   await db.schema
     .createTable('tenants')
@@ -57,6 +59,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('roles', 'text', (c) => c.notNull().defaultTo('[]'))
     .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(now))
     .addUniqueConstraint('memberships_account_tenant', ['account_id', 'tenant_id'])
+    // Memberships joined in one second keep the order they were stored in: SQLite's own rowid, here
+    // an explicit one under the same name.
+    .$call((t) =>
+      isPostgres(db) ? t.addColumn('rowid', 'bigint', (c) => c.generatedByDefaultAsIdentity()) : t,
+    )
     .execute();
   await db.schema.createIndex('memberships_tenant').on('memberships').column('tenant_id').execute();
 

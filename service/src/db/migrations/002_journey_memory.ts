@@ -1,4 +1,6 @@
-import { type Kysely, sql } from 'kysely';
+import type { Kysely } from 'kysely';
+
+import { columnType, nowDefault } from '../dialect.ts';
 
 // The memory of each heard ayah per journey (an FSRS card, rebuilt from the recitation records)
 // and the stored plan of each journey's local day.
@@ -8,8 +10,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('journey_id', 'text', (c) => c.notNull().references('journeys.id').onDelete('cascade'))
     .addColumn('ayah_index', 'integer', (c) => c.notNull())
     .addColumn('due', 'text', (c) => c.notNull())
-    .addColumn('stability', 'real', (c) => c.notNull())
-    .addColumn('difficulty', 'real', (c) => c.notNull())
+    .addColumn('stability', columnType(db, 'double'), (c) => c.notNull())
+    .addColumn('difficulty', columnType(db, 'double'), (c) => c.notNull())
     .addColumn('scheduled_days', 'integer', (c) => c.notNull())
     .addColumn('learning_steps', 'integer', (c) => c.notNull())
     .addColumn('reps', 'integer', (c) => c.notNull())
@@ -34,7 +36,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('local_date', 'text', (c) => c.notNull())
     /** JSON: {"segments": [...], "paused_new": bool, "rationale": [...]} without completion. */
     .addColumn('body', 'text', (c) => c.notNull())
-    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(sql`CURRENT_TIMESTAMP`))
+    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(nowDefault(db)))
     .addPrimaryKeyConstraint('journey_plans_pk', ['journey_id', 'local_date'])
     .execute();
 }

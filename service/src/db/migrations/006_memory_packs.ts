@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
 
+import { columnType } from '../dialect.ts';
+
 // A journey's memory facts packed in one row (see journeys/memoryPack.ts), written with the ayah_memory rows
 // it is made from: a read of the memory map, the plan or the journey record reads one row, not thousands.
 // Journeys without one (stored before this table) get it on their first read.
@@ -8,7 +10,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .createTable('memory_packs')
     .addColumn('journey_id', 'text', (c) => c.primaryKey().references('journeys.id').onDelete('cascade'))
     .addColumn('ayat', 'integer', (c) => c.notNull())
-    .addColumn('facts', 'blob', (c) => c.notNull())
+    .addColumn('facts', columnType(db, 'blob'), (c) => c.notNull())
     .execute();
 }
 
