@@ -140,7 +140,12 @@ export async function lighthouseScreens({ url, chromePath, runs = 3, say = () =>
   const out = {};
   try {
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
-    for (const screen of ['sign-in', 'student home']) {
+    // The app's two first screens, and the service's own start page for learners on their own.
+    for (const [screen, at] of [
+      ['sign-in', url],
+      ['student home', url],
+      ['start page', `${url}/start`],
+    ]) {
       const all = [];
       for (let i = 0; i < runs; i++) {
         const context = await browser.createBrowserContext();
@@ -149,7 +154,7 @@ export async function lighthouseScreens({ url, chromePath, runs = 3, say = () =>
         const cdp = await page.createCDPSession();
         await cdp.send('Network.clearBrowserCache');
         const result = await lighthouse(
-          url,
+          at,
           {
             port: chrome.port,
             output: 'json',

@@ -471,7 +471,9 @@ await part('d. MushafPage and MemoryMapView render (/?bench=mushaf)', (line) => 
 await part('e. school morning (service/bench/schoolMorning.ts)', (line) =>
   serviceBench('schoolMorning.ts', line, 5),
 );
-await part('f. Lighthouse, sign-in and student home (bench/lighthouse.mjs)', (line) => lighthouseBench(line));
+await part('f. Lighthouse, sign-in, student home and /start (bench/lighthouse.mjs)', (line) =>
+  lighthouseBench(line),
+);
 await part('g. TodayScreen with 40 cards (/?bench=today)', (line) => todayBench(line));
 
 console.log('\n==================== figures ====================');

@@ -143,10 +143,10 @@ ${summary}<form method="post" action="/start" novalidate>
 <input id="email" name="email" type="email" dir="ltr" autocomplete="email" inputmode="email" maxlength="254" required value="${escapeHtml(v.email)}"${invalid(errors, 'email')}>${fieldError(errors, 'email')}</div>
 <div class="field"><label for="password">كلمة المرور</label>
 <input id="password" name="password" type="password" dir="ltr" autocomplete="new-password" minlength="8" maxlength="128" required${invalid(errors, 'password', 'password-hint')}>
-<p class="hint" id="password-hint">٨ أحرف على الأقل، ليست بريدك ولا كلمة شائعة. عبارة من كلمات عدة أسهل للتذكر وأصعب للتخمين.</p>${fieldError(errors, 'password')}</div>
+${fieldError(errors, 'password')}<p class="hint" id="password-hint">٨ أحرف على الأقل، ليست بريدك ولا كلمة شائعة. عبارة من كلمات عدة أسهل للتذكر وأصعب للتخمين.</p></div>
 <div class="field"><label for="placement">أين وصلت في الحفظ؟</label>
 <select id="placement" name="placement"${invalid(errors, 'placement', 'placement-hint')}>${options}</select>
-<p class="hint" id="placement-hint">ما حفظته يُعَدّ محفوظًا في خريطتك، ويبدأ الحفظ الجديد مما بعده.</p>${fieldError(errors, 'placement')}</div>
+${fieldError(errors, 'placement')}<p class="hint" id="placement-hint">ما حفظته يُعَدّ محفوظًا في خريطتك، ويبدأ الحفظ الجديد مما بعده.</p></div>
 <div class="field"><label for="daily">مقدار الحفظ الجديد كل يوم</label>
 <select id="daily" name="daily"${invalid(errors, 'daily')}>${daily}</select>${fieldError(errors, 'daily')}</div>
 <button type="submit">أنشئ رحلتي</button>
