@@ -81,28 +81,39 @@ function planRecord(p: PlanRow): ReadingPlan {
   };
 }
 
+/**
+ * The streak from the newest days with a reading, a few weeks at a time: only a streak that runs through
+ * every day read so far asks for more.
+ */
+async function streakFor(db: Db, r: Reader, today: string): Promise<number> {
+  for (let limit = 64; ; limit *= 32) {
+    const rows = await db
+      .selectFrom('reading_logs')
+      .select('read_on')
+      .distinct()
+      .where('tenant_id', '=', r.tenantId)
+      .where('person_id', '=', r.personId)
+      .orderBy('read_on', 'desc')
+      .limit(limit)
+      .execute();
+    const days = rows.map((d) => d.read_on);
+    const streak = streakOf(days, today);
+    if (days.length < limit || streak < days.filter((d) => d <= today).length) return streak;
+  }
+}
+
 async function todayOf(db: Db, r: Reader, p: PlanRow, now: Date): Promise<ReadingToday> {
   const today = localDate(r.timeZone, now);
   const done = p.done_on === today && p.done_from !== null && p.done_to !== null;
   const portion = done
     ? { from: p.done_from as number, to: p.done_to as number }
     : portionPages(p.current_page, p.pages_per_day);
-  const days = await db
-    .selectFrom('reading_logs')
-    .select('read_on')
-    .distinct()
-    .where('tenant_id', '=', r.tenantId)
-    .where('person_id', '=', r.personId)
-    .orderBy('read_on', 'desc')
-    .execute();
+  const streak = await streakFor(db, r, today);
   const left = remainingOf(p.current_page, p.pages_per_day);
   return {
     plan: planRecord(p),
     today: portionRecord(portion.from, portion.to, done),
-    streak: streakOf(
-      days.map((d) => d.read_on),
-      today,
-    ),
+    streak,
     days_left: left.days,
     remaining_pages: left.pages,
   };
