@@ -467,9 +467,6 @@ await part('c4. teacher workspace (service/bench/teacherWorkspace.ts)', (line) =
 await part('c5. guardian weekly report (service/bench/guardianWeek.ts)', (line) =>
   serviceBench('guardianWeek.ts', line),
 );
-await part('c6. the day's reading (service/bench/readingToday.ts)', (line) =>
-  serviceBench('readingToday.ts', line, 6),
-);
 await part('c6. the daily reading (service/bench/readingToday.ts)', (line) =>
   serviceBench('readingToday.ts', line, 6),
 );
