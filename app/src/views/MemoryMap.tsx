@@ -349,6 +349,7 @@ export function JuzStrip({ juzMap, height }: JuzStripProps) {
         duration: 350 + 18 * i,
         easing: easeOutCubic,
         useNativeDriver: nativeDriver,
+        isInteraction: false,
       }),
     );
     Animated.parallel(anims).start();
@@ -403,6 +404,7 @@ export function RetentionRing({ value, size, dark = false, label = null, stroke 
       duration: 900,
       easing: easeOutCubic,
       useNativeDriver: false,
+      isInteraction: false,
     });
     a.start();
     return () => a.stop();

@@ -67,10 +67,12 @@ export function StudentCard({ entry, circleId, onMark, onChanged, onTasmee }: St
   const [expanded, setExpanded] = useState(true);
   const turn = useRef(new Animated.Value(1)).current;
   useEffect(() => {
+    // A turn of the chevron: nothing waiting for interactions to end (the list's next cards) waits for it.
     Animated.timing(turn, {
       toValue: expanded ? 1 : 0,
       duration: 200,
       useNativeDriver: nativeDriver,
+      isInteraction: false,
     }).start();
   }, [expanded, turn]);
 
@@ -214,7 +216,12 @@ function Collapsible({ open, children }: { open: boolean; children: ReactNode })
   const [present, setPresent] = useState(open);
   useEffect(() => {
     if (open) setPresent(true);
-    const a = Animated.timing(fade, { toValue: open ? 1 : 0, duration: 220, useNativeDriver: nativeDriver });
+    const a = Animated.timing(fade, {
+      toValue: open ? 1 : 0,
+      duration: 220,
+      useNativeDriver: nativeDriver,
+      isInteraction: false,
+    });
     a.start(({ finished }) => {
       if (finished && !open) setPresent(false);
     });
