@@ -211,7 +211,7 @@ describe('a hearing the learner recorded alone', () => {
   const recall = (row: MemoryRow, at: Date) => retentionOf(factsOf(row), at.getTime());
 
   it.each([
-    ['a first pass', () => undefined, 'pass', 'new'],
+    ['a first pass', (): MemoryRow | undefined => undefined, 'pass', 'new'],
     ['a pass of a settled ayah', settled, 'pass', 'near'],
     ['a repeat of a settled ayah', settled, 'repeat', 'near'],
   ] as const)('%s moves the stability half as far as a teacher’s', (_what, before, outcome, purpose) => {

@@ -53,8 +53,12 @@ export async function emailInUse(db: DbOrTx, email: string): Promise<boolean> {
   return row !== undefined;
 }
 
-const uniqueViolation = (e: unknown) =>
-  /UNIQUE constraint failed: accounts\.email/.test(String((e as { message?: unknown })?.message ?? ''));
+/** The database refused a second account of one address (SQLite's message, PostgreSQL's code 23505). */
+function uniqueViolation(e: unknown): boolean {
+  const err = e as { message?: unknown; code?: unknown; constraint?: unknown };
+  if (/UNIQUE constraint failed: accounts\.email/.test(String(err?.message ?? ''))) return true;
+  return err?.code === '23505' && /email/.test(String(err.constraint ?? ''));
+}
 
 /**
  * A learner on their own: an account with the role "solo_learner" in the solo tenant (made on first use),
