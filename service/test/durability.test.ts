@@ -7,6 +7,7 @@ import { afterAll, expect, it } from 'vitest';
 
 import { DEMO, DEMO_PASSWORD } from './helpers.ts';
 import { startServiceProcess } from './serviceProcess.ts';
+import { onPostgres, testDatabase } from './testDatabase.ts';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'warqal-kill-'));
 afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
@@ -23,7 +24,13 @@ async function signIn(url: string): Promise<Record<string, string>> {
 }
 
 it('every acknowledged write survives SIGKILL in the middle of a load', { timeout: 120_000 }, async () => {
-  const env = { WARQAL_DATA_DIR: dataDir, WARQAL_DEMO: '1', WARQAL_DEMO_PASSWORD: DEMO_PASSWORD };
+  const database = await testDatabase(dataDir);
+  const env = {
+    ...database.env,
+    WARQAL_DATA_DIR: dataDir,
+    WARQAL_DEMO: '1',
+    WARQAL_DEMO_PASSWORD: DEMO_PASSWORD,
+  };
   const first = await startServiceProcess(env);
   const headers = await signIn(first.url);
 
@@ -67,23 +74,26 @@ it('every acknowledged write survives SIGKILL in the middle of a load', { timeou
     });
     expect(res.status).toBe(201);
 
-    const sqlite = new Database(path.join(dataDir, 'warqal.db'), { readonly: true });
-    try {
-      expect(sqlite.pragma('integrity_check', { simple: true })).toBe('ok');
-      expect(sqlite.pragma('journal_mode', { simple: true })).toBe('wal');
-      const ids = new Set(
-        (sqlite.prepare('SELECT id FROM reading_logs').all() as { id: string }[]).map((r) => r.id),
-      );
-      const lost = ackedAtKill.filter((id) => !ids.has(id));
-      expect(lost).toEqual([]);
-      const tenants = sqlite.prepare("SELECT count(*) AS n FROM tenants WHERE slug = 'demo'").get() as {
-        n: number;
-      };
-      expect(tenants.n).toBe(1);
-    } finally {
-      sqlite.close();
+    if (!onPostgres) {
+      const sqlite = new Database(path.join(dataDir, 'warqal.db'), { readonly: true });
+      try {
+        expect(sqlite.pragma('integrity_check', { simple: true })).toBe('ok');
+        expect(sqlite.pragma('journal_mode', { simple: true })).toBe('wal');
+      } finally {
+        sqlite.close();
+      }
     }
+    const ids = new Set(
+      (await database.rows<{ id: string }>('SELECT id FROM reading_logs')).map((r) => r.id),
+    );
+    const lost = ackedAtKill.filter((id) => !ids.has(id));
+    expect(lost).toEqual([]);
+    const tenants = await database.rows<{ n: number }>(
+      "SELECT count(*) AS n FROM tenants WHERE slug = 'demo'",
+    );
+    expect(Number(tenants[0].n)).toBe(1);
   } finally {
     await second.stop();
+    await database.drop();
   }
 });

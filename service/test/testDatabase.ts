@@ -69,7 +69,7 @@ export type TestDatabase = {
   drop: () => Promise<void>;
   /** Settings that point a service at this database (none for SQLite: its data folder holds it). */
   env: Record<string, string>;
-  /** Reads rows straight from the database, as an outside tool would; `?` marks each parameter. */
+  /** Runs one statement straight on the database, as an outside tool would; `?` marks each parameter. */
   rows: <T>(text: string, params?: unknown[]) => Promise<T[]>;
 };
 
@@ -81,9 +81,10 @@ export async function testDatabase(dataDir: string): Promise<TestDatabase> {
       drop: async () => {},
       env: {},
       rows: async <T>(text: string, params: unknown[] = []) => {
-        const sqlite = new Database(file, { readonly: true });
+        const sqlite = new Database(file);
         try {
-          return sqlite.prepare(text).all(...params) as T[];
+          const statement = sqlite.prepare(text);
+          return (statement.reader ? statement.all(...params) : (statement.run(...params), [])) as T[];
         } finally {
           sqlite.close();
         }

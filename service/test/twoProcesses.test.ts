@@ -2,43 +2,54 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
-import { afterAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import type { DayRecord, HalaqahList, RecitationResult } from '@warqal/contract';
+import type { DayRecord, HalaqahList, JourneyList, Plan, RecitationResult } from '@warqal/contract';
 
 import { DEMO, DEMO_PASSWORD } from './helpers.ts';
 import { type ServiceProcess, startServiceProcess } from './serviceProcess.ts';
+import { onPostgres, type TestDatabase, testDatabase } from './testDatabase.ts';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'warqal-two-'));
 const running: ServiceProcess[] = [];
+let database: TestDatabase;
+/** Sign-ins per minute per e-mail address, small enough to reach in a test. */
+const EMAIL_LIMIT = 5;
+
+beforeAll(async () => {
+  database = await testDatabase(dataDir);
+  const env = {
+    ...database.env,
+    WARQAL_DATA_DIR: dataDir,
+    WARQAL_DEMO: '1',
+    WARQAL_DEMO_PASSWORD: DEMO_PASSWORD,
+    WARQAL_LOGIN_RATE_EMAIL: String(EMAIL_LIMIT),
+  };
+  running.push(await startServiceProcess(env));
+  // The second finds the school seeded and the signing key where the first found it.
+  running.push(await startServiceProcess(env));
+}, 120_000);
 afterAll(async () => {
   for (const p of running) await p.stop();
+  await database?.drop();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-it(
-  'two service processes on one database store one grade for 50 saves with one key',
-  { timeout: 120_000 },
-  async () => {
-    const env = { WARQAL_DATA_DIR: dataDir, WARQAL_DEMO: '1', WARQAL_DEMO_PASSWORD: DEMO_PASSWORD };
-    running.push(await startServiceProcess(env));
-    // The second finds the school seeded and the signing secret in the folder.
-    running.push(await startServiceProcess(env));
+async function signIn(url: string, email: string) {
+  const res = await fetch(`${url}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: DEMO_PASSWORD }),
+  });
+  expect(res.status).toBe(200);
+  const { access } = (await res.json()) as { access: string };
+  return { authorization: `Bearer ${access}`, 'x-tenant': 'demo', 'content-type': 'application/json' };
+}
+
+describe('two service processes on one database', () => {
+  it('store one grade for 50 saves with one key', { timeout: 120_000 }, async () => {
     const [a, b] = running;
-
-    const login = await fetch(`${a.url}/api/v1/auth/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: DEMO.teacher, password: DEMO_PASSWORD }),
-    });
-    const { access } = (await login.json()) as { access: string };
-    const headers = {
-      authorization: `Bearer ${access}`,
-      'x-tenant': 'demo',
-      'content-type': 'application/json',
-    };
-
+    const headers = await signIn(a.url, DEMO.teacher);
     const circles = (await (
       await fetch(`${a.url}/api/v1/halaqat?page_size=50`, { headers })
     ).json()) as HalaqahList;
@@ -77,14 +88,63 @@ it(
     const stored = answers.filter((x) => x.status === 201).map((x) => x.body.id);
     expect(stored.length).toBeGreaterThan(0);
     expect(new Set(stored).size).toBe(1);
-    const file = new Database(path.join(dataDir, 'warqal.db'), { readonly: true });
-    try {
-      const n = file
-        .prepare('select count(*) as n from recitations where journey_id = ? and note = ?')
-        .get(entry.journey_id, 'حفظ متقن.') as { n: number };
-      expect(n.n).toBe(1);
-    } finally {
-      file.close();
-    }
-  },
-);
+    const n = await database.rows<{ n: number }>(
+      'select count(*) as n from recitations where journey_id = ? and note = ?',
+      [entry.journey_id, 'حفظ متقن.'],
+    );
+    expect(Number(n[0].n)).toBe(1);
+  });
+
+  it('store one plan of today when both are asked for it at once', { timeout: 60_000 }, async () => {
+    const [a, b] = running;
+    const headers = await signIn(b.url, DEMO.student);
+    const { results } = (await (await fetch(`${a.url}/api/v1/journeys`, { headers })).json()) as JourneyList;
+    const journeyId = results[0]?.id;
+    if (!journeyId) throw new Error('the demo student has no journey');
+    // Today's plan as yet unmade: the next requests make it.
+    await database.rows('delete from journey_plans where journey_id = ?', [journeyId]);
+
+    const plans = await Promise.all(
+      Array.from({ length: 20 }, async (_, i) => {
+        const res = await fetch(`${(i % 2 === 0 ? a : b).url}/api/v1/journeys/${journeyId}/plan`, {
+          headers,
+        });
+        expect(res.status).toBe(200);
+        return (await res.json()) as Plan;
+      }),
+    );
+    const stored = await database.rows<{ local_date: string }>(
+      'select local_date from journey_plans where journey_id = ?',
+      [journeyId],
+    );
+    expect(stored.map((r) => r.local_date)).toEqual([plans[0].local_date]);
+    // Every answer is the stored plan: the same segments under the same ids.
+    const shapes = new Set(plans.map((p) => JSON.stringify(p.segments.map((s) => s.id))));
+    expect(plans[0].segments.length).toBeGreaterThan(0);
+    expect(shapes.size).toBe(1);
+  });
+
+  // SQLite is one process's database: there each process counts its own sign-ins.
+  it.skipIf(!onPostgres)(
+    'hold one sign-in limit between them (PostgreSQL)',
+    { timeout: 60_000 },
+    async () => {
+      const [a, b] = running;
+      const attempts = await Promise.all(
+        Array.from({ length: 3 * EMAIL_LIMIT }, async (_, i) => {
+          const res = await fetch(`${(i % 2 === 0 ? a : b).url}/api/v1/auth/login`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ email: DEMO.guardian, password: 'not-the-password' }),
+          });
+          return { status: res.status, retryAfter: res.headers.get('retry-after') };
+        }),
+      );
+      const counted = attempts.filter((x) => x.status === 401);
+      const refused = attempts.filter((x) => x.status === 429);
+      expect(counted.length).toBe(EMAIL_LIMIT);
+      expect(refused.length).toBe(2 * EMAIL_LIMIT);
+      for (const r of refused) expect(Number(r.retryAfter)).toBeGreaterThanOrEqual(1);
+    },
+  );
+});
