@@ -96,3 +96,23 @@ describe('a journey placed where the learner stands', () => {
     expect(new Set(staff.map((m) => m.roles))).toEqual(new Set(['["solo_learner"]']));
   });
 });
+
+describe('one address at once', () => {
+  it('two sign-ups of one e-mail together make one account; the other is told it is in use', async () => {
+    const input = {
+      fullName: 'متعلم',
+      email: 'twice@example.com',
+      password: PASSWORD,
+      placement: parsePlacement('juz:1')!,
+      dailyNewAyat: 5,
+    };
+    const results = await Promise.all([signUp(t.app.db, input), signUp(t.app.db, input)]);
+    expect(results.filter((r) => r === 'email_in_use')).toHaveLength(1);
+    const rows = await t.app.db
+      .selectFrom('accounts')
+      .select('id')
+      .where('email', '=', input.email)
+      .execute();
+    expect(rows).toHaveLength(1);
+  });
+});
