@@ -24,7 +24,6 @@ import {
   PracticeRoute,
   prefetchScreen,
   ReaderRoute,
-  ReaderRoute,
   StudentDetailRoute,
   TasmeeRoute,
   TodayRoute,
@@ -81,7 +80,6 @@ export function WarqalApp() {
             <Stack.Screen name="StudentDetail" component={StudentDetailRoute} options={{ title: TITLE }} />
             <Stack.Screen name="Practice" component={PracticeRoute} options={{ title: TITLE }} />
             <Stack.Screen name="Tasmee" component={TasmeeRoute} options={{ title: TITLE }} />
-            <Stack.Screen name="Reader" component={ReaderRoute} options={{ title: TITLE }} />
             <Stack.Screen name="Reader" component={ReaderRoute} options={{ title: TITLE }} />
             <Stack.Screen name="Weekly" component={WeeklyScreen} options={{ title: TITLE }} />
           </Stack.Navigator>

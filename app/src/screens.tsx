@@ -1,7 +1,6 @@
 import { HomeShell } from '@/features/home/HomeShell/HomeShell';
 import { PracticeScreen } from '@/features/learner/PracticeScreen/PracticeScreen';
 import { ReaderScreen } from '@/features/reading/ReaderScreen/ReaderScreen';
-import { ReaderScreen } from '@/features/reading/ReaderScreen/ReaderScreen';
 import { TasmeeScreen } from '@/features/tasmee/TasmeeScreen/TasmeeScreen';
 import { StudentDetailScreen } from '@/features/teacher/StudentDetailScreen/StudentDetailScreen';
 import { TodayScreen } from '@/features/teacher/TodayScreen/TodayScreen';
@@ -15,7 +14,6 @@ export const TodayRoute = TodayScreen;
 export const StudentDetailRoute = StudentDetailScreen;
 export const PracticeRoute = PracticeScreen;
 export const TasmeeRoute = TasmeeScreen;
-export const ReaderRoute = ReaderScreen;
 export const ReaderRoute = ReaderScreen;
 
 /** Nothing to fetch ahead on a phone. */

@@ -39,7 +39,6 @@ export const PracticeRoute = onFirstUse(() =>
 );
 export const TasmeeRoute = onFirstUse(() => signedIn().then((m) => m.TasmeeScreen as ComponentType<object>));
 export const ReaderRoute = onFirstUse(() => signedIn().then((m) => m.ReaderScreen as ComponentType<object>));
-export const ReaderRoute = onFirstUse(() => signedIn().then((m) => m.ReaderScreen as ComponentType<object>));
 
 const byRoute: Partial<Record<RouteName, { preload: () => Promise<Loaded> }>> = {
   Home: HomeScreen,
@@ -47,7 +46,6 @@ const byRoute: Partial<Record<RouteName, { preload: () => Promise<Loaded> }>> = 
   StudentDetail: StudentDetailRoute,
   Practice: PracticeRoute,
   Tasmee: TasmeeRoute,
-  Reader: ReaderRoute,
   Reader: ReaderRoute,
 };
 

@@ -3,7 +3,6 @@
 export { HomeShell } from '@/features/home/HomeShell/HomeShell';
 export { PracticeScreen } from '@/features/learner/PracticeScreen/PracticeScreen';
 export { ReaderScreen } from '@/features/reading/ReaderScreen/ReaderScreen';
-export { ReaderScreen } from '@/features/reading/ReaderScreen/ReaderScreen';
 export { TasmeeScreen } from '@/features/tasmee/TasmeeScreen/TasmeeScreen';
 export { StudentDetailScreen } from '@/features/teacher/StudentDetailScreen/StudentDetailScreen';
 export { TodayScreen } from '@/features/teacher/TodayScreen/TodayScreen';

@@ -20,13 +20,6 @@ import type {
   ReadingPlanBody,
   ReadingPlanPatch,
   ReadingToday,
-  ReadingHistory,
-  ReadingLog,
-  ReadingLogBody,
-  ReadingPlan,
-  ReadingPlanBody,
-  ReadingPlanPatch,
-  ReadingToday,
   RecitationResult,
   RecitationWrite,
   Reciters,
@@ -133,16 +126,6 @@ export const endpoints = {
       file.fileName,
       file.contentType,
     ),
-  /** Today's reading portion with the plan, the streak and what is left; "no_plan" when there is no plan. */
-  readingToday: () => Api.get<ReadingToday>('/reading/today'),
-  /** Pages read on each of the last `days` local days, oldest first. */
-  readingHistory: (days: number) => Api.get<ReadingHistory>(`/reading/history?days=${days}`),
-  /** Starts a reading plan. */
-  startReadingPlan: (body: ReadingPlanBody) => Api.post<ReadingPlan>('/reading/plan', body),
-  /** Changes the pages a day and the position of the reading plan. */
-  editReadingPlan: (body: ReadingPlanPatch) => Api.patch<ReadingPlan>('/reading/plan', body),
-  /** Logs pages read today; the plan moves on past them. */
-  logReading: (body: ReadingLogBody) => Api.post<ReadingLog>('/reading/log', body),
   /** Today's reading portion with the plan, the streak and what is left; "no_plan" when there is no plan. */
   readingToday: () => Api.get<ReadingToday>('/reading/today'),
   /** Pages read on each of the last `days` local days, oldest first. */
