@@ -103,6 +103,28 @@ describe('the students list', () => {
     expect(s.calls).toEqual([path(''), path('عبد الله'), path('')]);
   });
 
+  it('keeps the list on screen while the answer to a new search is on its way, and drops a late older one', async () => {
+    const later = (ms: number, body: unknown) => () =>
+      new Promise<{ status: number; body: unknown }>((resolve) => setTimeout(() => resolve(ok(body)), ms));
+    serve({
+      [path('')]: ok({ results: [A], count: 1 }),
+      [path('ب')]: later(500, { results: [B], count: 1 }),
+      [path('بت')]: later(100, { results: [C], count: 1 }),
+    });
+    await renderInStack(StudentsScreen);
+    expect(await screen.findByText('أحمد')).toBeTruthy();
+    await type('ب');
+    expect(screen.getByText('أحمد')).toBeTruthy();
+    expect(screen.queryByLabelText('جارٍ التحميل')).toBeNull();
+    await type('بت');
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(600);
+    });
+    expect(screen.getByText('تميم')).toBeTruthy();
+    expect(screen.queryByText('بلال')).toBeNull();
+    expect(screen.queryByText('أحمد')).toBeNull();
+  });
+
   it('sorts again on the device, keeping the search, without a request', async () => {
     const s = serve({
       [path('ت')]: ok({ results: [A, C, D], count: 3 }),

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { StudentList, StudentRecord } from '@warqal/contract';
@@ -50,7 +50,14 @@ export function StudentsScreen() {
   const [focused, setFocused] = useState(false);
   // Stored trimmed: spaces around a word ask nothing new of the service.
   const onText = useCallback((text: string) => setSearch(text.trim()), []);
-  const load = useCallback(() => endpoints.students(100, search), [search]);
+  // One loader for every search: the list on screen stays until the answer for the new text arrives,
+  // instead of a skeleton at each keystroke; a late answer to an older text is dropped by the loader.
+  const searchNow = useRef(search);
+  searchNow.current = search;
+  const load = useCallback(async (): Promise<Searched> => {
+    const text = searchNow.current;
+    return { search: text, list: await endpoints.students(100, text) };
+  }, []);
 
   return (
     <View style={styles.page}>
@@ -95,27 +102,38 @@ export function StudentsScreen() {
         </View>
       </View>
       <View style={{ flex: 1 }}>
-        <Fetch<StudentList>
-          identity={search}
+        <Fetch<Searched>
           load={load}
-          builder={(list, refresh) => <StudentsList list={list} order={order} onRefresh={refresh} />}
+          builder={(answer, refresh) => (
+            <StudentsList answer={answer} search={search} order={order} onRefresh={refresh} />
+          )}
         />
       </View>
     </View>
   );
 }
 
+/** A list and the search text it answers. */
+type Searched = { search: string; list: StudentList };
+
 function StudentsList({
-  list,
+  answer,
+  search,
   order,
   onRefresh,
 }: {
-  list: StudentList;
+  answer: Searched;
+  search: string;
   order: OrderKey;
   onRefresh: () => void;
 }) {
-  const { refreshControl } = usePullRefresh(onRefresh, list);
-  const students = sortStudents(list.results, order);
+  const { refreshControl } = usePullRefresh(onRefresh, answer);
+  // The field holds another text than the one this list answers: ask for it.
+  const answered = answer.search;
+  useEffect(() => {
+    if (answered !== search) onRefresh();
+  }, [answered, search, onRefresh]);
+  const students = sortStudents(answer.list.results, order);
   if (students.length === 0) return <EmptyState icon="person-search" title="لا نتائج" />;
   return (
     <ScrollView
