@@ -1,10 +1,13 @@
 import { type APIRequestContext, type Page } from '@playwright/test';
 import { arDigits } from './fixtures/api.ts';
+import { scriptAsr } from './fixtures/asrEngine.ts';
 import { startService, type RunningService } from './fixtures/service.ts';
 import {
+  asrUrl,
   test as base,
   emailField,
   expect,
+  outsideEnv,
   passwordField,
   screenshot,
   shown,
@@ -22,12 +25,25 @@ type Segment = {
   completion: string | null;
 };
 type Unit = { ayah_index: number; retention_score: number; state: string };
+type Ayah = { ayah_index: number; surah: number; ayah: number; page: number; text_uthmani: string };
+
+const BASMALAH = 'بِسْمِ ٱللَّهِ ٱلرَّحْمَٰنِ ٱلرَّحِيمِ';
+const ARABIC_LETTER = /[\u0621-\u064A\u0671]/;
+
+/** An ayah's words as the practice text numbers them: after an opening basmalah, at single spaces. */
+function wordsOf(a: Ayah): string[] {
+  const text =
+    a.ayah === 1 && a.surah !== 1 && a.surah !== 9 && a.text_uthmani.startsWith(BASMALAH + ' ')
+      ? a.text_uthmani.slice(BASMALAH.length + 1)
+      : a.text_uthmani;
+  return text.split(' ');
+}
 
 // The learner made here stays in the service's solo tenant: a service of its own for this file.
 const test = base.extend<{ own: RunningService }>({
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
   own: async ({}, provide) => {
-    const service = await startService({ name: `service-solo-${test.info().testId}` });
+    const service = await startService({ name: `service-solo-${test.info().testId}`, env: outsideEnv() });
     await provide(service);
     await service.stop();
   },
@@ -128,8 +144,8 @@ test('a learner on their own starts on the start page, is placed after juz 1, an
   await expect(home.getByTestId('juz-3')).toHaveAttribute('aria-label', 'الجزء ٣: غير محفوظ');
   await screenshot(start, 'solo-home');
 
-  const range = await get<{ ayat: { page: number }[] }>(
-    `/quran/hafs_asim/range?from=${fresh!.from_ayah_index}&to=${fresh!.from_ayah_index}`,
+  const range = await get<{ ayat: Ayah[] }>(
+    `/quran/hafs_asim/range?from=${fresh!.from_ayah_index}&to=${fresh!.to_ayah_index}`,
   );
   const page2 = `/journeys/${journeyId}/memory-map?level=page&number=${range.ayat[0].page}`;
   const retention = async () => {
@@ -141,11 +157,27 @@ test('a learner on their own starts on the start page, is placed after juz 1, an
   const before = await retention();
   expect(before.every((u) => u.retention_score === 0)).toBe(true);
 
-  // Practice the new segment, then record having recited it to oneself.
+  // Practice the new segment with the automatic check (one word left out), then record having recited it.
+  const words = range.ayat.flatMap((a) => wordsOf(a).map((w, i) => ({ a, w, position: i + 1 })));
+  const dropped = words.filter((x) => ARABIC_LETTER.test(x.w))[3];
+  await scriptAsr(
+    asrUrl(),
+    words
+      .filter((x) => x !== dropped)
+      .map((x) => x.w)
+      .join(' '),
+  );
   await card.click();
   await expect(shown(start, 'تدريب ذاتي · حفظ جديد')).toBeVisible();
+  await start.getByTestId('recite-check').filter({ visible: true }).click();
+  const ok = start.getByRole('button', { name: 'حسنًا', exact: true });
+  if (await ok.isVisible({ timeout: 2000 }).catch(() => false)) await ok.click();
+  await expect(shown(start, /^يسجّل 00:0[2-9]$/)).toBeVisible({ timeout: 10_000 });
+  await start.getByTestId('recording-pill').filter({ visible: true }).click();
+  await expect(start.getByTestId('asr-report').filter({ visible: true })).toBeVisible({ timeout: 20_000 });
   await start.getByRole('button', { name: 'أنهيت التدريب' }).click();
   await expect(shown(start, 'سمّعت لنفسي')).toBeVisible();
+  await expect(shown(start, 'تُسجَّل معه مواضع الكشف الآلي: خطأ واحد.')).toBeVisible();
   await screenshot(start, 'solo-self-hearing');
   await start.getByRole('button', { name: 'اجتاز', exact: true }).click();
   await expect(shown(start, 'سُجِّل تسميعك لنفسك: اجتاز. تتغيّر خريطة حفظك بحسبه.')).toBeVisible();
@@ -158,5 +190,12 @@ test('a learner on their own starts on the start page, is placed after juz 1, an
   expect(moved).toHaveLength(fresh!.to_ayah_index - fresh!.from_ayah_index + 1);
   for (const u of moved) expect(u.retention_score).toBeGreaterThan(0);
   await expect(shown(start, `${arDigits(1)} / ${arDigits(plan.segments.length)}`)).toBeVisible();
+  // The check's flagged word is the hearing's mistake.
+  const log = await get<{ results: { mistakes: { ayah_index: number; word_position: number }[] }[] }>(
+    `/journeys/${journeyId}/sessions?limit=5`,
+  );
+  expect(log.results[0].mistakes).toEqual([
+    expect.objectContaining({ ayah_index: dropped.a.ayah_index, word_position: dropped.position }),
+  ]);
   await screenshot(start, 'solo-heard');
 });
