@@ -5,6 +5,7 @@ import type { RosterEntry, Segment } from '@warqal/contract';
 import { type FakeService, installFakeService, ok, refuse, type Route } from '@test/fixtures/fakeService';
 import { goBack, openedPage, renderInStack } from '@test/stackHarness';
 
+import { cardSubline } from './StudentCard';
 import { Today } from './TodayScreen';
 
 const DAY = '/halaqat/c%2F1/today';
@@ -45,6 +46,21 @@ const day = (roster: RosterEntry[]) => ({
   halaqah: { name: 'حلقة أُبيّ', schedule_summary: 'الأحد' },
   date: '2026-12-20',
   roster,
+});
+
+describe("a card's line under the name", () => {
+  const session = (outcome: string) =>
+    ({ id: 'x', outcome, purpose: 'new', started_at: '' }) as RosterEntry['last_session'];
+  it.each([
+    [session('pass'), { text: 'آخر تسميع: اجتاز', pass: true }],
+    [session('partial'), { text: 'آخر تسميع: جزئي', pass: false }],
+    [session('repeat'), { text: 'آخر تسميع: يعيد', pass: false }],
+    // An outcome outside the table reads as nothing inside the line.
+    [session('deferred'), { text: 'آخر تسميع: ', pass: false }],
+    [null, null],
+  ])('last hearing %p', (last, line) => {
+    expect(cardSubline({ code: 'R-7', last_session: last })).toEqual({ code: 'R-7', last: line });
+  });
 });
 
 let service: FakeService | null = null;
