@@ -120,10 +120,14 @@ export async function emptyDb(): Promise<Db> {
   if (!onPostgres) return openDb(':memory:').db;
   const { url, drop } = await newSchema();
   const db = openPostgres(url, 4);
-  onTestFinished(async () => {
-    // The test may have closed it already.
-    await db.destroy();
-    await drop();
-  });
+  try {
+    onTestFinished(async () => {
+      // The test may have closed it already.
+      await db.destroy();
+      await drop();
+    });
+  } catch {
+    // Made while a file's tests are collected: it lasts for the file, and goes with the worker's database.
+  }
   return db;
 }

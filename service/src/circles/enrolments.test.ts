@@ -1,5 +1,4 @@
 import { sql } from 'kysely';
-import { Migrator } from 'kysely/migration';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { DayRecord, StudentList } from '@warqal/contract';
@@ -11,8 +10,8 @@ import {
   request,
   type World,
 } from '../../test/fixtures/teacherWorld.ts';
-import { migrateToLatest, openDb } from '../db/db.ts';
-import { migrations } from '../db/migrations/index.ts';
+import { emptyDb } from '../../test/testDatabase.ts';
+import { migrateToLatest, migratorOf } from '../db/db.ts';
 
 let w: World;
 let columnOnly: AddedStudent;
@@ -71,8 +70,8 @@ describe("a student's circle is the active enrolment, everywhere", () => {
 
 describe('the migration to enrolments', () => {
   it('gives a student with a circle column and no open enrolment one, and names their search form', async () => {
-    const { db } = openDb(':memory:');
-    const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+    const db = await emptyDb();
+    const migrator = await migratorOf(db);
     const to003 = await migrator.migrateTo('003_ayah_memory_placement');
     expect(to003.error).toBeUndefined();
     await sql`insert into tenants (id, slug, name) values ('t', 't', 'T')`.execute(db);

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 
+import { emptyDb } from '../../test/testDatabase.ts';
 import type { AuthContext } from '../auth/context.ts';
 import { syncRolePermissions } from '../auth/roles.ts';
 import { visibleStudentIds } from '../auth/scope.ts';
-import { migrateToLatest, openDb } from '../db/db.ts';
+import { migrateToLatest } from '../db/db.ts';
 import type { Db } from '../db/schema.ts';
 import { lastAyahOfPage, pageOfAyah, wordsOf } from '../quran/text.ts';
 import { seedDemo } from './demo.ts';
@@ -17,7 +18,7 @@ const EMAILS = {
 const NOW = new Date('2026-03-15T09:00:00Z');
 
 async function seeded(): Promise<{ db: Db; result: Awaited<ReturnType<typeof seedDemo>> }> {
-  const { db } = openDb(':memory:');
+  const db = await emptyDb();
   await migrateToLatest(db);
   await syncRolePermissions(db);
   const result = await seedDemo(db, { password: 'pw-for-tests', emails: EMAILS, now: NOW });

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
+import { emptyDb } from '../../../test/testDatabase.ts';
 import { syncRolePermissions } from '../../auth/roles.ts';
-import { migrateToLatest, openDb } from '../../db/db.ts';
+import { migrateToLatest } from '../../db/db.ts';
 import { localDate } from '../../db/localDate.ts';
 import { reportStudent, weeklyReport } from '../../students/weeklyReport.ts';
 import { seedDemo } from '../demo.ts';
@@ -25,7 +26,7 @@ describe.each([
   const now = new Date(at);
 
   it('has hearings, and his day in the circle is untouched', async () => {
-    const { db } = openDb(':memory:');
+    const db = await emptyDb();
     await migrateToLatest(db);
     await syncRolePermissions(db);
     const seeded = await seedDemo(db, { password: 'pw-for-tests', emails: EMAILS, now });
