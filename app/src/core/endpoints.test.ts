@@ -30,4 +30,33 @@ describe('endpoints', () => {
       service.restore();
     }
   });
+
+  it("encode a circle's id and the students search, and send the attendance records as the body", async () => {
+    const H = '/halaqat/a%2Fb%3Fc';
+    const search = '/students?page_size=100&search=' + encodeURIComponent('عبد الله&x=1 %');
+    const service = installFakeService({
+      [H + '/today']: ok({}),
+      [H + '/attendance']: ok({}),
+      [search]: ok({}),
+      ['/journeys/a%2Fb%3Fc/timeline']: ok([]),
+    });
+    try {
+      await endpoints.today('a/b?c');
+      await endpoints.attendance('a/b?c', [{ student_id: 's1', status: 'absent' }]);
+      await endpoints.students(100, 'عبد الله&x=1 %');
+      await endpoints.timeline('a/b?c');
+      expect(service.requests).toEqual([
+        { method: 'GET', path: H + '/today', body: undefined },
+        {
+          method: 'POST',
+          path: H + '/attendance',
+          body: { records: [{ student_id: 's1', status: 'absent' }] },
+        },
+        { method: 'GET', path: search, body: undefined },
+        { method: 'GET', path: '/journeys/a%2Fb%3Fc/timeline', body: undefined },
+      ]);
+    } finally {
+      service.restore();
+    }
+  });
 });
