@@ -27,12 +27,17 @@ export class AntiForgery {
     return `${randomBytes(18).toString('base64url')}.${Math.floor(this.clock() / 1000)}`;
   }
 
-  /** Whether a cookie value is one of ours and still young enough to keep using. */
-  fresh(cookie: string | undefined): cookie is string {
+  /** Whether a cookie value is one of ours and younger than `within` (the whole lifetime by default). */
+  fresh(cookie: string | undefined, within = FORM_TTL_MS): cookie is string {
     const m = cookie === undefined ? null : /^[A-Za-z0-9_-]{24}\.(\d{1,12})$/.exec(cookie);
     if (!m) return false;
     const age = this.clock() - Number(m[1]) * 1000;
-    return age >= 0 && age < FORM_TTL_MS;
+    return age >= -1000 && age < within;
+  }
+
+  /** A cookie worth handing out again with a new page: in its first half, so the page has time to be filled. */
+  reusable(cookie: string | undefined): cookie is string {
+    return this.fresh(cookie, FORM_TTL_MS / 2);
   }
 
   tokenFor(cookie: string): string {

@@ -95,7 +95,7 @@ export const startRoutes: FastifyPluginAsync<StartRoutesOptions> = async (app, o
   /** This browser's form cookie, made (and set) when it has none that is still good. */
   const formCookie = (request: FastifyRequest, reply: FastifyReply): string => {
     const held = cookieOf(request, FORM_COOKIE);
-    if (forgery.fresh(held)) return held;
+    if (forgery.reusable(held)) return held;
     const made = forgery.newCookie();
     void reply.header('Set-Cookie', setCookieHeader(request, made));
     return made;
