@@ -5,7 +5,7 @@ import { arDigits } from '@warqal/contract';
 import { attemptLimit } from '../auth/attemptLimits.ts';
 import { positionOf } from '../quran/text.ts';
 import { AntiForgery, cookieOf, FORM_COOKIE, sameOrigin, setCookieHeader } from './antiForgery.ts';
-import { PASSWORD_MAX, passwordProblem } from './passwordPolicy.ts';
+import { passwordProblem } from './passwordPolicy.ts';
 import {
   DAILY_AMOUNTS,
   DEFAULT_DAILY,
@@ -121,7 +121,8 @@ export const startRoutes: FastifyPluginAsync<StartRoutesOptions> = async (app, o
       placement: field(body, 'placement'),
       daily: field(body, 'daily'),
     };
-    const password = field(body, 'password').slice(0, PASSWORD_MAX + 1);
+    // As typed: the policy refuses one too long before anything costly runs (the body limit bounds it).
+    const password = field(body, 'password');
     const token = forgery.tokenFor(formCookie(request, reply));
     const checked = checkForm(values, password);
     if (!checked.ok) return html(reply, 422, renderForm(fonts, { token, values, errors: checked.errors }));
