@@ -1,18 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import {
-  type ComponentProps,
-  type ReactNode,
-  type Ref,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type ComponentProps, type ReactNode, type Ref, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
   Easing,
-  type LayoutChangeEvent,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -21,7 +12,6 @@ import {
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import { Api, friendlyError } from '@/core/api';
 import { config } from '@/core/config';
@@ -33,8 +23,8 @@ import { openExternal } from '@/platform/linking';
 import { prefetchScreen } from '@/screens';
 import { FadeIn } from '@/views/FadeIn';
 import { GoldButton } from '@/views/GoldButton';
-import { Lattice } from '@/views/Lattice';
 
+import { HeroBackground } from './HeroBackground';
 import { SampleStrip } from './SampleStrip';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -49,37 +39,6 @@ const demoLooks: readonly { label: string; icon: IconName; colour: string }[] = 
 
 export function demoButtons(accounts: readonly { email: string }[]) {
   return demoLooks.slice(0, accounts.length).map((look, i) => ({ ...look, email: accounts[i].email }));
-}
-
-// Centre near the top-right corner, radius 1.6 of the shorter side, as the hero was designed.
-function HeroBackground() {
-  const [size, setSize] = useState<{ w: number; h: number } | null>(null);
-  const onLayout = useCallback((e: LayoutChangeEvent) => {
-    const { width, height } = e.nativeEvent.layout;
-    setSize((old) => (old && old.w === width && old.h === height ? old : { w: width, h: height }));
-  }, []);
-  return (
-    <View style={[StyleSheet.absoluteFill, { backgroundColor: T.night }]} onLayout={onLayout}>
-      {size ? (
-        <Svg width={size.w} height={size.h} style={StyleSheet.absoluteFill}>
-          <Defs>
-            <RadialGradient
-              id="hero"
-              gradientUnits="userSpaceOnUse"
-              cx={size.w * 0.95}
-              cy={size.h * 0.05}
-              r={1.6 * Math.min(size.w, size.h)}
-            >
-              <Stop offset="0" stopColor={T.nightDeep} />
-              <Stop offset="1" stopColor={T.night} />
-            </RadialGradient>
-          </Defs>
-          <Rect x={0} y={0} width={size.w} height={size.h} fill="url(#hero)" />
-        </Svg>
-      ) : null}
-      <Lattice />
-    </View>
-  );
 }
 
 /** The error line opens and closes with a short size animation; it keeps its text while closing. */
