@@ -10,9 +10,16 @@ export const PASSWORD_MAX = 128;
  */
 const MIN_SCORE = 2;
 
+/**
+ * zxcvbn scores only this many first characters: its matching grows faster than the length, and a crafted
+ * 128-character password would otherwise hold the event loop for a quarter of a second (32: about 30 ms).
+ */
+const SCORED_LENGTH = 32;
+
 let checker: ZxcvbnFactory | null = null;
 // Built on first use: loading the dictionaries takes a moment the service's start need not pay.
-const strength = () => (checker ??= new ZxcvbnFactory({ dictionary, graphs: adjacencyGraphs }));
+const strength = () =>
+  (checker ??= new ZxcvbnFactory({ dictionary, graphs: adjacencyGraphs, maxLength: SCORED_LENGTH }));
 
 const TOO_SHORT = 'كلمة المرور قصيرة: ٨ أحرف على الأقل.';
 const TOO_LONG = 'كلمة المرور أطول من المسموح (١٢٨ حرفًا).';
