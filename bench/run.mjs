@@ -394,6 +394,89 @@ async function todayBench(line) {
   }
 }
 
+/**
+ * The reader of the web build as the demo student opens it from the wird tab: the time from a swipe (the
+ * pager scrolled one page on) to the next page drawn with its header, against a bare frame of the same page.
+ */
+async function readerSwipeBench(line) {
+  if (!fs.existsSync(path.join(appDist, 'index.html'))) skip('no web build in app/dist');
+  const service = await startService(appDist);
+  try {
+    await withBrowser(async (browser) => {
+      const ctx = await browser.newContext(contextOptions);
+      // The welcome tips seen, so no sheet covers the tabs.
+      await ctx.addInitScript(() => {
+        for (const r of ['teacher', 'student', 'solo_learner', 'guardian'])
+          localStorage.setItem(`seen.welcome.${r}`, 'true');
+      });
+      const page = await ctx.newPage();
+      await page.goto(`${service.url}/`);
+      await page.getByRole('button', { name: 'طالب', exact: true }).click();
+      await page.getByRole('tab', { name: 'الورد', exact: true }).click();
+      await page.getByRole('button', { name: /^(اقرأ الآن|تابع القراءة)$/ }).click();
+      await page.getByTestId('reader-pager').waitFor();
+      const r = await page.evaluate(async (rounds) => {
+        const frame = () => new Promise((res) => requestAnimationFrame(() => res(undefined)));
+        const box = document.querySelector('[data-testid="reader-pager"] [role="group"]');
+        const heading = () => document.querySelector('[data-testid="reader-screen"] [role="heading"]');
+        const count = box.children.length;
+        const titleOf = (n) => 'صفحة ' + String(n).replace(/\d/g, (d) => '٠١٢٣٤٥٦٧٨٩'[Number(d)]);
+        const first = Number(
+          heading()
+            .textContent.replace(/[٠-٩]/g, (d) => String('٠١٢٣٤٥٦٧٨٩'.indexOf(d)))
+            .replace(/\D/g, ''),
+        );
+        const drawn = (n) =>
+          heading()?.textContent === titleOf(n) &&
+          document.querySelector(`[data-testid="reader-page-${n}"] [data-testid^="word-"]`) !== null;
+        const swipes = [];
+        const bare = [];
+        let at = 0;
+        // Onward to the last page and back again, `rounds` times over.
+        const path = [];
+        for (let k = 0; k < rounds; k++) {
+          for (let i = 1; i < count; i++) path.push(i);
+          for (let i = count - 2; i >= 0; i--) path.push(i);
+        }
+        for (const to of path) {
+          await frame();
+          const b0 = performance.now();
+          await frame();
+          await frame();
+          bare.push(performance.now() - b0);
+          const t0 = performance.now();
+          box.scrollTo({ left: -to * box.clientWidth, behavior: 'instant' });
+          const deadline = t0 + 5000;
+          while (!drawn(first + to) && performance.now() < deadline) await frame();
+          await frame();
+          swipes.push(performance.now() - t0);
+          at = to;
+        }
+        const sorted = (xs) => [...xs].sort((a, b) => a - b);
+        const med = (xs) => sorted(xs)[xs.length >> 1];
+        const p95 = (xs) => sorted(xs)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))];
+        return {
+          pages: count,
+          swipes: swipes.length,
+          at,
+          swipeMs: med(swipes),
+          swipeP95: p95(swipes),
+          bareMs: med(bare),
+        };
+      }, 3);
+      await ctx.close();
+      line(
+        `${r.pages} pages of today's portion, ${r.swipes} swipes onward and back (pages next to the one in view are drawn ahead)`,
+      );
+      line(
+        `swipe → next page drawn: median ${ms(r.swipeMs)}, p95 ${ms(r.swipeP95)}  vs two bare frames ${ms(r.bareMs)}  ${ratio(r.swipeMs, r.bareMs)}`,
+      );
+    });
+  } finally {
+    await service.stop();
+  }
+}
+
 /** Numbers from the bench page, with the redraw-to-render ratio against its goal (at most 1/5). */
 function describeMushaf(r) {
   if (r === null || typeof r !== 'object') return [`result: ${JSON.stringify(r)}`];
@@ -478,6 +561,7 @@ await part('f. Lighthouse, sign-in, student home and /start (bench/lighthouse.mj
   lighthouseBench(line),
 );
 await part('g. TodayScreen with 40 cards (/?bench=today)', (line) => todayBench(line));
+await part('h. the reader: a swipe to the next page drawn (web build)', (line) => readerSwipeBench(line));
 
 console.log('\n==================== figures ====================');
 for (const r of report) {

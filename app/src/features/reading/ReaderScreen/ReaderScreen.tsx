@@ -103,6 +103,19 @@ export function Reader({ fromPage, toPage, title, onDone }: ReaderProps) {
   const count = last - first + 1;
   const visible = first + index;
   const done = visible >= toPage;
+  // The neighbours follow the page in view once it has been drawn: a swipe shows its page first.
+  const [nearIndex, setNearIndex] = useState(index);
+  useEffect(() => {
+    if (nearIndex === index) return;
+    let later: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      later = setTimeout(() => setNearIndex(index), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(later);
+    };
+  }, [index, nearIndex]);
   const keys = useMemo(() => Array.from({ length: count }, (_, i) => first + i), [first, count]);
 
   const extend = useCallback((before: boolean) => {
@@ -199,7 +212,7 @@ export function Reader({ fromPage, toPage, title, onDone }: ReaderProps) {
         onPageSelected={onPageSelected}
         renderPage={(page, position) =>
           // The page in view and its neighbours are drawn (and loaded); the rest wait for their turn.
-          Math.abs(position - index) <= 1 ? (
+          position === index || Math.abs(position - nearIndex) <= 1 ? (
             <ReaderPage
               page={page}
               cache={cache}
