@@ -51,3 +51,11 @@ export async function withStartLock<DB, T>(db: Kysely<DB>, work: (db: Kysely<DB>
     }
   });
 }
+
+/**
+ * Locks the rows `query` reads until the transaction ends, on PostgreSQL, so that two processes writing
+ * one journey take turns. SQLite has one writer at a time already (and no FOR UPDATE).
+ */
+export function lockedRows<Q extends { forUpdate: () => Q }>(db: AnyDb, query: Q): Q {
+  return isPostgres(db) ? query.forUpdate() : query;
+}

@@ -1,3 +1,4 @@
+import { lockedRows } from '../db/dialect.ts';
 import { newId, nowIso } from '../db/ids.ts';
 import type { Db, DbOrTx } from '../db/schema.ts';
 import { fail } from '../errors.ts';
@@ -86,12 +87,14 @@ async function inTransaction<T>(db: DbOrTx, work: (trx: DbOrTx) => Promise<T>): 
 export async function storeRecitation(db: DbOrTx, input: RecitationInput): Promise<StoredRecitation> {
   const mistakes = check(input);
   return inTransaction(db, async (trx) => {
-    const journey = await trx
-      .selectFrom('journeys')
-      .select(['id', 'student_id', 'direction', 'current_ayah_index'])
-      .where('id', '=', input.journeyId)
-      .where('tenant_id', '=', input.tenantId)
-      .executeTakeFirst();
+    const journey = await lockedRows(
+      trx,
+      trx
+        .selectFrom('journeys')
+        .select(['id', 'student_id', 'direction', 'current_ayah_index'])
+        .where('id', '=', input.journeyId)
+        .where('tenant_id', '=', input.tenantId),
+    ).executeTakeFirst();
     if (!journey) fail(404, 'journey_not_found', 'لم يُعثر على رحلة الحفظ هذه.');
 
     if (input.idempotencyKey) {
