@@ -10,7 +10,6 @@ import { Api } from '@/core/api';
 import { Notify } from '@/core/notify';
 import { T, useAppFonts } from '@/core/theme';
 import { LoginScreen } from '@/features/auth/LoginScreen/LoginScreen';
-import { WeeklyScreen } from '@/features/guardian/WeeklyScreen/WeeklyScreen';
 import { pageQuery } from '@/platform/pageQuery';
 import { forceRightToLeft, rootDirectionProps } from '@/platform/rtl';
 import { splash } from '@/platform/splash';
@@ -27,21 +26,20 @@ import {
   StudentDetailRoute,
   TasmeeRoute,
   TodayRoute,
+  WeeklyRoute,
 } from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// The render bench harness, web only and only with ?bench=mushaf; it loads as a chunk of its own.
+// The render bench harness, web only and only with ?bench=mushaf; it loads with the signed-in chunk.
 const MushafBench = lazy(() =>
-  import('@/features/dev/MushafBench/MushafBench').then((m) => ({
+  import('./signedInScreens').then((m) => ({
     default: pageQuery('show') ? m.MushafShow : m.MushafBench,
   })),
 );
 
 // The circle's day of 40 cards, with ?bench=today.
-const TodayBench = lazy(() =>
-  import('@/features/dev/TodayBench/TodayBench').then((m) => ({ default: m.TodayBench })),
-);
+const TodayBench = lazy(() => import('./signedInScreens').then((m) => ({ default: m.TodayBench })));
 
 /** The render bench harness is asked for by the page address; a phone never asks. */
 const benchRequested = (): boolean => pageQuery('bench') === 'mushaf';
@@ -81,7 +79,7 @@ export function WarqalApp() {
             <Stack.Screen name="Practice" component={PracticeRoute} options={{ title: TITLE }} />
             <Stack.Screen name="Tasmee" component={TasmeeRoute} options={{ title: TITLE }} />
             <Stack.Screen name="Reader" component={ReaderRoute} options={{ title: TITLE }} />
-            <Stack.Screen name="Weekly" component={WeeklyScreen} options={{ title: TITLE }} />
+            <Stack.Screen name="Weekly" component={WeeklyRoute} options={{ title: TITLE }} />
           </Stack.Navigator>
         </NavigationContainer>
         <RootLayers />

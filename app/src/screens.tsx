@@ -1,3 +1,4 @@
+import { WeeklyScreen } from '@/features/guardian/WeeklyScreen/WeeklyScreen';
 import { HomeShell } from '@/features/home/HomeShell/HomeShell';
 import { PracticeScreen } from '@/features/learner/PracticeScreen/PracticeScreen';
 import { ReaderScreen } from '@/features/reading/ReaderScreen/ReaderScreen';
@@ -15,6 +16,7 @@ export const StudentDetailRoute = StudentDetailScreen;
 export const PracticeRoute = PracticeScreen;
 export const TasmeeRoute = TasmeeScreen;
 export const ReaderRoute = ReaderScreen;
+export const WeeklyRoute = WeeklyScreen;
 
 /** Nothing to fetch ahead on a phone. */
 export function prefetchScreen(_route: RouteName): void {}

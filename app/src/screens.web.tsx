@@ -39,6 +39,7 @@ export const PracticeRoute = onFirstUse(() =>
 );
 export const TasmeeRoute = onFirstUse(() => signedIn().then((m) => m.TasmeeScreen as ComponentType<object>));
 export const ReaderRoute = onFirstUse(() => signedIn().then((m) => m.ReaderScreen as ComponentType<object>));
+export const WeeklyRoute = onFirstUse(() => signedIn().then((m) => m.WeeklyScreen as ComponentType<object>));
 
 const byRoute: Partial<Record<RouteName, { preload: () => Promise<Loaded> }>> = {
   Home: HomeScreen,
@@ -47,6 +48,7 @@ const byRoute: Partial<Record<RouteName, { preload: () => Promise<Loaded> }>> = 
   Practice: PracticeRoute,
   Tasmee: TasmeeRoute,
   Reader: ReaderRoute,
+  Weekly: WeeklyRoute,
 };
 
 /** Starts loading a route's screen ahead of its first use (the signed-in shell while the user types). */
