@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { arCount, NOUNS } from '@warqal/contract';
 
@@ -25,6 +25,7 @@ import { Chip2 } from './Chip2';
 import { FadeIn } from './FadeIn';
 import type { IconName } from './icons';
 import { RetentionRing } from './MemoryMap';
+import { Text } from './Text';
 import { toast } from './Toast';
 
 export type AsrReportProps = {

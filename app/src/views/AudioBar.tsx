@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAyahAudio } from '@/core/audio';
 import type { SurahNames } from '@/core/quran';
 import { alpha, arDigits, T } from '@/core/theme';
 
 import { useBottomInset } from './insets';
+import { Text } from './Text';
 
 /** The bar's title: the surah's name (or "سورة" and its number) and the ayah number. */
 export function audioBarTitle(surah: number, ayah: number, surahNames: SurahNames): string {

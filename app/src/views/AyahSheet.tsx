@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { AyahAudio } from '@/core/audio';
 import { arDigits, T } from '@/core/theme';
@@ -8,6 +8,7 @@ import { haptics } from '@/platform/haptics';
 import type { IconName } from './icons';
 import { present } from './OverlayHost';
 import { showReciterPicker } from './ReciterPicker';
+import { Text } from './Text';
 
 export { showReciterPicker } from './ReciterPicker';
 

@@ -1,6 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { alpha, T } from '@/core/theme';
+
+import { Text } from './Text';
 
 export function Chip2({
   label,

@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { T } from '@/core/theme';
 
 import type { IconName } from './icons';
+import { Text } from './Text';
 
 export function EmptyState({ title, message, icon }: { title: string; message?: string; icon: IconName }) {
   return (

@@ -1,7 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { friendlyError } from '@/core/api';
 import { T } from '@/core/theme';
+
+import { Text } from './Text';
 
 type ErrorBoxProps = {
   error: unknown;

@@ -1,6 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { T } from '@/core/theme';
+
+import { Text } from './Text';
 
 export function Eyebrow({ text, onDark = false }: { text: string; onDark?: boolean }) {
   const colour = onDark ? T.goldLight : T.gold;

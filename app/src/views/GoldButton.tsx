@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ActivityIndicator, Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
 import { T } from '@/core/theme';
 import { haptics } from '@/platform/haptics';
 
 import type { IconName } from './icons';
+import { Text } from './Text';
 
 type GoldButtonProps = {
   label: string;

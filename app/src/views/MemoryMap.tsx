@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import type { AyahUnit, JuzEntry, PageMap, PagesMap, PageUnit } from '@warqal/contract';
@@ -14,6 +14,8 @@ import { haptics } from '@/platform/haptics';
 import { nativeDriver } from '@/platform/motion';
 
 import { Chip2 } from './Chip2';
+import { Text } from './Text';
+import { TextInput } from './TextInput';
 
 const easeOutCubic = Easing.out(Easing.cubic);
 

@@ -1,10 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { isPageRecord, type PageRecord, splitBasmalah, splitWords, type SurahNames } from '@/core/quran';
 import { alpha, arDigits, T, textColour } from '@/core/theme';
 import { nativeDriver } from '@/platform/motion';
+
+import { Text } from './Text';
 
 // The reader redraws the page on every audio notification, so the page computes each ayah's own
 // small signature (highlight, state, dim, decorations of its words) and an ayah redraws only when

@@ -1,13 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
 import { type ReactNode, useContext } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { alpha, T } from '@/core/theme';
 
 import { Eyebrow } from './Eyebrow';
 import { useTopInset } from './insets';
 import { NightBand } from './NightBand';
+import { Text } from './Text';
 
 type NightHeaderProps = {
   title: string;

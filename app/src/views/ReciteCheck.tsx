@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import type { AsrCheckResult } from '@warqal/contract';
 
@@ -16,6 +16,7 @@ import { createRecorder, type Recorder } from '@/platform/recorder';
 import type { CheckResult } from './checkReport';
 import { levelOf, MicPulse } from './MicPulse';
 import { mmss, type ReciteController } from './ReciteController';
+import { Text } from './Text';
 import { explainMicrophone } from './tips';
 
 export type Phase = 'idle' | 'recording' | 'uploading' | 'error';

@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, useWindowDimensions, View } from 'react-native';
 
 import { AyahAudio, type Reciter } from '@/core/audio';
 import { T } from '@/core/theme';
 import { useShown } from '@/core/useShown';
 
 import { present } from './OverlayHost';
+import { Text } from './Text';
 
 function ReciterRow({
   reciter,

@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { alpha, T } from '@/core/theme';
 
 import { Blink } from './Blink';
 import { mmss, type ReciteController, useReciteState } from './ReciteController';
+import { Text } from './Text';
 
 /** Floats at the bottom while a recording runs (tap to stop it) or its check is under way. */
 export function RecordingPill({ controller }: { controller: ReciteController }) {

@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { T } from '@/core/theme';
+
+import { Text } from './Text';
 
 export function SectionTitle({
   title,

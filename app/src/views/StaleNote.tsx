@@ -1,8 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { updatedText } from '@/core/clock';
 import { T } from '@/core/theme';
+
+import { Text } from './Text';
 
 /**
  * Over a screen that shows remembered data because the refresh failed: when that data was fetched.

@@ -1,9 +1,9 @@
 import { act, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
 import { T } from '@/core/theme';
 import { renderWithProviders } from '@test/renderWithProviders';
 
+import { Text } from './Text';
 import { toast } from './Toast';
 
 describe('toast', () => {

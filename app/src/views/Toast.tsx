@@ -1,11 +1,12 @@
 import { useEffect, useRef } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { T } from '@/core/theme';
 import { nativeDriver } from '@/platform/motion';
 import { createRootLayer } from '@/platform/rootLayer';
 
 import { useBottomInset } from './insets';
+import { Text } from './Text';
 
 type Notice = { message: string; error: boolean };
 

@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { Prefs } from '@/core/prefs';
 import { T } from '@/core/theme';
 
 import type { IconName } from './icons';
 import { type Close, present } from './OverlayHost';
+import { Text } from './Text';
 type Tip = { icon: IconName; heading: string; sentence: string };
 type Tips = { title: string; tips: readonly [Tip, Tip, Tip] };
 
