@@ -553,6 +553,9 @@ await part('c5. guardian weekly report (service/bench/guardianWeek.ts)', (line) 
 await part('c6. the daily reading (service/bench/readingToday.ts)', (line) =>
   serviceBench('readingToday.ts', line, 6),
 );
+await part('c7. engines: SQLite, PostgreSQL, two PostgreSQL processes (service/bench/engines.ts)', (line) =>
+  serviceBench('engines.ts', line, 6),
+);
 await part('d. MushafPage and MemoryMapView render (/?bench=mushaf)', (line) => mushafBench(line));
 await part('e. school morning (service/bench/schoolMorning.ts)', (line) =>
   serviceBench('schoolMorning.ts', line, 5),
