@@ -1,16 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps, type ReactNode, type Ref, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Easing,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Animated, Easing, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api, friendlyError } from '@/core/api';
@@ -23,6 +13,8 @@ import { openExternal } from '@/platform/linking';
 import { prefetchScreen } from '@/screens';
 import { FadeIn } from '@/views/FadeIn';
 import { GoldButton } from '@/views/GoldButton';
+import { Text } from '@/views/Text';
+import { TextInput } from '@/views/TextInput';
 
 import { HeroBackground } from './HeroBackground';
 import { SampleStrip } from './SampleStrip';
