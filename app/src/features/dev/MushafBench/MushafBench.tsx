@@ -7,7 +7,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { ScrollView, Text, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import type { PageUnit } from '@warqal/contract';
 
@@ -15,6 +15,7 @@ import { type PageRecord, splitBasmalah, surahNamesFrom } from '@/core/quran';
 import { T } from '@/core/theme';
 import { MemoryMapGrid } from '@/views/MemoryMap';
 import { MushafPage, mushafRenderProbe } from '@/views/MushafPage';
+import { Text } from '@/views/Text';
 import memoryMap from '@test/fixtures/memoryMapPages.json';
 import pages from '@test/fixtures/pages.json';
 import surahs from '@test/fixtures/surahs.json';

@@ -1,5 +1,5 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
-import { ScrollView, Text, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { DayRecord, JuzEntry, RosterEntry, Segment } from '@warqal/contract';
@@ -8,6 +8,7 @@ import { T } from '@/core/theme';
 import { type FilterKey } from '@/features/teacher/TodayScreen/roster';
 import { TodayBody } from '@/features/teacher/TodayScreen/TodayScreen';
 import { pageQuery } from '@/platform/pageQuery';
+import { Text } from '@/views/Text';
 
 // Web bench harness (opened with ?bench=today): times a circle's day of 40 student cards drawn from one
 // answer, a redraw that changes the filter, and as the baseline 40 bare rows of the same names, then
