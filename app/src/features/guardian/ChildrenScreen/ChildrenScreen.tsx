@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { StudentList, StudentRecord } from '@warqal/contract';
 
@@ -15,6 +15,7 @@ import { EmptyState } from '@/views/EmptyState';
 import { FadeIn } from '@/views/FadeIn';
 import { JuzStrip, RetentionRing } from '@/views/MemoryMap';
 import { NightHeader } from '@/views/NightHeader';
+import { Text } from '@/views/Text';
 import { usePullRefresh } from '@/views/usePullRefresh';
 
 /** The most children listed; the service is asked for no more. */

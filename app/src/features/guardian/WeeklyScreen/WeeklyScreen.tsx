@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { AttendanceHistory, Segment, WeeklyReport } from '@warqal/contract';
 
@@ -21,6 +21,7 @@ import type { IconName } from '@/views/icons';
 import { JuzStrip, RetentionRing } from '@/views/MemoryMap';
 import { NightHeader } from '@/views/NightHeader';
 import { SectionTitle } from '@/views/SectionTitle';
+import { Text } from '@/views/Text';
 import { toast } from '@/views/Toast';
 import { usePullRefresh } from '@/views/usePullRefresh';
 
