@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import Constants from 'expo-constants';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Api } from '@/core/api';
 import { config } from '@/core/config';
@@ -11,6 +11,7 @@ import { signOut } from '@/features/home/signOut';
 import { Avatar } from '@/views/Avatar';
 import { Chip2 } from '@/views/Chip2';
 import { NightHeader } from '@/views/NightHeader';
+import { Text } from '@/views/Text';
 
 import { ReciterRow } from './ReciterRow';
 import { Reminders } from './Reminders';

@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAyahAudio } from '@/core/audio';
 import { T } from '@/core/theme';
 import { useShown } from '@/core/useShown';
 import { showReciterPicker } from '@/views/ReciterPicker';
+import { Text } from '@/views/Text';
 
 /** The account page's reciter: who recites the ayat; a tap opens the picker. */
 export function ReciterRow() {

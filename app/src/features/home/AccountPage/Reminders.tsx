@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, View } from 'react-native';
 
 import { Api, friendlyError } from '@/core/api';
 import { clockText } from '@/core/clock';
@@ -9,6 +9,7 @@ import { T } from '@/core/theme';
 import { useShown } from '@/core/useShown';
 import { switchOnThumb } from '@/platform/switchLook';
 import { pickTime } from '@/platform/timePicker';
+import { Text } from '@/views/Text';
 import { toast } from '@/views/Toast';
 
 export { clockText } from '@/core/clock';

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { type ComponentType, useEffect, useMemo, useRef } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api, type Capabilities } from '@/core/api';
@@ -23,6 +23,7 @@ import type { RootStackParamList } from '@/navigation';
 import { nativeDriver } from '@/platform/motion';
 import { spaceKey } from '@/platform/spaceKey';
 import { MainRegion } from '@/views/MainRegion';
+import { Text } from '@/views/Text';
 import { showWelcomeTips } from '@/views/tips';
 
 import { type HomeTab, type HomeTabKey, homeTabs, tipsRole } from './homeTabs';
