@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useEffect, useRef } from 'react';
-import { Animated, type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
 
 import { type AyahRecord, splitBasmalah, splitWords } from '@/core/quran';
 import { alpha, arDigits, T, textColour } from '@/core/theme';
+import { Text } from '@/views/Text';
 
 /** At most this many "ـــ " groups stand for the hidden words of an ayah. */
 const MAX_GROUPS = 12;

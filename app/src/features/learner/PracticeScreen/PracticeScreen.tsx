@@ -9,7 +9,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
 } from 'react-native';
 
@@ -36,6 +35,7 @@ import { NightHeader } from '@/views/NightHeader';
 import { ReciteCheck } from '@/views/ReciteCheck';
 import { ReciteController } from '@/views/ReciteController';
 import { RecordingPill } from '@/views/RecordingPill';
+import { Text } from '@/views/Text';
 import { toast } from '@/views/Toast';
 
 import { AyahBlock, nextFontSize } from './AyahBlock';

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { arCount, NOUNS, type Outcome, OUTCOME_LABEL, type RecitationWrite } from '@warqal/contract';
 
@@ -9,6 +9,7 @@ import { endpoints } from '@/core/endpoints';
 import { alpha, T } from '@/core/theme';
 import { useShown } from '@/core/useShown';
 import type { CheckResult } from '@/views/checkReport';
+import { Text } from '@/views/Text';
 
 type Mistake = NonNullable<RecitationWrite['mistakes']>[number];
 

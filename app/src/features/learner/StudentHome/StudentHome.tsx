@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { arCount, type Journey, NOUNS, type Plan, type Segment, type Session } from '@warqal/contract';
 
@@ -22,6 +22,7 @@ import { FadeIn } from '@/views/FadeIn';
 import { JuzStrip, MemoryMapView, RetentionRing } from '@/views/MemoryMap';
 import { NightHeader } from '@/views/NightHeader';
 import { SectionTitle } from '@/views/SectionTitle';
+import { Text } from '@/views/Text';
 import { usePullRefresh } from '@/views/usePullRefresh';
 
 export type StudentHomeData = {
