@@ -1,9 +1,10 @@
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { MistakeType } from '@warqal/contract';
 
 import { alpha, arDigits, T } from '@/core/theme';
 import { present } from '@/views/OverlayHost';
+import { Text } from '@/views/Text';
 
 function TypeButton({ type, onChoose }: { type: MistakeType; onChoose: () => void }) {
   const major = type.severity === 'major';

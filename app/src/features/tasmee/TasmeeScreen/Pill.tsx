@@ -1,6 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { alpha, T } from '@/core/theme';
+import { Text } from '@/views/Text';
 
 /** A small rounded badge on the dark header: the colour's tint with its edge, the text in paper. */
 export function Pill({ text, color, testID }: { text: string; color: string; testID?: string }) {

@@ -1,15 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef } from 'react';
-import {
-  Animated,
-  Easing,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Animated, Easing, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { type Outcome, OUTCOME_LABEL } from '@warqal/contract';
 
@@ -18,6 +9,7 @@ import { nativeDriver } from '@/platform/motion';
 import { Chip2 } from '@/views/Chip2';
 import type { IconName } from '@/views/icons';
 import { present } from '@/views/OverlayHost';
+import { Text } from '@/views/Text';
 
 export const OUTCOME_COLOUR: Readonly<Record<Outcome, string>> = {
   pass: T.green,

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { labelOf, type MistakeType, type Outcome, PURPOSE_LABEL, wholePercent } from '@warqal/contract';
 
@@ -28,6 +28,8 @@ import { ReciteCheck } from '@/views/ReciteCheck';
 import { ReciteController } from '@/views/ReciteController';
 import { RecordingPill } from '@/views/RecordingPill';
 import { SectionTitle } from '@/views/SectionTitle';
+import { Text } from '@/views/Text';
+import { TextInput } from '@/views/TextInput';
 import { toast } from '@/views/Toast';
 
 import {
