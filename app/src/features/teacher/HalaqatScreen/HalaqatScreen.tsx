@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import {
   arCount,
@@ -22,6 +22,7 @@ import { Chip2 } from '@/views/Chip2';
 import { EmptyState } from '@/views/EmptyState';
 import { FadeIn } from '@/views/FadeIn';
 import { NightHeader } from '@/views/NightHeader';
+import { Text } from '@/views/Text';
 import { usePullRefresh } from '@/views/usePullRefresh';
 
 /** Monday first, as ISO numbers the weekdays. */

@@ -1,10 +1,11 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Segment } from '@warqal/contract';
 
 import { purposeTitle, rangeText, segmentDone } from '@/core/journey';
 import { T } from '@/core/theme';
 import { Chip2 } from '@/views/Chip2';
+import { Text } from '@/views/Text';
 
 /** A purpose's colour in the journey's lists: navy for new, gold for near, muted otherwise. */
 export function purposeColour(purpose: unknown): string {

@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { arCount, labelOf, NOUNS, OUTCOME_LABEL, type Session } from '@warqal/contract';
 
 import { purposeTitle, rangeText } from '@/core/journey';
 import { alpha, T } from '@/core/theme';
+import { Text } from '@/views/Text';
 
 import { datePart } from './eventText';
 

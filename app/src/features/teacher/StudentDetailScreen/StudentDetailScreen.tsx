@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Journey, Plan, Segment, Session, TimelineEvent } from '@warqal/contract';
 
@@ -16,6 +16,7 @@ import { FadeIn } from '@/views/FadeIn';
 import { JuzStrip, MemoryMapView, RetentionRing } from '@/views/MemoryMap';
 import { NightHeader } from '@/views/NightHeader';
 import { SectionTitle } from '@/views/SectionTitle';
+import { Text } from '@/views/Text';
 import { usePullRefresh } from '@/views/usePullRefresh';
 
 import { datePart, eventText } from './eventText';

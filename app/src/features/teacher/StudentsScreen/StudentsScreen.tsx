@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { StudentList, StudentRecord } from '@warqal/contract';
 
@@ -13,6 +13,8 @@ import { EmptyState } from '@/views/EmptyState';
 import { FadeIn } from '@/views/FadeIn';
 import { JuzStrip, RetentionRing } from '@/views/MemoryMap';
 import { NightHeader } from '@/views/NightHeader';
+import { Text } from '@/views/Text';
+import { TextInput } from '@/views/TextInput';
 import { usePullRefresh } from '@/views/usePullRefresh';
 
 export type OrderKey = 'name' | 'retention' | 'critical';

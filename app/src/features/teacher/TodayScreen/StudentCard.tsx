@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import {
   ATTENDANCE_LABEL,
@@ -17,6 +17,7 @@ import { push } from '@/navigation';
 import { nativeDriver } from '@/platform/motion';
 import { Avatar } from '@/views/Avatar';
 import { JuzStrip, RetentionRing } from '@/views/MemoryMap';
+import { Text } from '@/views/Text';
 
 import { isDue, OFFERED_STATUSES, segmentsOf, tasmeeParams } from './roster';
 

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
-import { FlatList, type ListRenderItemInfo, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, type ListRenderItemInfo, Pressable, StyleSheet, View } from 'react-native';
 
 import type { AttendanceStatus, DayRecord, RosterEntry } from '@warqal/contract';
 
@@ -16,6 +16,7 @@ import { EmptyState } from '@/views/EmptyState';
 import { FadeIn } from '@/views/FadeIn';
 import { GoldButton } from '@/views/GoldButton';
 import { NightHeader } from '@/views/NightHeader';
+import { Text } from '@/views/Text';
 import { toast } from '@/views/Toast';
 import { usePullRefresh } from '@/views/usePullRefresh';
 
