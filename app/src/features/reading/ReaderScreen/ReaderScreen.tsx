@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { friendlyError } from '@/core/api';
 import { AyahAudio, useAyahAudio } from '@/core/audio';
@@ -23,6 +23,7 @@ import { useBottomInset } from '@/views/insets';
 import { LoadingBox } from '@/views/LoadingBox';
 import { MushafPage } from '@/views/MushafPage';
 import { NightHeader } from '@/views/NightHeader';
+import { Text } from '@/views/Text';
 import { toast } from '@/views/Toast';
 
 import { PageCache } from './pageCache';

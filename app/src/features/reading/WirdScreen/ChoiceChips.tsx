@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { alpha, T } from '@/core/theme';
+import { Text } from '@/views/Text';
 
 type Choice = { value: number; label: string };
 

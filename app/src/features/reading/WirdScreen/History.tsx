@@ -1,10 +1,11 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { ReadingHistory } from '@warqal/contract';
 
 import { endpoints } from '@/core/endpoints';
 import { Fetch } from '@/core/fetch';
 import { arDigits, T } from '@/core/theme';
+import { Text } from '@/views/Text';
 
 const DAYS = 14;
 const DAY_MS = 24 * 60 * 60 * 1000;

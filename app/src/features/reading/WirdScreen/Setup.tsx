@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ReadingPlanBody } from '@warqal/contract';
 
@@ -11,6 +11,8 @@ import { useShown } from '@/core/useShown';
 import { haptics } from '@/platform/haptics';
 import { GoldButton } from '@/views/GoldButton';
 import { NightHeader } from '@/views/NightHeader';
+import { Text } from '@/views/Text';
+import { TextInput } from '@/views/TextInput';
 import { toast } from '@/views/Toast';
 
 import { ChoiceChips } from './ChoiceChips';

@@ -1,6 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { T } from '@/core/theme';
+import { Text } from '@/views/Text';
 
 /** A figure over its label, for the dark header. */
 export function Stat({ value, label }: { value: string; label: string }) {

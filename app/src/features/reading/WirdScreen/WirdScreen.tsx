@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ReadingToday } from '@warqal/contract';
 
@@ -17,6 +17,7 @@ import { GoldButton } from '@/views/GoldButton';
 import { RetentionRing } from '@/views/MemoryMap';
 import { NightHeader } from '@/views/NightHeader';
 import { SectionTitle } from '@/views/SectionTitle';
+import { Text } from '@/views/Text';
 import { toast } from '@/views/Toast';
 import { usePullRefresh } from '@/views/usePullRefresh';
 

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { ReadingPlan } from '@warqal/contract';
 
@@ -8,6 +8,8 @@ import { endpoints } from '@/core/endpoints';
 import { clampPage } from '@/core/quran';
 import { arDigits, T } from '@/core/theme';
 import { present } from '@/views/OverlayHost';
+import { Text } from '@/views/Text';
+import { TextInput } from '@/views/TextInput';
 import { toast } from '@/views/Toast';
 
 import { ChoiceChips } from './ChoiceChips';
