@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
+import { Text } from '@/views/Text';
 import { flush, renderWithProviders } from '@test/renderWithProviders';
 
 import { Api, NetworkError } from './api';
