@@ -1,5 +1,7 @@
 import type { ComponentProps } from 'react';
-import { StyleSheet, Text, type TextStyle } from 'react-native';
+import { StyleSheet, type TextStyle } from 'react-native';
+
+import { Text } from '@/views/Text';
 
 import subset from './glyphs.json';
 
@@ -17,11 +19,16 @@ type Props = Omit<ComponentProps<typeof Text>, 'children'> & {
   children?: never;
 };
 
-/** The same props and defaults as @expo/vector-icons' MaterialIcons (size 12, black). */
+/** The same props and defaults as @expo/vector-icons' MaterialIcons: size 12, black, no font scaling. */
 function MaterialIcons({ name, size = 12, color = 'black', style, ...rest }: Props) {
   const code = glyphMap[name];
   return (
-    <Text selectable={false} {...rest} style={[{ fontSize: size, color }, style, styles.face]}>
+    <Text
+      selectable={false}
+      allowFontScaling={false}
+      {...rest}
+      style={[{ fontSize: size, color }, style, styles.face]}
+    >
       {code === undefined ? '' : String.fromCodePoint(code)}
     </Text>
   );
