@@ -30,7 +30,12 @@ export function TimePickerActions({ look, minHeight, onCancel, onDone, doneDisab
           justifyContent: 'center',
         }}
       >
-        <Text style={{ fontFamily: look.boldFont, fontSize: 15, color: look.ink }}>إلغاء</Text>
+        <Text
+          maxFontSizeMultiplier={look.maxFontScale}
+          style={{ fontFamily: look.boldFont, fontSize: 15, color: look.ink }}
+        >
+          إلغاء
+        </Text>
       </Pressable>
       <Pressable
         accessibilityRole="button"
@@ -47,7 +52,12 @@ export function TimePickerActions({ look, minHeight, onCancel, onDone, doneDisab
           justifyContent: 'center',
         }}
       >
-        <Text style={{ fontFamily: look.boldFont, fontSize: 15, color: look.surface }}>تم</Text>
+        <Text
+          maxFontSizeMultiplier={look.maxFontScale}
+          style={{ fontFamily: look.boldFont, fontSize: 15, color: look.surface }}
+        >
+          تم
+        </Text>
       </Pressable>
     </View>
   );

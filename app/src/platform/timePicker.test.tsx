@@ -29,6 +29,7 @@ const look: PickerLook = {
   bodyFont: 'body',
   boldFont: 'bold',
   displayFont: 'display',
+  maxFontScale: 1.3,
 };
 
 const request = { title: 'وقت التذكير', initial: { hour: 6, minute: 15 } };
@@ -100,7 +101,9 @@ describe('time picker on iOS', () => {
     await act(async () => {
       answer = pickTime(request);
     });
-    expect(screen.getByText('وقت التذكير')).toBeTruthy();
+    // The sheet's text follows the system's font size only as far as the app's look allows.
+    expect(screen.getByText('وقت التذكير').props.maxFontSizeMultiplier).toBe(1.3);
+    expect(screen.getByText('تم').props.maxFontSizeMultiplier).toBe(1.3);
     expect(wheelTime()).toEqual({ hour: 6, minute: 15 });
     await turnWheel(19, 5);
     await fireEvent.press(screen.getByLabelText('تم'));

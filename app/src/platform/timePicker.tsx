@@ -63,7 +63,10 @@ export function TimePickerHost({ look }: TimePickerHostProps) {
           paddingBottom: 34,
         }}
       >
-        <Text style={{ fontFamily: look.displayFont, fontSize: 17, color: look.ink, textAlign: 'center' }}>
+        <Text
+          maxFontSizeMultiplier={look.maxFontScale}
+          style={{ fontFamily: look.displayFont, fontSize: 17, color: look.ink, textAlign: 'center' }}
+        >
           {request?.title ?? ''}
         </Text>
         <DateTimePicker

@@ -18,6 +18,8 @@ export type PickerLook = {
   bodyFont: string;
   boldFont: string;
   displayFont: string;
+  /** How far the dialog's text follows the system's font size, as the app's own text does. */
+  maxFontScale: number;
 };
 
 export type TimePickerHostProps = { look: PickerLook };

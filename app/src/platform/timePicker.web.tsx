@@ -71,7 +71,10 @@ export function TimePickerHost({ look }: TimePickerHostProps) {
           gap: 16,
         }}
       >
-        <Text style={{ fontFamily: look.displayFont, fontSize: 17, color: look.ink, textAlign: 'center' }}>
+        <Text
+          maxFontSizeMultiplier={look.maxFontScale}
+          style={{ fontFamily: look.displayFont, fontSize: 17, color: look.ink, textAlign: 'center' }}
+        >
           {request.title}
         </Text>
         <input

@@ -2,6 +2,7 @@ import { alpha, T } from '@/core/theme';
 import { type PickerLook, TimePickerHost } from '@/platform/timePicker';
 
 import { OverlayHost } from './OverlayHost';
+import { MAX_FONT_SCALE } from './Text';
 import { ToastHost } from './Toast';
 
 const pickerLook: PickerLook = {
@@ -14,6 +15,7 @@ const pickerLook: PickerLook = {
   bodyFont: T.fonts.body[400],
   boldFont: T.fonts.body[600],
   displayFont: T.fonts.display,
+  maxFontScale: MAX_FONT_SCALE,
 };
 
 /**
