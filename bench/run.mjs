@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-/* global process, console, setTimeout, clearTimeout, fetch, AbortSignal, document, window, performance */
+/* global process, console, setTimeout, clearTimeout, fetch, AbortSignal, document, window, performance, localStorage, requestAnimationFrame */
 // The benchmarks. Each figure is printed next to a baseline measured in this same run, so that a slower or
 // faster machine moves both. A part whose prerequisite is missing says "skipped: <why>" and the rest go on.
 import { execFileSync, spawn } from 'node:child_process';
