@@ -12,6 +12,22 @@ const untypedCall = {
   message: "Call the service through a typed function of '@/core/endpoints'.",
 };
 
+const iconSetImport = {
+  // The package's index pulls in every icon set and its font file; the app draws Material Icons only.
+  name: '@expo/vector-icons',
+  message: "Import the one set: import MaterialIcons from '@expo/vector-icons/MaterialIcons'.",
+};
+const nativeTextImport = {
+  // Interface text follows the system's font size only up to the cap its layouts are built for.
+  name: 'react-native',
+  importNames: ['Text', 'TextInput'],
+  message: "Take Text from '@/views/Text' and TextInput from '@/views/TextInput': they cap the font scale.",
+};
+const folderImport = {
+  group: ['../*'],
+  message: "Reach another folder through its alias: '@/core/…', '@/views/…', '@test/…'.",
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -79,23 +95,20 @@ export default tseslint.config(
       'no-console': 'error',
       'no-restricted-imports': [
         'error',
-        {
-          paths: [
-            {
-              // The package's index pulls in every icon set and its font file; the app draws Material Icons only.
-              name: '@expo/vector-icons',
-              message: "Import the one set: import MaterialIcons from '@expo/vector-icons/MaterialIcons'.",
-            },
-          ],
-          patterns: [
-            {
-              group: ['../*'],
-              message: "Reach another folder through its alias: '@/core/…', '@/views/…', '@test/…'.",
-            },
-          ],
-        },
+        { paths: [iconSetImport, nativeTextImport], patterns: [folderImport] },
       ],
     },
+  },
+  {
+    // The capped views wrap React Native's own; platform/ imports nothing of ours and takes the cap from its caller.
+    files: [
+      'app/src/views/Text.tsx',
+      'app/src/views/Text.test.tsx',
+      'app/src/views/TextInput.tsx',
+      'app/src/platform/**/*.ts',
+      'app/src/platform/**/*.tsx',
+    ],
+    rules: { 'no-restricted-imports': ['error', { paths: [iconSetImport], patterns: [folderImport] }] },
   },
   {
     // Platform differences live in app/src/platform (sibling .web files), never as branches elsewhere;
