@@ -97,7 +97,12 @@ export function Avatar({ name, size }: { name: string; size: number }) {
         boxShadow: `0px 6px 12px ${alpha(colour, 0.35)}`,
       }}
     >
-      <Text style={[T.display(size * 0.34, T.white), styles.center]} numberOfLines={1}>
+      {/* The initials are the picture of a name written beside it: a fixed size, like an icon. */}
+      <Text
+        style={[T.display(size * 0.34, T.white), styles.center]}
+        numberOfLines={1}
+        allowFontScaling={false}
+      >
         {avatarInitials(name)}
       </Text>
     </View>

@@ -1,5 +1,5 @@
 import type { ComponentPropsWithRef } from 'react';
-import { StyleSheet, Text as NativeText } from 'react-native';
+import { StyleSheet, Text as NativeText, useWindowDimensions } from 'react-native';
 
 import { fontFamilies } from '@/core/fontFamilies';
 
@@ -8,6 +8,15 @@ import { fontFamilies } from '@/core/fontFamilies';
  * change their layout; up to it they grow with the text.
  */
 export const MAX_FONT_SCALE = 1.3;
+
+/**
+ * How much larger than designed the interface text is drawn now (1 to `MAX_FONT_SCALE`): boxes whose size is a
+ * proportion rather than their content's grow by it.
+ */
+export function useTextScale(): number {
+  const { fontScale } = useWindowDimensions();
+  return Math.min(Math.max(fontScale, 1), MAX_FONT_SCALE);
+}
 
 export type TextProps = ComponentPropsWithRef<typeof NativeText>;
 
