@@ -21,7 +21,7 @@ import type { IconName } from '@/views/icons';
 import { JuzStrip, RetentionRing } from '@/views/MemoryMap';
 import { NightHeader } from '@/views/NightHeader';
 import { SectionTitle } from '@/views/SectionTitle';
-import { Text } from '@/views/Text';
+import { Text, useTextScale } from '@/views/Text';
 import { toast } from '@/views/Toast';
 import { usePullRefresh } from '@/views/usePullRefresh';
 
@@ -197,6 +197,8 @@ export function Kpi({
   icon: IconName;
 }) {
   const soft = highlighted ? alpha(T.white, 0.7) : T.muted;
+  // The tile's height is a share of its width; larger text makes it that much taller so its lines still fit.
+  const textScale = useTextScale();
   const content = (
     <>
       <View style={styles.kpiHead}>
@@ -219,7 +221,11 @@ export function Kpi({
     <View
       role="group"
       accessibilityLabel={`${label} ${value}${caption ? ' ' + caption : ''}`}
-      style={[styles.kpi, highlighted ? styles.kpiOn : styles.kpiOff]}
+      style={[
+        styles.kpi,
+        { aspectRatio: KPI_ASPECT / textScale },
+        highlighted ? styles.kpiOn : styles.kpiOff,
+      ]}
     >
       {highlighted ? (
         <LinearGradient
@@ -292,6 +298,8 @@ const shadow = (colour: string, opacity: number, blur: number) => ({
   shadowRadius: blur,
 });
 
+const KPI_ASPECT = 1.5;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: T.canvas, direction: 'rtl' },
   trailing: { flexDirection: 'row', alignItems: 'center', gap: 10 },
@@ -308,7 +316,6 @@ const styles = StyleSheet.create({
   gridRow: { flexDirection: 'row', gap: 10 },
   kpi: {
     flex: 1,
-    aspectRatio: 1.5,
     borderRadius: 14,
     paddingHorizontal: 16,
     paddingTop: 14,
