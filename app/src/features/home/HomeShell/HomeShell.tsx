@@ -59,7 +59,7 @@ function HomeTabBar({ state, navigation, tabs }: BottomTabBarProps & { tabs: Hom
     <View
       role="navigation"
       aria-label="أقسام التطبيق"
-      style={[styles.bar, { height: T.theme.tabBar.height + insets.bottom, paddingBottom: insets.bottom }]}
+      style={[styles.bar, { minHeight: T.theme.tabBar.height + insets.bottom, paddingBottom: insets.bottom }]}
     >
       <View accessibilityRole="tablist" style={styles.tabs}>
         {state.routes.map((route, index) => {

@@ -217,7 +217,7 @@ const styles = StyleSheet.create({
     borderColor: alpha(T.white, 0.14),
     borderRadius: 12,
     paddingHorizontal: 12,
-    height: 44,
+    minHeight: 44,
   },
   input: {
     flex: 1,

@@ -285,9 +285,9 @@ const styles = StyleSheet.create({
   },
   expand: { width: 36, height: 38, alignItems: 'center', justifyContent: 'center', marginStart: 4 },
   chipsRow: { marginTop: 12, flexGrow: 0 },
-  chips: { flexDirection: 'row', gap: 8, height: 34, alignItems: 'center' },
+  chips: { flexDirection: 'row', gap: 8, minHeight: 34, alignItems: 'center' },
   status: {
-    height: 34,
+    minHeight: 34,
     borderRadius: 17,
     paddingHorizontal: 14,
     alignItems: 'center',
