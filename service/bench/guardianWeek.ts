@@ -2,61 +2,23 @@
 // weeks of attendance and hearings per student), asked by the demo guardian for the two children in
 // turn and by the supervisor for every student in turn, on the real app over a real socket. Each is set
 // against an authenticated request that does next to nothing (/me/capabilities), measured in the same run.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
-import { buildApp } from '../src/app.ts';
-import { loadConfig } from '../src/config.ts';
+import { run, sequential, signIn, withApp } from './harness.ts';
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS_WEEKLY ?? 300);
 const WARMUP = 30;
 const PASSWORD = 'bench-password-1';
 
-async function timed(base: string, headers: Record<string, string>, urls: string[]) {
-  const times: number[] = [];
-  for (let i = 0; i < WARMUP + REQUESTS; i++) {
-    const url = urls[i % urls.length];
-    const t0 = performance.now();
-    const res = await fetch(base + url, { headers });
-    const body = await res.text();
-    const t = performance.now() - t0;
-    if (res.status !== 200) throw new Error(`${url}: ${res.status} ${body.slice(0, 200)}`);
-    if (i >= WARMUP) times.push(t);
-  }
-  times.sort((a, b) => a - b);
-  return {
-    p50: times[Math.floor(times.length / 2)],
-    p99: times[Math.min(times.length - 1, Math.floor(times.length * 0.99))],
-  };
-}
+const timed = (base: string, headers: Record<string, string>, urls: string[]) =>
+  sequential(base, urls, [headers], { requests: REQUESTS, warmup: WARMUP });
 
 async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'warqal-bench-weekly-'));
   const t0 = performance.now();
-  const app = await buildApp(
-    loadConfig({
-      WARQAL_DATA_DIR: dataDir,
-      WARQAL_DEMO: '1',
-      WARQAL_DEMO_PASSWORD: PASSWORD,
-      WARQAL_LOG_LEVEL: 'warn',
-      WARQAL_LOGIN_RATE_EMAIL: '1000',
-      NODE_ENV: 'production',
-    }),
-  );
-  try {
+  const env = { WARQAL_DEMO: '1', WARQAL_DEMO_PASSWORD: PASSWORD, WARQAL_LOGIN_RATE_EMAIL: '1000' };
+  await withApp('weekly', env, async (app) => {
     await app.ready();
     const seeded = performance.now() - t0;
     const base = await app.listen({ port: 0, host: '127.0.0.1' });
-    const headersOf = async (email: string) => {
-      const res = await fetch(`${base}/api/v1/auth/login`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email, password: PASSWORD }),
-      });
-      const { access } = (await res.json()) as { access: string };
-      return { authorization: `Bearer ${access}`, 'x-tenant': 'demo' };
-    };
+    const headersOf = (email: string) => signIn(base, email, PASSWORD, 'demo');
     const guardian = await headersOf('guardian@demo.warqal.test');
     const supervisor = await headersOf('supervisor@demo.warqal.test');
     const idsOf = async (headers: Record<string, string>) => {
@@ -83,13 +45,7 @@ async function main(): Promise<void> {
     console.log(
       `/students/:id/weekly, the supervisor over all ${school.length} in turn: p50 ${f(all.p50)}, p99 ${f(all.p99)} (×${(all.p99 / baseP99).toFixed(1)} the baseline p99)`,
     );
-  } finally {
-    await app.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
-main().catch((e: unknown) => {
-  console.error(e instanceof Error ? e.message : String(e));
-  process.exit(1);
-});
+run(main);

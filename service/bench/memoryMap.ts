@@ -2,40 +2,18 @@
 // a student near the end (29 juz), each with a realistic history, on the real app over a real socket.
 // Then a cheap request (the surah list) while 50 connections load memory maps, against it alone.
 // The last lines are the figures, each with its ratio.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { buildApp } from '../src/app.ts';
-import { loadConfig } from '../src/config.ts';
 import { pagesOfJuz } from '../src/quran/text.ts';
 import { createTenant } from '../src/seed/builders.ts';
+import { p50Of, run, sequential, signIn, withApp } from './harness.ts';
 import { type Learner, learner, PASSWORD } from './learner.ts';
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS_MAP ?? 400);
 const WARMUP = 50;
 
-async function p99(
-  base: string,
-  headers: Record<string, string>,
-  url: string,
-): Promise<{ p50: number; p99: number }> {
-  const times: number[] = [];
-  for (let i = 0; i < WARMUP + REQUESTS; i++) {
-    const t0 = performance.now();
-    const res = await fetch(base + url, { headers });
-    const body = await res.text();
-    const t = performance.now() - t0;
-    if (res.status !== 200) throw new Error(`${url}: ${res.status} ${body.slice(0, 200)}`);
-    if (i >= WARMUP) times.push(t);
-  }
-  times.sort((a, b) => a - b);
-  return {
-    p50: times[Math.floor(times.length / 2)],
-    p99: times[Math.min(times.length - 1, Math.floor(times.length * 0.99))],
-  };
-}
+const p99 = (base: string, headers: Record<string, string>, url: string) =>
+  sequential(base, [url], [headers], { requests: REQUESTS, warmup: WARMUP });
 
 // Load and probe from worker threads, so neither runs on the service's own event loop.
 const WORKER = `
@@ -75,19 +53,8 @@ function drive(data: {
   });
 }
 
-const p50Of = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
 async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'warqal-bench-map-'));
-  const app = await buildApp(
-    loadConfig({
-      WARQAL_DATA_DIR: dataDir,
-      WARQAL_DEMO: '0',
-      WARQAL_LOG_LEVEL: 'warn',
-      NODE_ENV: 'production',
-    }),
-  );
-  try {
+  await withApp('map', { WARQAL_DEMO: '0' }, async (app) => {
     const db = app.db;
     const tenantId = await createTenant(db, { slug: 'bench', name: 'bench' });
     const juz1 = pagesOfJuz(1);
@@ -97,15 +64,7 @@ async function main(): Promise<void> {
     const finisher = await learner(db, tenantId, 'finisher', range(1, juz29.last));
 
     const base = await app.listen({ port: 0, host: '127.0.0.1' });
-    const headersOf = async (l: Learner) => {
-      const login = await fetch(`${base}/api/v1/auth/login`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email: l.email, password: PASSWORD }),
-      });
-      const { access } = (await login.json()) as { access: string };
-      return { authorization: `Bearer ${access}`, 'x-tenant': 'bench' };
-    };
+    const headersOf = (l: Learner) => signIn(base, l.email, PASSWORD, 'bench');
     const measure = async (l: Learner) =>
       p99(base, await headersOf(l), `/api/v1/journeys/${l.journeyId}/memory-map?level=pages`);
     // Alternate twice so neither profile is measured only on a cold or only on a warm process.
@@ -145,13 +104,7 @@ async function main(): Promise<void> {
     console.log(
       `surah list p50 alone ${alone.toFixed(2)} ms; while 50 connections load memory maps ${busy.toFixed(2)} ms: ×${(busy / alone).toFixed(1)} (goal ≤ ×3)`,
     );
-  } finally {
-    await app.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
-main().catch((e: unknown) => {
-  console.error(e instanceof Error ? e.message : String(e));
-  process.exit(1);
-});
+run(main);

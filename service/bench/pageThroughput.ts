@@ -4,10 +4,10 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 
-const SERVICE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { merged, run, signIn, startService, waitForLine } from './harness.ts';
+
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 30_000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -19,24 +19,6 @@ const pagePath = (n: number) => `/api/v1/quran/hafs_asim/page/${n}`;
 
 type Target = { host: string; port: number; headers: Record<string, string> };
 type Result = { rps: number; p50: number; p99: number; errors: number };
-
-function waitForLine(child: ChildProcess, pattern: RegExp, what: string): Promise<RegExpExecArray> {
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`${what} did not start:\n${out}`)), 120_000);
-    const onData = (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = pattern.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m);
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', (c: Buffer) => (out += c.toString()));
-    child.once('exit', (code) => reject(new Error(`${what} exited (${code}):\n${out}`)));
-  });
-}
 
 // The load generator runs in worker threads so that it is not what limits either server.
 const WORKER = `
@@ -90,52 +72,26 @@ async function drive(target: Target, requests: number): Promise<Result> {
         }),
     ),
   );
-  const all = Float64Array.from(runs.flatMap((r) => Array.from(r.latencies))).sort();
-  const elapsed = Math.max(...runs.map((r) => r.elapsed));
-  const at = (q: number) => all[Math.min(all.length - 1, Math.floor(q * all.length))];
-  return {
-    rps: all.length / (elapsed / 1000),
-    p50: at(0.5),
-    p99: at(0.99),
-    errors: runs.reduce((s, r) => s + r.errors, 0),
-  };
+  return merged(runs);
 }
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'warqal-bench-page-'));
   const children: ChildProcess[] = [];
   try {
-    const service = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: SERVICE_DIR,
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        WARQAL_DATA_DIR: dataDir,
-        WARQAL_DEMO: '1',
-        WARQAL_LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'info',
-        WARQAL_WEB_DIR: '',
-        NODE_ENV: 'production',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+    const service = await startService({
+      WARQAL_DATA_DIR: dataDir,
+      WARQAL_DEMO: '1',
+      WARQAL_LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'info',
     });
-    children.push(service);
-    const [, base] = await waitForLine(service, /running at (http:\/\/\S+)/, 'the service');
-    const url = new URL(base.replace('localhost', '127.0.0.1'));
-    // Request logs go to a pipe we keep draining, as they would go to a journal in production.
-    service.stdout?.resume();
+    children.push(service.child);
+    const { url } = service;
 
-    const login = await fetch(`${url.origin}/api/v1/auth/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        email: 'student@demo.warqal.test',
-        password: process.env.WARQAL_DEMO_PASSWORD ?? 'warqal-demo',
-      }),
-    });
-    if (login.status !== 200) throw new Error(`login failed: ${login.status}`);
-    const { access } = (await login.json()) as { access: string };
-    const headers = { authorization: `Bearer ${access}`, 'x-tenant': 'demo', accept: 'application/json' };
+    const password = process.env.WARQAL_DEMO_PASSWORD ?? 'warqal-demo';
+    const headers = {
+      ...(await signIn(url.origin, 'student@demo.warqal.test', password, 'demo')),
+      accept: 'application/json',
+    };
 
     // The bare server answers exactly the bytes the service gives for each page.
     const bodies: Record<string, string> = {};
@@ -198,7 +154,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((e: unknown) => {
-  console.error(e instanceof Error ? e.message : String(e));
-  process.exit(1);
-});
+run(main);

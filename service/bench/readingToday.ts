@@ -3,15 +3,10 @@
 // with three more years of readings before those weeks (a long history, a short streak); and for a reader
 // of three years without a missed day (the streak runs over every one of those days). Each is set against
 // an authenticated request that does next to nothing (/me/capabilities), measured in the same run.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
-import { buildApp } from '../src/app.ts';
-import { loadConfig } from '../src/config.ts';
 import { newId } from '../src/db/ids.ts';
 import { localDate } from '../src/db/localDate.ts';
 import { dayBefore } from '../src/reading/readingPlan.ts';
+import { run, sequential, signIn, withApp } from './harness.ts';
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS_READING ?? 400);
 const WARMUP = 40;
@@ -20,53 +15,28 @@ const YEARS_OF_DAYS = 3 * 365;
 
 type Who = { headers: Record<string, string> };
 
-async function timed(base: string, who: Who[], url: string) {
-  const times: number[] = [];
-  for (let i = 0; i < WARMUP + REQUESTS; i++) {
-    const t0 = performance.now();
-    const res = await fetch(base + url, { headers: who[i % who.length].headers });
-    const body = await res.text();
-    const t = performance.now() - t0;
-    if (res.status !== 200) throw new Error(`${url}: ${res.status} ${body.slice(0, 200)}`);
-    if (i >= WARMUP) times.push(t);
-  }
-  times.sort((a, b) => a - b);
-  return {
-    p50: times[Math.floor(times.length / 2)],
-    p99: times[Math.min(times.length - 1, Math.floor(times.length * 0.99))],
-  };
-}
+const timed = (base: string, who: Who[], url: string) =>
+  sequential(
+    base,
+    [url],
+    who.map((w) => w.headers),
+    { requests: REQUESTS, warmup: WARMUP },
+  );
 
 async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'warqal-bench-reading-'));
-  const app = await buildApp(
-    loadConfig({
-      WARQAL_DATA_DIR: dataDir,
-      WARQAL_DEMO: '1',
-      WARQAL_DEMO_PASSWORD: PASSWORD,
-      WARQAL_LOG_LEVEL: 'warn',
-      WARQAL_LOGIN_RATE_EMAIL: '1000',
-      NODE_ENV: 'production',
-    }),
-  );
-  try {
+  const env = { WARQAL_DEMO: '1', WARQAL_DEMO_PASSWORD: PASSWORD, WARQAL_LOGIN_RATE_EMAIL: '1000' };
+  await withApp('reading', env, async (app) => {
     await app.ready();
     const base = await app.listen({ port: 0, host: '127.0.0.1' });
-    const signIn = async (email: string): Promise<Who> => {
-      const res = await fetch(`${base}/api/v1/auth/login`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email, password: PASSWORD }),
-      });
-      const { access } = (await res.json()) as { access: string };
-      return { headers: { authorization: `Bearer ${access}`, 'x-tenant': 'demo' } };
-    };
+    const signInAs = async (email: string): Promise<Who> => ({
+      headers: await signIn(base, email, PASSWORD, 'demo'),
+    });
     const planned = await Promise.all(
-      ['teacher', 'student', 'guardian'].map((r) => signIn(`${r}@demo.warqal.test`)),
+      ['teacher', 'student', 'guardian'].map((r) => signInAs(`${r}@demo.warqal.test`)),
     );
 
     // The supervisor starts a plan and gets three years of readings, every day up to today.
-    const veteran = await signIn('supervisor@demo.warqal.test');
+    const veteran = await signInAs('supervisor@demo.warqal.test');
     const made = await fetch(`${base}/api/v1/reading/plan`, {
       method: 'POST',
       headers: { ...veteran.headers, 'content-type': 'application/json' },
@@ -139,13 +109,7 @@ async function main(): Promise<void> {
     console.log(
       `/reading/history?days=14, the demo readers: p50 ${f(history.p50)}, p99 ${f(history.p99)} (${times(history.p99)})`,
     );
-  } finally {
-    await app.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
-main().catch((e: unknown) => {
-  console.error(e instanceof Error ? e.message : String(e));
-  process.exit(1);
-});
+run(main);

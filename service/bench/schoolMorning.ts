@@ -5,20 +5,19 @@
 // loopback: each connection is a keep-alive socket of its own that opens a fixed number of homes of
 // different students one after another, one request at a time (so N connections keep N requests in flight).
 // Figures: homes per second, every request kind's p50 and p99, and failures, at 50 and at 200 connections.
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { pagesOfJuz } from '../src/quran/text.ts';
 import { createTenant } from '../src/seed/builders.ts';
+import { accessOf, at, run, startService, stop } from './harness.ts';
 import { learner, PASSWORD } from './learner.ts';
 
-const SERVICE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const STUDENTS = Number(process.env.BENCH_STUDENTS ?? 120);
 const LEVELS = (process.env.BENCH_MORNING_CONNECTIONS ?? '50,200').split(',').map(Number);
 const HOMES_PER_LANE = Number(process.env.BENCH_HOMES_PER_LANE ?? 12);
@@ -37,25 +36,6 @@ const KINDS = [
 type Student = { access: string; journeyId: string };
 type KindFigures = { p50: number; p99: number; count: number; failed: number };
 type Round = { connections: number; homesPerSecond: number; kinds: Record<string, KindFigures> };
-
-function waitForLine(child: ChildProcess, pattern: RegExp): Promise<RegExpExecArray> {
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`the service did not start:\n${out}`)), 120_000);
-    const onData = (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = pattern.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        child.stdout?.off('data', onData);
-        resolve(m);
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', (c: Buffer) => (out += c.toString()));
-    child.once('exit', (code) => reject(new Error(`the service exited (${code}):\n${out}`)));
-  });
-}
 
 // One lane per simulated student; a failed or timed-out request counts against its kind.
 const WORKER = `
@@ -145,10 +125,9 @@ async function morning(port: number, students: Student[], connections: number): 
   const kinds: Record<string, KindFigures> = {};
   for (const k of KINDS) {
     const all = Float64Array.from(runs.flatMap((r) => r.times[k])).sort();
-    const at = (q: number) => all[Math.min(all.length - 1, Math.floor(q * all.length))];
     kinds[k] = {
-      p50: at(0.5),
-      p99: at(0.99),
+      p50: at(all, 0.5),
+      p99: at(all, 0.99),
       count: all.length,
       failed: runs.reduce((n, r) => n + r.failed[k], 0),
     };
@@ -191,37 +170,22 @@ async function main(): Promise<void> {
     const seeded = ((performance.now() - t0) / 1000).toFixed(0);
     // BENCH_SERVICE_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles the service under the load.
     const nodeArgs = (process.env.BENCH_SERVICE_NODE_ARGS ?? '').split(' ').filter(Boolean);
-    service = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'src/main.ts'], {
-      cwd: SERVICE_DIR,
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
+    const started = await startService(
+      {
         WARQAL_DATA_DIR: dataDir,
         WARQAL_DEMO: '0',
         WARQAL_LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'info',
         WARQAL_LOGIN_RATE_IP: '1000000',
         WARQAL_LOGIN_RATE_EMAIL: '1000000',
-        WARQAL_WEB_DIR: '',
-        NODE_ENV: 'production',
       },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    const [, base] = await waitForLine(service, /running at (http:\/\/\S+)/);
-    // Request logs go to a pipe we keep draining, as they would go to a journal in production.
-    service.stdout?.resume();
-    const url = new URL(base.replace('localhost', '127.0.0.1'));
+      { nodeArgs },
+    );
+    service = started.child;
+    const { url } = started;
 
     const students: Student[] = [];
     for (const s of school) {
-      const res = await fetch(`${url.origin}/api/v1/auth/login`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email: s.email, password: PASSWORD }),
-      });
-      if (res.status !== 200) throw new Error(`login of ${s.email}: ${res.status}`);
-      const { access } = (await res.json()) as { access: string };
-      students.push({ access, journeyId: s.journeyId });
+      students.push({ access: await accessOf(url.origin, s.email, PASSWORD), journeyId: s.journeyId });
     }
 
     const port = Number(url.port);
@@ -247,16 +211,9 @@ async function main(): Promise<void> {
     }
     if (failures > 0) process.exitCode = 1;
   } finally {
-    if (service && service.exitCode === null) {
-      const exited = new Promise((resolve) => service?.once('exit', resolve));
-      service.kill('SIGTERM');
-      await exited;
-    }
+    if (service) await stop(service);
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-main().catch((e: unknown) => {
-  console.error(e instanceof Error ? e.message : String(e));
-  process.exit(1);
-});
+run(main);

@@ -2,12 +2,6 @@
 // realistic histories, and of GET /students?page_size=100&search= over a school of 2,000 students, on
 // the real app over a real socket. Each is set against an authenticated request that does next to
 // nothing (/me/capabilities), measured in the same run.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
-import { buildApp } from '../src/app.ts';
-import { loadConfig } from '../src/config.ts';
 import type { Database, Db } from '../src/db/schema.ts';
 import { replayJourney } from '../src/journeys/memoryStore.ts';
 import { firstAyahOfPage, lastAyahOfPage } from '../src/quran/text.ts';
@@ -22,6 +16,7 @@ import {
   recitationRow,
 } from '../src/seed/builders.ts';
 import { Rng } from '../src/seed/random.ts';
+import { run, sequential, signIn, withApp } from './harness.ts';
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS_TEACHER ?? 300);
 const WARMUP = 30;
@@ -113,35 +108,11 @@ async function student(
   return journeyId;
 }
 
-async function timed(base: string, headers: Record<string, string>, urls: string[]) {
-  const times: number[] = [];
-  for (let i = 0; i < WARMUP + REQUESTS; i++) {
-    const url = urls[i % urls.length];
-    const t0 = performance.now();
-    const res = await fetch(base + url, { headers });
-    const body = await res.text();
-    const t = performance.now() - t0;
-    if (res.status !== 200) throw new Error(`${url}: ${res.status} ${body.slice(0, 200)}`);
-    if (i >= WARMUP) times.push(t);
-  }
-  times.sort((a, b) => a - b);
-  return {
-    p50: times[Math.floor(times.length / 2)],
-    p99: times[Math.min(times.length - 1, Math.floor(times.length * 0.99))],
-  };
-}
+const timed = (base: string, headers: Record<string, string>, urls: string[]) =>
+  sequential(base, urls, [headers], { requests: REQUESTS, warmup: WARMUP });
 
 async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'warqal-bench-teacher-'));
-  const app = await buildApp(
-    loadConfig({
-      WARQAL_DATA_DIR: dataDir,
-      WARQAL_DEMO: '0',
-      WARQAL_LOG_LEVEL: 'warn',
-      NODE_ENV: 'production',
-    }),
-  );
-  try {
+  await withApp('teacher', { WARQAL_DEMO: '0' }, async (app) => {
     const db = app.db;
     const rng = new Rng(7);
     const t0 = performance.now();
@@ -190,15 +161,7 @@ async function main(): Promise<void> {
     void tenantId;
 
     const base = await app.listen({ port: 0, host: '127.0.0.1' });
-    const headersOf = async (email: string) => {
-      const res = await fetch(`${base}/api/v1/auth/login`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email, password: PASSWORD }),
-      });
-      const { access } = (await res.json()) as { access: string };
-      return { authorization: `Bearer ${access}`, 'x-tenant': 'bench' };
-    };
+    const headersOf = (email: string) => signIn(base, email, PASSWORD, 'bench');
     const teacher = await headersOf(teacherEmail);
     const supervisor = await headersOf(supervisorEmail);
     const searches = ['', 'عبدالله', 'محمد خالد', 'ابراهيم', 'فاطمه', 'S-12', 'زززز'].map(
@@ -221,13 +184,7 @@ async function main(): Promise<void> {
     console.log(
       `/students?page_size=100&search= over ${SCHOOL} (7 searches in turn, one empty): p50 ${f(search.p50)}, p99 ${f(search.p99)} (×${(search.p99 / baseP99).toFixed(1)} the baseline p99)`,
     );
-  } finally {
-    await app.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
-main().catch((e: unknown) => {
-  console.error(e instanceof Error ? e.message : String(e));
-  process.exit(1);
-});
+run(main);
