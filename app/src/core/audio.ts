@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
-import { Module, Permission, type Reciter } from '@warqal/contract';
+import type { Reciter } from '@warqal/contract';
+import { Module, Permission } from '@warqal/contract/enums';
 
 import { createAudioPlayer } from '@/platform/audioPlayer';
 import type { AudioPlayer, PlayerState } from '@/platform/audioPlayer.types';

@@ -1,11 +1,5 @@
-import {
-  labelOf,
-  OUTCOME_LABEL,
-  type Position,
-  PURPOSE_LABEL,
-  type Segment,
-  STATE_LABEL,
-} from '@warqal/contract';
+import type { Position, Segment } from '@warqal/contract';
+import { labelOf, OUTCOME_LABEL, PURPOSE_LABEL, STATE_LABEL } from '@warqal/contract/labels';
 
 import { ApiException } from './api';
 import { endpoints } from './endpoints';

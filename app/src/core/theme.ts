@@ -1,7 +1,8 @@
 import type { Theme } from '@react-navigation/native';
 import type { TextStyle } from 'react-native';
 
-import { STATE_LABEL, wholePercent } from '@warqal/contract';
+import { STATE_LABEL } from '@warqal/contract/labels';
+import { wholePercent } from '@warqal/contract/numbers';
 
 import { type BodyWeight, fontFamilies } from './fontFamilies';
 
@@ -78,7 +79,7 @@ export function alpha(hex: string, opacity: number): string {
 }
 
 // Numbers are written the same way by the app and the service: the contract holds the one rule.
-export { arDigits, pct, wholePercent } from '@warqal/contract';
+export { arDigits, pct, wholePercent } from '@warqal/contract/numbers';
 
 /**
  * The one table of memory-state colours, in the legend's order: map cells, juz strips, chips and the

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { arCount, NOUNS } from '@warqal/contract';
+import { arCount, NOUNS } from '@warqal/contract/arabicCount';
 
 import { AyahAudio, useAyahAudio } from '@/core/audio';
 import { alpha, arDigits, T, textColour } from '@/core/theme';

@@ -1,4 +1,4 @@
-import { arCount, NOUNS } from '@warqal/contract';
+import { arCount, NOUNS } from '@warqal/contract/arabicCount';
 
 import { arDigits, T } from '@/core/theme';
 

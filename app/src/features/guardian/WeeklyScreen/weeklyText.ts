@@ -1,11 +1,5 @@
-import {
-  ATTENDANCE_LABEL,
-  type AttendanceStatus,
-  labelOf,
-  PURPOSE_LABEL,
-  type Segment,
-  type WeeklyReport,
-} from '@warqal/contract';
+import type { AttendanceStatus, Segment, WeeklyReport } from '@warqal/contract';
+import { ATTENDANCE_LABEL, labelOf, PURPOSE_LABEL } from '@warqal/contract/labels';
 
 import { arDigits, pct, T } from '@/core/theme';
 

@@ -2,7 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { arCount, NOUNS, type Outcome, OUTCOME_LABEL, type RecitationWrite } from '@warqal/contract';
+import type { Outcome, RecitationWrite } from '@warqal/contract';
+import { arCount, NOUNS } from '@warqal/contract/arabicCount';
+import { OUTCOME_LABEL } from '@warqal/contract/labels';
 
 import { friendlyError } from '@/core/api';
 import { endpoints } from '@/core/endpoints';

@@ -2,7 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { arCount, type Journey, NOUNS, type Plan, type Segment, type Session } from '@warqal/contract';
+import type { Journey, Plan, Segment, Session } from '@warqal/contract';
+import { arCount, NOUNS } from '@warqal/contract/arabicCount';
 
 import { endpoints } from '@/core/endpoints';
 import { Fetch } from '@/core/fetch';

@@ -2,7 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { type Outcome, OUTCOME_LABEL } from '@warqal/contract';
+import type { Outcome } from '@warqal/contract';
+import { OUTCOME_LABEL } from '@warqal/contract/labels';
 
 import { alpha, arDigits, T } from '@/core/theme';
 import { nativeDriver } from '@/platform/motion';

@@ -2,14 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import {
-  arCount,
-  CIRCLE_KIND_LIST,
-  type CircleKind,
-  type Halaqah,
-  type HalaqahList,
-  NOUNS,
-} from '@warqal/contract';
+import type { CircleKind, Halaqah, HalaqahList } from '@warqal/contract';
+import { arCount, NOUNS } from '@warqal/contract/arabicCount';
+import { CIRCLE_KIND_LIST } from '@warqal/contract/schemas/halaqat';
 
 import { Api } from '@/core/api';
 import { endpoints } from '@/core/endpoints';

@@ -1,7 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 
-import { arCount, labelOf, NOUNS, OUTCOME_LABEL, type Session } from '@warqal/contract';
+import type { Session } from '@warqal/contract';
+import { arCount, NOUNS } from '@warqal/contract/arabicCount';
+import { labelOf, OUTCOME_LABEL } from '@warqal/contract/labels';
 
 import { purposeTitle, rangeText } from '@/core/journey';
 import { alpha, T } from '@/core/theme';

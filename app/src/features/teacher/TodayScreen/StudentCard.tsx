@@ -2,14 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import {
-  ATTENDANCE_LABEL,
-  type AttendanceStatus,
-  labelOf,
-  OUTCOME_LABEL,
-  type RosterEntry,
-  type Segment,
-} from '@warqal/contract';
+import type { AttendanceStatus, RosterEntry, Segment } from '@warqal/contract';
+import { ATTENDANCE_LABEL, labelOf, OUTCOME_LABEL } from '@warqal/contract/labels';
 
 import { purposeTitle, rangeText, segmentDone } from '@/core/journey';
 import { T, textColour } from '@/core/theme';

@@ -1,11 +1,5 @@
-import {
-  arCount,
-  type AttendanceStatus,
-  type AttendanceWrite,
-  NOUNS,
-  type RosterEntry,
-  type Segment,
-} from '@warqal/contract';
+import type { AttendanceStatus, AttendanceWrite, RosterEntry, Segment } from '@warqal/contract';
+import { arCount, NOUNS } from '@warqal/contract/arabicCount';
 
 import { segmentDone } from '@/core/journey';
 import { arDigits } from '@/core/theme';
