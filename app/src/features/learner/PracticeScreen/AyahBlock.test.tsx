@@ -4,7 +4,7 @@ import { BASMALAH } from '@/core/quran';
 import { T } from '@/core/theme';
 import { renderWithProviders } from '@test/renderWithProviders';
 
-import { AyahBlock, hiddenLine, nextFontSize } from './AyahBlock';
+import { AyahBlock, hiddenLine } from './AyahBlock';
 
 const words = (n: number) => Array.from({ length: n }, (_, i) => `ك${i + 1}`);
 const groups = (line: string) => line.split('ـــ').length - 1;
@@ -20,16 +20,6 @@ describe('hidden ayah', () => {
     const line = hiddenLine(words(n));
     expect(line.startsWith('ك1 ')).toBe(true);
     expect(groups(line)).toBe(want);
-  });
-});
-
-describe('text size', () => {
-  it('steps from 24 by 3 and wraps from 30 or more back to 20', () => {
-    const seen: number[] = [];
-    let size = 24;
-    for (let i = 0; i < 8; i++) seen.push((size = nextFontSize(size)));
-    expect(seen).toEqual([27, 30, 20, 23, 26, 29, 32, 20]);
-    expect(nextFontSize(31)).toBe(20);
   });
 });
 

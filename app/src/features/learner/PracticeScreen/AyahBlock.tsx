@@ -15,11 +15,6 @@ export function hiddenLine(words: readonly string[]): string {
   return (words[0] ?? '') + ' ' + 'ـــ '.repeat(groups);
 }
 
-/** The next text size: 30 or more wraps back to 20, anything else grows by 3. */
-export function nextFontSize(size: number): number {
-  return size >= 30 ? 20 : size + 3;
-}
-
 const flagLook: Record<string, { colour: string; tint: number }> = {
   missing: { colour: T.clay, tint: 0.14 },
   substituted: { colour: T.amber, tint: 0.16 },

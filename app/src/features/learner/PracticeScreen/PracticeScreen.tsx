@@ -18,10 +18,10 @@ import { Api, friendlyError } from '@/core/api';
 import { AyahAudio, useAyahAudio } from '@/core/audio';
 import { endpoints } from '@/core/endpoints';
 import { Fetch } from '@/core/fetch';
-import { Prefs } from '@/core/prefs';
 import { Progress } from '@/core/progress';
 import type { AyahRecord, RangeRecord } from '@/core/quran';
 import { alpha, arDigits, T, wholePercent } from '@/core/theme';
+import { useQuranFontSize } from '@/core/useQuranFontSize';
 import { useShown } from '@/core/useShown';
 import { closeWith, navigationRef, type PracticeParams, type RootStackParamList } from '@/navigation';
 import { haptics } from '@/platform/haptics';
@@ -29,6 +29,7 @@ import { AsrReport } from '@/views/AsrReport';
 import { AudioBar } from '@/views/AudioBar';
 import { showAyahSheet, showReciterPicker } from '@/views/AyahSheet';
 import { accuracyOf, type CheckResult, flaggedAyahSet, flaggedWordMap } from '@/views/checkReport';
+import { HeaderIcon } from '@/views/HeaderIcon';
 import type { IconName } from '@/views/icons';
 import { useBottomInset } from '@/views/insets';
 import { NightHeader } from '@/views/NightHeader';
@@ -38,10 +39,9 @@ import { RecordingPill } from '@/views/RecordingPill';
 import { Text } from '@/views/Text';
 import { toast } from '@/views/Toast';
 
-import { AyahBlock, nextFontSize } from './AyahBlock';
+import { AyahBlock } from './AyahBlock';
 import { SelfHearing } from './SelfHearing';
 
-const START_FONT = 24;
 const NO_NAMES: ReadonlyMap<number, string> = new Map();
 const FOCUS_MS = 4000;
 const RLM = '\u200F';
@@ -108,19 +108,11 @@ export function Practice({
   const [hints, setHints] = useState(0);
   const hintsRef = useRef(0);
   hintsRef.current = hints;
-  const [fontSize, setFontSize] = useState(START_FONT);
+  const { fontSize, bumpFont } = useQuranFontSize();
   const [result, setResult] = useState<CheckResult | null>(null);
   const [focus, setFocus] = useState<number | null>(null);
   const focusRef = useRef<number | null>(null);
   focusRef.current = focus;
-
-  useEffect(() => {
-    void Prefs.fontSize()
-      .then((size) => {
-        if (shown.current) setFontSize(size);
-      })
-      .catch(() => undefined);
-  }, [shown]);
 
   const segmentKey = Progress.keyFor(fromAyahIndex, toAyahIndex);
   // A learner with no teacher may record that they recited the segment to themselves; staff never can.
@@ -207,12 +199,6 @@ export function Practice({
         : `سُجِّل تسميعك لنفسك: ${heard}. تتغيّر خريطة حفظك بحسبه.`,
     );
     closeWith(true);
-  };
-
-  const bumpFont = () => {
-    const next = nextFontSize(fontSize);
-    setFontSize(next);
-    void Prefs.setFontSize(next).catch(() => undefined);
   };
 
   const toggleHide = () => {
@@ -416,20 +402,6 @@ function RangeSeen({
   return <>{children}</>;
 }
 
-function HeaderIcon({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      hitSlop={6}
-      style={({ pressed }) => [styles.headerIcon, pressed && { opacity: 0.8 }]}
-    >
-      <MaterialIcons name={icon} size={22} color={T.paper} />
-    </Pressable>
-  );
-}
-
 function OutlinedButton({
   icon,
   label,
@@ -457,15 +429,6 @@ function OutlinedButton({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: T.canvas, direction: 'rtl' },
   headerActions: { flexDirection: 'row', alignItems: 'center', marginStart: 8 },
-  headerIcon: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: alpha(T.white, 0.06),
-    marginStart: 6,
-  },
   hideRow: { flexDirection: 'row', alignItems: 'center' },
   hideButton: {
     flex: 1,

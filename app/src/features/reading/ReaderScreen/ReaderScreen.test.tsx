@@ -5,7 +5,7 @@ import { Api } from '@/core/api';
 import { type FakeService, installFakeService, ok, refuse, type Route } from '@test/fixtures/fakeService';
 import { renderWithProviders } from '@test/renderWithProviders';
 
-import { extended, minutesSince, nextFontSize, Reader, type ReaderProps } from './ReaderScreen';
+import { extended, minutesSince, Reader, type ReaderProps } from './ReaderScreen';
 
 // A small page record of the mushaf: two ayat of surah 2 named after the page.
 const pageRecord = (n: number) => ({
@@ -172,15 +172,6 @@ describe('finishing', () => {
 });
 
 describe('text size and reading time', () => {
-  it.each([
-    [24, 27],
-    [27, 30],
-    [29, 32],
-    [30, 20],
-    [32, 20],
-    [20, 23],
-  ])('%d grows to %d', (from, to) => expect(nextFontSize(from)).toBe(to));
-
   it('starts from the stored size and stores each new one', async () => {
     await AsyncStorage.setItem('ui.font', '29');
     await open();

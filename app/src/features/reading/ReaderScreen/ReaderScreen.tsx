@@ -6,9 +6,9 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { friendlyError } from '@/core/api';
 import { AyahAudio, useAyahAudio } from '@/core/audio';
 import { endpoints } from '@/core/endpoints';
-import { Prefs } from '@/core/prefs';
 import { PAGE_COUNT, type PageRecord, type SurahNames, surahNamesFrom } from '@/core/quran';
 import { alpha, arDigits, T } from '@/core/theme';
+import { useQuranFontSize } from '@/core/useQuranFontSize';
 import { useShown } from '@/core/useShown';
 import { closeWith, type RootStackParamList } from '@/navigation';
 import { haptics } from '@/platform/haptics';
@@ -28,7 +28,6 @@ import { toast } from '@/views/Toast';
 
 import { PageCache } from './pageCache';
 
-const START_FONT = 24;
 const NO_NAMES: SurahNames = new Map();
 
 export type ReaderProps = {
@@ -38,11 +37,6 @@ export type ReaderProps = {
   /** Reports the pages read; given only while today's portion is not done. */
   onDone?: (firstPage: number, lastPage: number) => Promise<void>;
 };
-
-/** The next Quran text size: 20 from 30 on, otherwise 3 larger. */
-export function nextFontSize(size: number): number {
-  return size >= 30 ? 20 : size + 3;
-}
 
 /** Whole minutes from `since` (ms since the epoch) to `now`, held within 0..600. */
 export function minutesSince(since: number, now: number = Date.now()): number {
@@ -79,18 +73,13 @@ export function ReaderScreen({ route }: NativeStackScreenProps<RootStackParamLis
 export function Reader({ fromPage, toPage, title, onDone }: ReaderProps) {
   const shown = useShown();
   const [run, setRun] = useState({ first: fromPage, last: toPage, index: 0 });
-  const [fontSize, setFontSize] = useState(START_FONT);
+  const { fontSize, bumpFont } = useQuranFontSize();
   const [surahNames, setSurahNames] = useState<SurahNames>(NO_NAMES);
   const [cache] = useState(() => new PageCache(endpoints.page));
   const pager = useRef<PagerHandle>(null);
   const finishing = useRef(false);
 
   useEffect(() => {
-    void Prefs.fontSize()
-      .then((size) => {
-        if (shown.current) setFontSize(size);
-      })
-      .catch(() => undefined);
     void AyahAudio.load();
     endpoints.surahs().then(
       (answer) => {
@@ -122,12 +111,6 @@ export function Reader({ fromPage, toPage, title, onDone }: ReaderProps) {
   const extend = useCallback((before: boolean) => {
     setRun((r) => extended(r, before) ?? r);
   }, []);
-
-  const bumpFont = () => {
-    const next = nextFontSize(fontSize);
-    setFontSize(next);
-    void Prefs.setFontSize(next).catch(() => undefined);
-  };
 
   const onPageSelected = useCallback((position: number) => {
     setRun((r) => {

@@ -8,9 +8,9 @@ import { labelOf, type MistakeType, type Outcome, PURPOSE_LABEL, wholePercent } 
 
 import { Api, ApiException, friendlyError } from '@/core/api';
 import { endpoints } from '@/core/endpoints';
-import { Prefs } from '@/core/prefs';
 import { type PageRecord, type SurahNames, surahNamesFrom } from '@/core/quran';
 import { alpha, arDigits, T } from '@/core/theme';
+import { useQuranFontSize } from '@/core/useQuranFontSize';
 import { useShown } from '@/core/useShown';
 import { closeWith, type RootStackParamList, type TasmeeParams } from '@/navigation';
 import { haptics } from '@/platform/haptics';
@@ -19,7 +19,7 @@ import type { CheckResult } from '@/views/checkReport';
 import { Chip2 } from '@/views/Chip2';
 import { ErrorBox } from '@/views/ErrorBox';
 import { FadeIn } from '@/views/FadeIn';
-import type { IconName } from '@/views/icons';
+import { HeaderIcon } from '@/views/HeaderIcon';
 import { useBottomInset } from '@/views/insets';
 import { LoadingBox } from '@/views/LoadingBox';
 import { MushafPage } from '@/views/MushafPage';
@@ -40,7 +40,6 @@ import {
   majorCount,
   mark,
   type MistakeRecord,
-  nextFontSize,
   recitationRecord,
   suggestedWordsOf,
   typeName,
@@ -51,8 +50,6 @@ import {
 import { chooseMistakeType } from './MistakeTypeSheet';
 import { Pill } from './Pill';
 import { resultSheet } from './ResultSheet';
-
-const START_FONT = 24;
 
 /** One slot for what went wrong last: a load or a save. */
 type Failure = { error: unknown; during: 'load' | 'save' };
@@ -90,7 +87,7 @@ export function Tasmee(params: TasmeeParams) {
   const [saving, setSaving] = useState(false);
   const [failure, setFailure] = useState<Failure | null>(null);
   const [note, setNote] = useState('');
-  const [fontSize, setFontSize] = useState(START_FONT);
+  const { fontSize, bumpFont } = useQuranFontSize();
 
   // The latest of what async steps read after an await: the marks, the page, the note.
   const mistakesRef = useRef<readonly MistakeRecord[]>(mistakes);
@@ -108,14 +105,6 @@ export function Tasmee(params: TasmeeParams) {
     mistakesRef.current = next(mistakesRef.current);
     setMistakesState(mistakesRef.current);
   }, []);
-
-  useEffect(() => {
-    void Prefs.fontSize()
-      .then((size) => {
-        if (shown.current) setFontSize(size);
-      })
-      .catch(() => undefined);
-  }, [shown]);
 
   const load = useCallback(async () => {
     try {
@@ -223,12 +212,6 @@ export function Tasmee(params: TasmeeParams) {
       counts: countByType(list).map(([key, n]) => [typeName(typesRef.current, key), n]),
     });
     if (shown.current) closeWith(true);
-  };
-
-  const bumpFont = () => {
-    const next = nextFontSize(fontSize);
-    setFontSize(next);
-    void Prefs.setFontSize(next).catch(() => undefined);
   };
 
   const wordMarks = useMemo(() => wordMarksOf(mistakes), [mistakes]);
@@ -402,20 +385,6 @@ function purposeLabel(purpose: string): string {
   return labelOf(PURPOSE_LABEL, purpose) ?? purpose;
 }
 
-function HeaderIcon({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      hitSlop={6}
-      style={({ pressed }) => [styles.headerIcon, pressed && { opacity: 0.8 }]}
-    >
-      <MaterialIcons name={icon} size={22} color={T.paper} />
-    </Pressable>
-  );
-}
-
 function MistakeRow({
   mistake,
   name,
@@ -490,15 +459,6 @@ function OutcomeButton({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: T.canvas, direction: 'rtl' },
   headerActions: { flexDirection: 'row', alignItems: 'center', marginStart: 8 },
-  headerIcon: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: alpha(T.white, 0.06),
-    marginStart: 6,
-  },
   pills: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', rowGap: 6 },
   undo: { flexDirection: 'row', alignItems: 'center', minHeight: 32, paddingHorizontal: 6 },
   body: { paddingHorizontal: 14, paddingTop: 14, paddingBottom: 130 },

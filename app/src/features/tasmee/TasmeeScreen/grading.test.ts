@@ -8,7 +8,6 @@ import {
   idempotencyKey,
   mark,
   type MistakeRecord,
-  nextFontSize,
   recitationRecord,
   suggestedWordsOf,
   undoLast,
@@ -163,12 +162,5 @@ describe('derived views', () => {
     });
     expect([...words]).toEqual(['7:2', '7:3']);
     expect(suggestedWordsOf(null).size).toBe(0);
-  });
-
-  it('the text size runs 27, 30, 20, 23 … 32, 20 from 24', () => {
-    const sizes: number[] = [];
-    let s = 24;
-    for (let i = 0; i < 8; i++) sizes.push((s = nextFontSize(s)));
-    expect(sizes).toEqual([27, 30, 20, 23, 26, 29, 32, 20]);
   });
 });

@@ -148,8 +148,3 @@ export function countByType(list: readonly MistakeRecord[]): [string, number][] 
 export function typeName(types: readonly MistakeType[], key: string): string {
   return types.find((t) => t.key === key)?.name_ar ?? key;
 }
-
-/** The next Quran text size: up by 3, back to 20 from 30 on. */
-export function nextFontSize(size: number): number {
-  return size >= 30 ? 20 : size + 3;
-}
