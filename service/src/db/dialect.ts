@@ -1,9 +1,13 @@
 import { type ColumnDataType, type Kysely, PostgresAdapter, type RawBuilder, sql } from 'kysely';
 
 /**
- * Where SQLite and PostgreSQL differ, in one place: the column types migrations name, the default
- * time of a row, and the few statements one engine has and the other does not. Queries elsewhere are
- * plain Kysely and run on both.
+ * Where SQLite and PostgreSQL differ, in one place. Queries elsewhere are plain Kysely and run on both.
+ * - Booleans are `integer` 0/1 and JSON is `text` on both: one form to read and write, no casts.
+ * - Times are ISO-8601 `text` written by the service; a row's default time is `nowDefault`.
+ * - Bytes and eight-byte reals have a name per engine: `columnType`.
+ * - Counts and sums come back as numbers on both (the pg type parsers in db.ts).
+ * - PostgreSQL has no implicit `rowid`: the one table ordered by it declares one (001_initial).
+ * - Row locks and the start-up lock exist on PostgreSQL only; SQLite has one writer at a time.
  */
 export type Engine = 'sqlite' | 'postgres';
 
