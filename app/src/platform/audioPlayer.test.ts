@@ -1,7 +1,7 @@
 import { nativePlayers } from '@test/fixtures/fakeExpoAudio';
+import { playerFeeds } from '@test/fixtures/playerFeeds';
 
 import { createAudioPlayer } from './audioPlayer';
-import type { PlayerState } from './audioPlayer.types';
 
 // expo-audio is the silent stand-in of jest.setup.js; the test sends the status updates a phone would.
 
@@ -10,10 +10,7 @@ const loaded = { isLoaded: true, isBuffering: false, didJustFinish: false, error
 function setup() {
   const player = createAudioPlayer();
   const native = nativePlayers.at(-1)!;
-  const states: string[] = [];
-  const indices: number[] = [];
-  player.onState((s: PlayerState) => states.push(`${s.playing}:${s.processing}`));
-  player.onIndex((i) => indices.push(i));
+  const { states, indices } = playerFeeds(player);
   return { player, native, states, indices };
 }
 

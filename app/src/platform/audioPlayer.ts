@@ -1,6 +1,7 @@
 import { type AudioStatus, createAudioPlayer as createNativePlayer, setAudioModeAsync } from 'expo-audio';
 
-import type { AudioPlayer, PlayerState, ProcessingState } from './audioPlayer.types';
+import type { AudioPlayer } from './audioPlayer.types';
+import { createPlayerState } from './playerState';
 
 export type { AudioPlayer, PlayerState, ProcessingState } from './audioPlayer.types';
 
@@ -17,27 +18,11 @@ export function createAudioPlayer(): AudioPlayer {
 
   let queue: readonly string[] = [];
   let index = -1;
-  let intent = false;
-  let processing: ProcessingState = 'idle';
+  const state = createPlayerState();
   // Whether the current item has reported playing from its own source: until then a "just finished" is
   // the previous item's last word, not this one's end.
   let itemStarted = false;
   let waiting: Waiting | null = null;
-  let last: PlayerState | null = null;
-  const stateListeners = new Set<(s: PlayerState) => void>();
-  const indexListeners = new Set<(i: number) => void>();
-
-  const emit = () => {
-    const s: PlayerState = { playing: intent, processing };
-    if (last && last.playing === s.playing && last.processing === s.processing) return;
-    last = s;
-    for (const l of [...stateListeners]) l(s);
-  };
-  const set = (p: ProcessingState, playing = intent) => {
-    processing = p;
-    intent = playing;
-    emit();
-  };
   const settle = (error: Error | null) => {
     const w = waiting;
     if (!w) return;
@@ -50,7 +35,7 @@ export function createAudioPlayer(): AudioPlayer {
     queue = [];
     index = -1;
     native.pause();
-    set('idle', false);
+    state.set('idle', false);
     settle(error);
   };
   const begin = (url: string) => {
@@ -69,27 +54,27 @@ export function createAudioPlayer(): AudioPlayer {
       if (!itemStarted) return;
       itemStarted = false;
       if (index + 1 >= queue.length) {
-        set('completed', false);
+        state.set('completed', false);
         return;
       }
       index += 1;
-      set('loading');
-      for (const l of [...indexListeners]) l(index);
+      state.set('loading');
+      state.index(index);
       begin(queue[index]);
       return;
     }
-    if (processing === 'completed') return;
-    if (!s.isLoaded) set('loading');
+    if (state.processing === 'completed') return;
+    if (!s.isLoaded) state.set('loading');
     else {
       itemStarted = true;
-      set(s.isBuffering ? 'buffering' : 'ready');
+      state.set(s.isBuffering ? 'buffering' : 'ready');
       settle(null);
     }
   });
 
   return {
     get playing() {
-      return intent;
+      return state.playing;
     },
     playList(urls) {
       settle(null);
@@ -97,14 +82,14 @@ export function createAudioPlayer(): AudioPlayer {
       index = 0;
       if (queue.length === 0) {
         native.pause();
-        set('idle', false);
+        state.set('idle', false);
         return Promise.resolve();
       }
       const started = new Promise<void>((resolve, reject) => {
         waiting = { resolve, reject, timer: setTimeout(() => settle(null), START_WAIT_MS) };
       });
-      set('loading', true);
-      for (const l of [...indexListeners]) l(0);
+      state.set('loading', true);
+      state.index(0);
       try {
         begin(queue[0]);
       } catch (e) {
@@ -114,11 +99,11 @@ export function createAudioPlayer(): AudioPlayer {
     },
     async pause() {
       native.pause();
-      if (queue.length > 0) set(processing, false);
+      if (queue.length > 0) state.set(state.processing, false);
     },
     async resume() {
       if (queue.length === 0) return;
-      set(processing, true);
+      state.set(state.processing, true);
       native.play();
     },
     async stop() {
@@ -127,15 +112,9 @@ export function createAudioPlayer(): AudioPlayer {
       index = -1;
       native.pause();
       native.replace(null);
-      set('idle', false);
+      state.set('idle', false);
     },
-    onState(listener) {
-      stateListeners.add(listener);
-      return () => stateListeners.delete(listener);
-    },
-    onIndex(listener) {
-      indexListeners.add(listener);
-      return () => indexListeners.delete(listener);
-    },
+    onState: state.onState,
+    onIndex: state.onIndex,
   };
 }

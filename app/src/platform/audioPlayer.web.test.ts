@@ -1,4 +1,5 @@
-import type { PlayerState } from './audioPlayer.types';
+import { playerFeeds } from '@test/fixtures/playerFeeds';
+
 import { createAudioPlayer, type MediaElement } from './audioPlayer.web';
 
 /** A stand-in for the page's audio element: events are fired by the test, play() answers as told. */
@@ -36,10 +37,7 @@ function fakeMedia() {
 function setup() {
   const media = fakeMedia();
   const player = createAudioPlayer(media as unknown as MediaElement);
-  const states: string[] = [];
-  const indices: number[] = [];
-  player.onState((s: PlayerState) => states.push(`${s.playing}:${s.processing}`));
-  player.onIndex((i) => indices.push(i));
+  const { states, indices } = playerFeeds(player);
   return { media, player, states, indices };
 }
 

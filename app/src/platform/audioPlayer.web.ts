@@ -1,4 +1,5 @@
-import type { AudioPlayer, PlayerState, ProcessingState } from './audioPlayer.types';
+import type { AudioPlayer } from './audioPlayer.types';
+import { createPlayerState } from './playerState';
 
 export type { AudioPlayer, PlayerState, ProcessingState } from './audioPlayer.types';
 
@@ -16,29 +17,13 @@ export type MediaElement = Pick<
 export function createAudioPlayer(media: MediaElement = new Audio()): AudioPlayer {
   let queue: readonly string[] = [];
   let index = -1;
-  let intent = false;
-  let processing: ProcessingState = 'idle';
+  const state = createPlayerState();
   // Raised by every new playlist and stop; events and answers of an older one are ignored.
   let generation = 0;
-  let last: PlayerState | null = null;
-  const stateListeners = new Set<(s: PlayerState) => void>();
-  const indexListeners = new Set<(i: number) => void>();
-
-  const emit = () => {
-    const s: PlayerState = { playing: intent, processing };
-    if (last && last.playing === s.playing && last.processing === s.processing) return;
-    last = s;
-    for (const l of [...stateListeners]) l(s);
-  };
-  const set = (p: ProcessingState, playing = intent) => {
-    processing = p;
-    intent = playing;
-    emit();
-  };
   const giveUp = () => {
     queue = [];
     index = -1;
-    set('idle', false);
+    state.set('idle', false);
   };
 
   // Starts the current item; a refusal of a superseded start is no failure of anyone.
@@ -53,29 +38,29 @@ export function createAudioPlayer(media: MediaElement = new Audio()): AudioPlaye
   };
 
   const live = () => queue.length > 0;
-  media.addEventListener('loadstart', () => live() && set('loading'));
-  media.addEventListener('waiting', () => live() && set('buffering'));
-  media.addEventListener('canplay', () => live() && processing !== 'completed' && set('ready'));
-  media.addEventListener('playing', () => live() && set('ready'));
+  media.addEventListener('loadstart', () => live() && state.set('loading'));
+  media.addEventListener('waiting', () => live() && state.set('buffering'));
+  media.addEventListener('canplay', () => live() && state.processing !== 'completed' && state.set('ready'));
+  media.addEventListener('playing', () => live() && state.set('ready'));
   media.addEventListener('error', () => {
     if (live()) giveUp();
   });
   media.addEventListener('ended', () => {
     if (!live()) return;
     if (index + 1 >= queue.length) {
-      set('completed', false);
+      state.set('completed', false);
       return;
     }
     index += 1;
     media.src = queue[index];
-    for (const l of [...indexListeners]) l(index);
+    state.index(index);
     // A later item that cannot play ends the playlist; nobody is waiting for this start.
     start(generation).catch(() => undefined);
   });
 
   return {
     get playing() {
-      return intent;
+      return state.playing;
     },
     async playList(urls) {
       generation += 1;
@@ -87,17 +72,17 @@ export function createAudioPlayer(media: MediaElement = new Audio()): AudioPlaye
         return;
       }
       media.src = queue[0];
-      set('loading', true);
-      for (const l of [...indexListeners]) l(0);
+      state.set('loading', true);
+      state.index(0);
       await start(g);
     },
     async pause() {
       media.pause();
-      if (live()) set(processing, false);
+      if (live()) state.set(state.processing, false);
     },
     async resume() {
       if (!live()) return;
-      set(processing, true);
+      state.set(state.processing, true);
       await start(generation);
     },
     async stop() {
@@ -107,15 +92,9 @@ export function createAudioPlayer(media: MediaElement = new Audio()): AudioPlaye
       media.pause();
       media.removeAttribute('src');
       media.load();
-      set('idle', false);
+      state.set('idle', false);
     },
-    onState(listener) {
-      stateListeners.add(listener);
-      return () => stateListeners.delete(listener);
-    },
-    onIndex(listener) {
-      indexListeners.add(listener);
-      return () => indexListeners.delete(listener);
-    },
+    onState: state.onState,
+    onIndex: state.onIndex,
   };
 }
