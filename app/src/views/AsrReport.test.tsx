@@ -6,17 +6,10 @@ import { AsrReport } from './AsrReport';
 import type { AyahResult, CheckResult } from './checkReport';
 
 // The ayah player is the device's; these screens only need it silent.
-jest.mock('@/platform/audioPlayer', () => ({
-  createAudioPlayer: () => ({
-    playList: async () => {},
-    pause: async () => {},
-    resume: async () => {},
-    stop: async () => {},
-    playing: false,
-    onState: () => () => {},
-    onIndex: () => () => {},
-  }),
-}));
+jest.mock(
+  '@/platform/audioPlayer',
+  () => jest.requireActual('@test/fixtures/fakeAudioPlayer').silentPlayerModule,
+);
 
 const flaggedAyah = (i: number): AyahResult => ({
   ayah_index: 100 + i,

@@ -11,17 +11,10 @@ import { renderWithProviders } from '@test/renderWithProviders';
 import { Practice } from './PracticeScreen';
 
 // The ayah player is the device's; these screens only need it silent.
-jest.mock('@/platform/audioPlayer', () => ({
-  createAudioPlayer: () => ({
-    playList: async () => {},
-    pause: async () => {},
-    resume: async () => {},
-    stop: async () => {},
-    playing: false,
-    onState: () => () => {},
-    onIndex: () => () => {},
-  }),
-}));
+jest.mock(
+  '@/platform/audioPlayer',
+  () => jest.requireActual('@test/fixtures/fakeAudioPlayer').silentPlayerModule,
+);
 
 jest.mock('@/platform/recorder', () => jest.requireActual('@test/fixtures/fakeRecorder').recorderModule);
 

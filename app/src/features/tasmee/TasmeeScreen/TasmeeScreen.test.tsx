@@ -11,17 +11,10 @@ import { renderWithProviders } from '@test/renderWithProviders';
 
 import { Tasmee } from './TasmeeScreen';
 
-jest.mock('@/platform/audioPlayer', () => ({
-  createAudioPlayer: () => ({
-    playList: async () => {},
-    pause: async () => {},
-    resume: async () => {},
-    stop: async () => {},
-    playing: false,
-    onState: () => () => {},
-    onIndex: () => () => {},
-  }),
-}));
+jest.mock(
+  '@/platform/audioPlayer',
+  () => jest.requireActual('@test/fixtures/fakeAudioPlayer').silentPlayerModule,
+);
 jest.mock('@/platform/recorder', () => jest.requireActual('@test/fixtures/fakeRecorder').recorderModule);
 
 // Al-Fatihah's page; the segment heard is ayat 2..4, so 1 and 5..7 cannot be marked.
