@@ -2,8 +2,9 @@
 // endpoint's requests per second (GET /quran/hafs_asim/page/:n), on one SQLite process, one PostgreSQL
 // process and two PostgreSQL processes sharing one database, measured in this run and set against the
 // SQLite process. PostgreSQL comes from WARQAL_BENCH_DATABASE_URL (or WARQAL_TEST_DATABASE_URL): a server
-// where the bench may make and drop a database. Without one its parts are skipped.
-import { type ChildProcess, spawn } from 'node:child_process';
+// where the bench may make and drop a database. Without one, a throwaway cluster of Debian's PostgreSQL
+// when it is installed; else its parts are skipped.
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -21,7 +22,7 @@ const GRADE_REQUESTS = Number(process.env.BENCH_GRADES ?? 3_000);
 const THREADS = Number(process.env.BENCH_THREADS ?? 4);
 const PASSWORD = 'warqal-demo';
 const SECRET = 'bench-signing-key-of-the-engines-bench-0123456789';
-const SERVER = process.env.WARQAL_BENCH_DATABASE_URL || process.env.WARQAL_TEST_DATABASE_URL || null;
+let SERVER = process.env.WARQAL_BENCH_DATABASE_URL || process.env.WARQAL_TEST_DATABASE_URL || null;
 
 type Target = { host: string; port: number };
 type Request = { method: 'GET' | 'POST'; path: string; body?: string };
@@ -257,7 +258,56 @@ async function postgresSetup(processes: number): Promise<Setup> {
   };
 }
 
+/**
+ * A cluster in a temporary folder reached through a socket there (no TCP port), as the postgres user when
+ * we are root; null when no PostgreSQL is installed.
+ */
+function throwawayCluster(): { url: string; stop: () => void } | null {
+  const versions = fs.existsSync('/usr/lib/postgresql') ? fs.readdirSync('/usr/lib/postgresql') : [];
+  const bin = versions
+    .map((v) => path.join('/usr/lib/postgresql', v, 'bin'))
+    .filter((b) => fs.existsSync(path.join(b, 'initdb')))
+    .sort((a, b) => a.localeCompare(b, 'en', { numeric: true }))
+    .pop();
+  if (!bin) return null;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'warqal-bench-pg-'));
+  const root = process.getuid?.() === 0;
+  if (root) execFileSync('chown', ['postgres', dir]);
+  const run = (tool: string, args: string[]) =>
+    root
+      ? execFileSync('runuser', ['-u', 'postgres', '--', path.join(bin, tool), ...args], { stdio: 'ignore' })
+      : execFileSync(path.join(bin, tool), args, { stdio: 'ignore' });
+  run('initdb', ['-D', `${dir}/data`, '-U', 'warqal', '--auth=trust', '--no-locale', '-E', 'UTF8']);
+  run('pg_ctl', [
+    '-D',
+    `${dir}/data`,
+    '-l',
+    `${dir}/server.log`,
+    '-w',
+    '-o',
+    `-c listen_addresses='' -k ${dir}`,
+    'start',
+  ]);
+  return {
+    url: `postgres://warqal@localhost/postgres?host=${encodeURIComponent(dir)}`,
+    stop: () => {
+      run('pg_ctl', ['-D', `${dir}/data`, '-m', 'fast', '-w', 'stop']);
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
 async function main(): Promise<void> {
+  const cluster = SERVER ? null : throwawayCluster();
+  if (cluster) SERVER = cluster.url;
+  try {
+    await measureAll(cluster !== null);
+  } finally {
+    cluster?.stop();
+  }
+}
+
+async function measureAll(throwaway: boolean): Promise<void> {
   const setups: (() => Promise<Setup>)[] = [sqliteSetup];
   if (SERVER)
     setups.push(
@@ -282,9 +332,10 @@ async function main(): Promise<void> {
   console.log(
     `engines: ${GRADE_REQUESTS} grade writes over ${journeys} journeys (${GRADE_CONNECTIONS} connections), ${PAGE_REQUESTS} page reads (${CONNECTIONS} connections), ${os.cpus().length} CPUs`,
   );
+  if (throwaway) console.log('PostgreSQL: a throwaway cluster on this machine (no server was given)');
   if (!SERVER) {
     console.log(
-      'PostgreSQL parts skipped: no server (set WARQAL_BENCH_DATABASE_URL=postgres://user@host:port/postgres)',
+      'PostgreSQL parts skipped: no server and no PostgreSQL installed (set WARQAL_BENCH_DATABASE_URL=postgres://user@host:port/postgres)',
     );
   }
   for (const r of rows) {
