@@ -7,6 +7,8 @@ import { useShown } from '@/core/useShown';
 import { showReciterPicker } from '@/views/ReciterPicker';
 import { Text } from '@/views/Text';
 
+import { accountTile } from './accountTile';
+
 /** The account page's reciter: who recites the ayat; a tap opens the picker. */
 export function ReciterRow() {
   const audio = useAyahAudio();
@@ -31,15 +33,6 @@ export function ReciterRow() {
 }
 
 const styles = StyleSheet.create({
-  tile: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: T.white,
-    borderWidth: 1,
-    borderColor: T.line,
-    borderRadius: 14,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-  },
+  tile: accountTile,
   texts: { flex: 1, marginStart: 12 },
 });

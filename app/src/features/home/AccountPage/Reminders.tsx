@@ -12,6 +12,8 @@ import { pickTime } from '@/platform/timePicker';
 import { Text } from '@/views/Text';
 import { toast } from '@/views/Toast';
 
+import { accountTile } from './accountTile';
+
 export { clockText } from '@/core/clock';
 
 const onThumb = switchOnThumb(T.white);
@@ -177,16 +179,7 @@ export function ReminderRow() {
 }
 
 const styles = StyleSheet.create({
-  tile: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: T.white,
-    borderWidth: 1,
-    borderColor: T.line,
-    borderRadius: 14,
-    paddingVertical: 12,
-    paddingHorizontal: 14,
-  },
+  tile: accountTile,
   bell: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   text: { flex: 1, marginStart: 12 },
   timeButton: { paddingHorizontal: 8, paddingVertical: 6, marginEnd: 4 },
