@@ -12,7 +12,7 @@ import {
   View,
 } from 'react-native';
 
-import { OUTCOME_LABEL } from '@warqal/contract';
+import { OUTCOME_LABEL } from '@warqal/contract/labels';
 
 import { Api, friendlyError } from '@/core/api';
 import { AyahAudio, useAyahAudio } from '@/core/audio';

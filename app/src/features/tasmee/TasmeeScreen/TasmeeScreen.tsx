@@ -4,7 +4,9 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { labelOf, type MistakeType, type Outcome, PURPOSE_LABEL, wholePercent } from '@warqal/contract';
+import type { MistakeType, Outcome } from '@warqal/contract';
+import { labelOf, PURPOSE_LABEL } from '@warqal/contract/labels';
+import { wholePercent } from '@warqal/contract/numbers';
 
 import { Api, ApiException, friendlyError } from '@/core/api';
 import { endpoints } from '@/core/endpoints';
