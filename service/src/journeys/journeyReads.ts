@@ -210,6 +210,44 @@ export function rangeText(from: Position, to: Position): string {
   return `${from.surah_name} ${arDigits(from.ayah)} ← ${to.surah_name} ${arDigits(to.ayah)}`;
 }
 
+type RecitationFields = {
+  id: string;
+  outcome: string;
+  purpose: string;
+  started_at: string;
+  from_ayah_index: number;
+  to_ayah_index: number;
+  note: string;
+  plan_segment_id: string | null;
+};
+
+/** One recitation as the journey's log shows it, its time in the tenant's zone. */
+export function sessionRecord(
+  r: RecitationFields,
+  timeZone: string,
+  mistakes: SessionRecord['mistakes'],
+): SessionRecord {
+  const from = positionOf(r.from_ayah_index);
+  const to = positionOf(r.to_ayah_index);
+  return {
+    id: r.id,
+    outcome: r.outcome,
+    outcome_label: labelOf(OUTCOME_LABEL, r.outcome) ?? '',
+    purpose: r.purpose,
+    purpose_label: labelOf(PURPOSE_LABEL, r.purpose) ?? '',
+    started_at: tenantTime(r.started_at, timeZone),
+    range: rangeText(from, to),
+    from_ayah_index: r.from_ayah_index,
+    to_ayah_index: r.to_ayah_index,
+    from_key: from,
+    to_key: to,
+    note: r.note,
+    mistake_count: mistakes.length,
+    mistakes,
+    plan_segment_id: r.plan_segment_id,
+  };
+}
+
 /** The journey's recitation records, newest first. */
 export async function sessions(db: DbOrTx, journey: JourneyContext, limit: number): Promise<SessionRecord[]> {
   const recs = await db
@@ -252,28 +290,7 @@ export async function sessions(db: DbOrTx, journey: JourneyContext, limit: numbe
     });
     byRec.set(m.recitation_id, list);
   }
-  return recs.map((r) => {
-    const from = positionOf(r.from_ayah_index);
-    const to = positionOf(r.to_ayah_index);
-    const list = byRec.get(r.id) ?? [];
-    return {
-      id: r.id,
-      outcome: r.outcome,
-      outcome_label: labelOf(OUTCOME_LABEL, r.outcome) ?? '',
-      purpose: r.purpose,
-      purpose_label: labelOf(PURPOSE_LABEL, r.purpose) ?? '',
-      started_at: tenantTime(r.started_at, journey.timeZone),
-      range: rangeText(from, to),
-      from_ayah_index: r.from_ayah_index,
-      to_ayah_index: r.to_ayah_index,
-      from_key: from,
-      to_key: to,
-      note: r.note,
-      mistake_count: list.length,
-      mistakes: list,
-      plan_segment_id: r.plan_segment_id,
-    };
-  });
+  return recs.map((r) => sessionRecord(r, journey.timeZone, byRec.get(r.id) ?? []));
 }
 
 export type TimelineEvent = { event_type: string; payload: Record<string, unknown>; occurred_at: string };

@@ -1,20 +1,18 @@
 import type { RecitationResult, RecitationWrite } from '@warqal/contract';
-import { labelOf, OUTCOME_LABEL, PURPOSE_LABEL } from '@warqal/contract';
 
 import type { AuthContext } from '../auth/context.ts';
 import { staffCanSeeStudent } from '../auth/scope.ts';
 import { enrolledIn } from '../circles/enrolments.ts';
 import { staffedCircle } from '../circles/halaqahRecords.ts';
 import { nowIso } from '../db/ids.ts';
-import { localDate, tenantTime } from '../db/localDate.ts';
+import { localDate } from '../db/localDate.ts';
 import type { Db, DbOrTx } from '../db/schema.ts';
 import { AppError, fail, messages } from '../errors.ts';
 import type { PlanBody } from '../journeys/buildPlan.ts';
 import { type JourneyContext, loadJourney } from '../journeys/journeyContext.ts';
-import { rangeText } from '../journeys/journeyReads.ts';
+import { sessionRecord } from '../journeys/journeyReads.ts';
 import { DAY_MS } from '../journeys/memoryModel.ts';
 import { type MistakeInput, storeRecitation } from '../journeys/storeRecitation.ts';
-import { positionOf } from '../quran/text.ts';
 import { requestHash } from './requestHash.ts';
 
 const REUSED = 'استُعمل مفتاح منع التكرار هذا لتقييم مختلف؛ يلزم مفتاح جديد لكل تقييم.';
@@ -211,26 +209,6 @@ export async function storedResult(db: DbOrTx, recitationId: string, key: string
     .orderBy('ayah_index')
     .orderBy('word_position')
     .execute();
-  const from = positionOf(r.from_ayah_index);
-  const to = positionOf(r.to_ayah_index);
-  return {
-    id: r.id,
-    journey_id: r.journey_id,
-    halaqah_id: r.circle_id,
-    idempotency_key: key,
-    outcome: r.outcome,
-    outcome_label: labelOf(OUTCOME_LABEL, r.outcome) ?? '',
-    purpose: r.purpose,
-    purpose_label: labelOf(PURPOSE_LABEL, r.purpose) ?? '',
-    started_at: tenantTime(r.started_at, r.time_zone),
-    range: rangeText(from, to),
-    from_ayah_index: r.from_ayah_index,
-    to_ayah_index: r.to_ayah_index,
-    from_key: from,
-    to_key: to,
-    note: r.note,
-    mistake_count: mistakes.length,
-    mistakes,
-    plan_segment_id: r.plan_segment_id,
-  };
+  const { id, ...record } = sessionRecord(r, r.time_zone, mistakes);
+  return { id, journey_id: r.journey_id, halaqah_id: r.circle_id, idempotency_key: key, ...record };
 }
