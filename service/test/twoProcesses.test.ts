@@ -95,54 +95,59 @@ describe('two service processes on one database', () => {
     expect(Number(n[0].n)).toBe(1);
   });
 
-  it("keep a journey's memory whole when both grade it at once", { timeout: 120_000 }, async () => {
-    const [a, b] = running;
-    const headers = await signIn(a.url, DEMO.teacher);
-    const circles = (await (
-      await fetch(`${b.url}/api/v1/halaqat?page_size=50`, { headers })
-    ).json()) as HalaqahList;
-    const circle = circles.results[0];
-    const day = (await (
-      await fetch(`${a.url}/api/v1/halaqat/${circle.id}/today`, { headers })
-    ).json()) as DayRecord;
-    const entry = [...day.roster].reverse().find((r) => r.journey_id && r.plan?.segments.length);
-    const segment = entry?.plan?.segments[0];
-    if (!entry?.journey_id || !segment) throw new Error('the demo circle has no planned segment');
-    const hearings = async () =>
-      Number(
-        (
-          await database.rows<{ n: number }>(
-            'select hearings as n from ayah_memory where journey_id = ? and ayah_index = ?',
-            [entry.journey_id, segment.from_ayah_index],
-          )
-        )[0]?.n ?? 0,
-      );
-    const before = await hearings();
+  // What a PostgreSQL row lock settles; SQLite lets one writer in at a time.
+  it.skipIf(!onPostgres)(
+    "keep a journey's memory whole when both grade it at once",
+    { timeout: 120_000 },
+    async () => {
+      const [a, b] = running;
+      const headers = await signIn(a.url, DEMO.teacher);
+      const circles = (await (
+        await fetch(`${b.url}/api/v1/halaqat?page_size=50`, { headers })
+      ).json()) as HalaqahList;
+      const circle = circles.results[0];
+      const day = (await (
+        await fetch(`${a.url}/api/v1/halaqat/${circle.id}/today`, { headers })
+      ).json()) as DayRecord;
+      const entry = [...day.roster].reverse().find((r) => r.journey_id && r.plan?.segments.length);
+      const segment = entry?.plan?.segments[0];
+      if (!entry?.journey_id || !segment) throw new Error('the demo circle has no planned segment');
+      const hearings = async () =>
+        Number(
+          (
+            await database.rows<{ n: number }>(
+              'select hearings as n from ayah_memory where journey_id = ? and ayah_index = ?',
+              [entry.journey_id, segment.from_ayah_index],
+            )
+          )[0]?.n ?? 0,
+        );
+      const before = await hearings();
 
-    const saves = 20;
-    const answers = await Promise.all(
-      Array.from({ length: saves }, async (_, i) => {
-        const res = await fetch(`${(i % 2 === 0 ? a : b).url}/api/v1/recitations`, {
-          method: 'POST',
-          headers,
-          body: JSON.stringify({
-            journey: entry.journey_id,
-            purpose: segment.purpose,
-            from_ayah_index: segment.from_ayah_index,
-            to_ayah_index: segment.to_ayah_index,
-            outcome: i % 3 === 0 ? 'partial' : 'pass',
-            mistakes: [],
-            halaqah: circle.id,
-            idempotency_key: `memory-${entry.journey_id}-${i}-${Date.now()}`,
-          }),
-        });
-        return res.status;
-      }),
-    );
-    expect(answers).toEqual(Array(saves).fill(201));
-    // Each hearing counted once: none lost to another written at the same time.
-    expect(await hearings()).toBe(before + saves);
-  });
+      const saves = 20;
+      const answers = await Promise.all(
+        Array.from({ length: saves }, async (_, i) => {
+          const res = await fetch(`${(i % 2 === 0 ? a : b).url}/api/v1/recitations`, {
+            method: 'POST',
+            headers,
+            body: JSON.stringify({
+              journey: entry.journey_id,
+              purpose: segment.purpose,
+              from_ayah_index: segment.from_ayah_index,
+              to_ayah_index: segment.to_ayah_index,
+              outcome: i % 3 === 0 ? 'partial' : 'pass',
+              mistakes: [],
+              halaqah: circle.id,
+              idempotency_key: `memory-${entry.journey_id}-${i}-${Date.now()}`,
+            }),
+          });
+          return res.status;
+        }),
+      );
+      expect(answers).toEqual(Array(saves).fill(201));
+      // Each hearing counted once: none lost to another written at the same time.
+      expect(await hearings()).toBe(before + saves);
+    },
+  );
 
   it('store one plan of today when both are asked for it at once', { timeout: 60_000 }, async () => {
     const [a, b] = running;
@@ -172,6 +177,43 @@ describe('two service processes on one database', () => {
     expect(plans[0].segments.length).toBeGreaterThan(0);
     expect(shapes.size).toBe(1);
   });
+
+  it.skipIf(!onPostgres)(
+    'move a reading plan once per log when both are sent logs at once',
+    { timeout: 60_000 },
+    async () => {
+      const [a, b] = running;
+      const headers = await signIn(a.url, DEMO.student);
+      const plans = await database.rows<{ id: string }>(
+        'select p.id from reading_plans p join accounts a on a.email = ? join memberships m on m.account_id = a.id and m.person_id = p.person_id',
+        [DEMO.student],
+      );
+      if (plans.length !== 1) throw new Error('the demo student has no reading plan');
+      // At the last page: each log of it completes a khatmah and starts the plan again at page 1.
+      await database.rows('update reading_plans set current_page = 604, khatmat = 0 where id = ?', [
+        plans[0].id,
+      ]);
+      const logs = 10;
+      const statuses = await Promise.all(
+        Array.from({ length: logs }, async (_, i) => {
+          const res = await fetch(`${(i % 2 === 0 ? a : b).url}/api/v1/reading/log`, {
+            method: 'POST',
+            headers,
+            body: JSON.stringify({ from_page: 604, to_page: 604 }),
+          });
+          return res.status;
+        }),
+      );
+      expect(statuses).toEqual(Array(logs).fill(201));
+      const after = await database.rows<{ khatmat: number; current_page: number }>(
+        'select khatmat, current_page from reading_plans where id = ?',
+        [plans[0].id],
+      );
+      expect(
+        after.map((p) => ({ khatmat: Number(p.khatmat), current_page: Number(p.current_page) })),
+      ).toEqual([{ khatmat: logs, current_page: 1 }]);
+    },
+  );
 
   // SQLite is one process's database: there each process counts its own sign-ins.
   it.skipIf(!onPostgres)(

@@ -18,6 +18,7 @@ import {
 
 import { moduleEnabled } from '../auth/capabilities.ts';
 import { type AuthContext, requirePermission } from '../auth/context.ts';
+import { lockedRows } from '../db/dialect.ts';
 import { newId } from '../db/ids.ts';
 import { localDate } from '../db/localDate.ts';
 import type { Database, Db, DbOrTx } from '../db/schema.ts';
@@ -60,13 +61,14 @@ async function readerOf(db: Db, request: FastifyRequest): Promise<Reader> {
   return { tenantId: auth.tenantId, personId: auth.personId, timeZone: tenant.time_zone };
 }
 
-function planOf(db: DbOrTx, r: Reader) {
-  return db
+/** The reader's plan; `forWrite`: locked until the transaction ends, so logs at once move it in turn. */
+function planOf(db: DbOrTx, r: Reader, forWrite = false) {
+  const query = db
     .selectFrom('reading_plans')
     .selectAll()
     .where('tenant_id', '=', r.tenantId)
-    .where('person_id', '=', r.personId)
-    .executeTakeFirst();
+    .where('person_id', '=', r.personId);
+  return (forWrite ? lockedRows(db, query) : query).executeTakeFirst();
 }
 
 function planRecord(p: PlanRow): ReadingPlan {
@@ -293,7 +295,7 @@ export const readingRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: ReadingR
       };
       await db.transaction().execute(async (trx) => {
         await trx.insertInto('reading_logs').values(row).execute();
-        const plan = await planOf(trx, r);
+        const plan = await planOf(trx, r, true);
         if (!plan) return;
         const next = afterReading(plan, { from: from_page, to: to_page }, day);
         if (next === plan) return;
