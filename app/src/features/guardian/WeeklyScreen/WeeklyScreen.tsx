@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { AttendanceHistory, Segment, WeeklyReport } from '@warqal/contract';
 
@@ -21,7 +21,7 @@ import type { IconName } from '@/views/icons';
 import { JuzStrip, RetentionRing } from '@/views/MemoryMap';
 import { NightHeader } from '@/views/NightHeader';
 import { SectionTitle } from '@/views/SectionTitle';
-import { Text, useTextScale } from '@/views/Text';
+import { Text } from '@/views/Text';
 import { toast } from '@/views/Toast';
 import { usePullRefresh } from '@/views/usePullRefresh';
 
@@ -197,8 +197,13 @@ export function Kpi({
   icon: IconName;
 }) {
   const soft = highlighted ? alpha(T.white, 0.7) : T.muted;
-  // The tile's height is a share of its width; larger text makes it that much taller so its lines still fit.
-  const textScale = useTextScale();
+  // Two thirds as tall as it is wide, or taller when its text needs it: once its width is known, the share
+  // of the width becomes a least height, and larger system text grows the tile instead of spilling out of it.
+  const [least, setLeast] = useState<number | null>(null);
+  const measure = (e: LayoutChangeEvent) => {
+    const h = e.nativeEvent.layout.width / KPI_ASPECT;
+    setLeast((old) => (old !== null && Math.abs(old - h) < 0.5 ? old : h));
+  };
   const content = (
     <>
       <View style={styles.kpiHead}>
@@ -221,9 +226,10 @@ export function Kpi({
     <View
       role="group"
       accessibilityLabel={`${label} ${value}${caption ? ' ' + caption : ''}`}
+      onLayout={measure}
       style={[
         styles.kpi,
-        { aspectRatio: KPI_ASPECT / textScale },
+        least === null ? { aspectRatio: KPI_ASPECT } : { minHeight: least },
         highlighted ? styles.kpiOn : styles.kpiOff,
       ]}
     >
