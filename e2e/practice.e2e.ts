@@ -1,23 +1,12 @@
 import { type Page, request as requests } from '@playwright/test';
 import { apiAs, arDigits } from './fixtures/api.ts';
 import { scriptAsr } from './fixtures/asrEngine.ts';
+import { ARABIC_LETTER, wordsOf } from './fixtures/quranWords.ts';
 import { startService } from './fixtures/service.ts';
 import { asrUrl, expect, outsideEnv, screenshot, shown, signInAsDemo, tab, test } from './fixtures/test.ts';
 
 type Ayah = { ayah_index: number; surah: number; ayah: number; key: string; text_uthmani: string };
 type Segment = { from_ayah_index: number; to_ayah_index: number; completion: string | null };
-
-const BASMALAH = 'بِسْمِ ٱللَّهِ ٱلرَّحْمَٰنِ ٱلرَّحِيمِ';
-const ARABIC_LETTER = /[\u0621-\u064A\u0671]/;
-
-/** An ayah's words as the practice text numbers them: after an opening basmalah, at single spaces. */
-function wordsOf(a: Ayah): string[] {
-  const text =
-    a.ayah === 1 && a.surah !== 1 && a.surah !== 9 && a.text_uthmani.startsWith(BASMALAH + ' ')
-      ? a.text_uthmani.slice(BASMALAH.length + 1)
-      : a.text_uthmani;
-  return text.split(' ');
-}
 
 /** Every object address the page makes for an audio blob, and the ones it revokes; blobs held weakly. */
 async function watchBlobs(page: Page): Promise<void> {

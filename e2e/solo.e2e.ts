@@ -1,13 +1,12 @@
 import { type APIRequestContext, type Page } from '@playwright/test';
 import { arDigits } from './fixtures/api.ts';
 import { scriptAsr } from './fixtures/asrEngine.ts';
-import { startService, type RunningService } from './fixtures/service.ts';
+import { ARABIC_LETTER, wordsOf } from './fixtures/quranWords.ts';
+import { onOwnService } from './fixtures/ownService.ts';
 import {
   asrUrl,
-  test as base,
   emailField,
   expect,
-  outsideEnv,
   passwordField,
   screenshot,
   shown,
@@ -27,30 +26,8 @@ type Segment = {
 type Unit = { ayah_index: number; retention_score: number; state: string };
 type Ayah = { ayah_index: number; surah: number; ayah: number; page: number; text_uthmani: string };
 
-const BASMALAH = 'بِسْمِ ٱللَّهِ ٱلرَّحْمَٰنِ ٱلرَّحِيمِ';
-const ARABIC_LETTER = /[\u0621-\u064A\u0671]/;
-
-/** An ayah's words as the practice text numbers them: after an opening basmalah, at single spaces. */
-function wordsOf(a: Ayah): string[] {
-  const text =
-    a.ayah === 1 && a.surah !== 1 && a.surah !== 9 && a.text_uthmani.startsWith(BASMALAH + ' ')
-      ? a.text_uthmani.slice(BASMALAH.length + 1)
-      : a.text_uthmani;
-  return text.split(' ');
-}
-
 // The learner made here stays in the service's solo tenant: a service of its own for this file.
-const test = base.extend<{ own: RunningService }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
-  own: async ({}, provide) => {
-    const service = await startService({ name: `service-solo-${test.info().testId}`, env: outsideEnv() });
-    await provide(service);
-    await service.stop();
-  },
-  baseURL: async ({ own }, provide) => {
-    await provide(own.url);
-  },
-});
+const test = onOwnService('solo');
 
 /** The service read as the new learner, to know what the screens should show. */
 async function readAs(request: APIRequestContext, email: string, password: string) {

@@ -1,19 +1,9 @@
 import type { Page } from '@playwright/test';
 import { apiAs, arDigits, type ApiAs } from './fixtures/api.ts';
 import { scriptAsr } from './fixtures/asrEngine.ts';
-import { startService, type RunningService } from './fixtures/service.ts';
-import {
-  asrUrl,
-  expect,
-  outsideEnv,
-  screenshot,
-  shown,
-  signInAsDemo,
-  signOut,
-  tab,
-  test as base,
-  texts,
-} from './fixtures/test.ts';
+import { ARABIC_LETTER, wordsOf } from './fixtures/quranWords.ts';
+import { onOwnService } from './fixtures/ownService.ts';
+import { asrUrl, expect, screenshot, shown, signInAsDemo, signOut, tab, texts } from './fixtures/test.ts';
 
 type Segment = {
   id: string;
@@ -40,31 +30,10 @@ type Ayah = {
   text_uthmani: string;
 };
 
-const BASMALAH = 'بِسْمِ ٱللَّهِ ٱلرَّحْمَٰنِ ٱلرَّحِيمِ';
-const ARABIC_LETTER = /[\u0621-\u064A\u0671]/;
-
-/** An ayah's words as the page numbers them: after an opening basmalah, at single spaces. */
-function wordsOf(a: Ayah): string[] {
-  const text =
-    a.ayah === 1 && a.surah !== 1 && a.surah !== 9 && a.text_uthmani.startsWith(BASMALAH + ' ')
-      ? a.text_uthmani.slice(BASMALAH.length + 1)
-      : a.text_uthmani;
-  return text.split(' ');
-}
 type Unit = { ayah_index: number; retention_score: number };
 
 // Every hearing here changes the demo school, so each test grades on a service of its own.
-const test = base.extend<{ own: RunningService }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
-  own: async ({}, provide) => {
-    const service = await startService({ name: `service-tasmee-${test.info().testId}`, env: outsideEnv() });
-    await provide(service);
-    await service.stop();
-  },
-  baseURL: async ({ own }, provide) => {
-    await provide(own.url);
-  },
-});
+const test = onOwnService('tasmee');
 
 const circlePath = (id: string) => `/halaqat/${encodeURIComponent(id)}/today`;
 
