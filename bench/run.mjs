@@ -337,61 +337,50 @@ async function serviceBench(file, line, lines = 4) {
     line(`exit ${r.code}${figures.length ? '' : `: ${tail(r.stderr || r.stdout, 3).join(' | ')}`}`);
 }
 
-async function mushafBench(line) {
+/** What the web build's page at /?bench=NAME leaves in window.__benchResult, served by the service. */
+async function benchPageResult(name) {
   if (!fs.existsSync(path.join(appDist, 'index.html'))) skip('no web build in app/dist');
   const service = await startService(appDist);
   try {
-    await withBrowser(async (browser) => {
+    return await withBrowser(async (browser) => {
       const ctx = await browser.newContext(contextOptions);
       const page = await ctx.newPage();
-      await page.goto(`${service.url}/?bench=mushaf`);
+      await page.goto(`${service.url}/?bench=${name}`);
       const result = await page
         .waitForFunction(() => window.__benchResult ?? null, null, { timeout: 180_000 })
         .then((h) => h.jsonValue())
-        .catch(() => skip('the page at /?bench=mushaf wrote no window.__benchResult'));
+        .catch(() => skip(`the page at /?bench=${name} wrote no window.__benchResult`));
       await ctx.close();
-      for (const l of describeMushaf(result)) line(l);
+      return result;
     });
   } finally {
     await service.stop();
   }
 }
 
+async function mushafBench(line) {
+  const result = await benchPageResult('mushaf');
+  for (const l of describeMushaf(result)) line(l);
+}
+
 async function todayBench(line) {
-  if (!fs.existsSync(path.join(appDist, 'index.html'))) skip('no web build in app/dist');
-  const service = await startService(appDist);
-  try {
-    await withBrowser(async (browser) => {
-      const ctx = await browser.newContext(contextOptions);
-      const page = await ctx.newPage();
-      await page.goto(`${service.url}/?bench=today`);
-      const r = await page
-        .waitForFunction(() => window.__benchResult ?? null, null, { timeout: 180_000 })
-        .then((h) => h.jsonValue())
-        .catch(() => skip('the page at /?bench=today wrote no window.__benchResult'));
-      await ctx.close();
-      if (r === null || typeof r !== 'object' || typeof r.mountMs !== 'number') {
-        line(`result: ${JSON.stringify(r)}`);
-        return;
-      }
-      line(`${r.cards} student cards; medians of ${r.reps} runs`);
-      line(
-        `TodayScreen render (to commit):   ${ms(r.mountMs)}  vs ${r.cards} bare rows ${ms(r.baselineMs)}  ${ratio(r.mountMs, r.baselineMs)}`,
-      );
-      line(
-        `TodayScreen render (next frame):  ${ms(r.mountFrameMs)}  vs ${r.cards} bare rows ${ms(r.baselineFrameMs)}  ${ratio(r.mountFrameMs, r.baselineFrameMs)}`,
-      );
-      if (typeof r.allCardsMs === 'number')
-        line(
-          `list window filled:              ${ms(r.allCardsMs)}  (${r.cardsDrawn} of ${r.cards} cards in the page)`,
-        );
-      line(
-        `filter change redraw:            ${ms(r.filterMs)}  = ${ratio(r.filterMs, r.mountMs)} of the render`,
-      );
-    });
-  } finally {
-    await service.stop();
+  const r = await benchPageResult('today');
+  if (r === null || typeof r !== 'object' || typeof r.mountMs !== 'number') {
+    line(`result: ${JSON.stringify(r)}`);
+    return;
   }
+  line(`${r.cards} student cards; medians of ${r.reps} runs`);
+  line(
+    `TodayScreen render (to commit):   ${ms(r.mountMs)}  vs ${r.cards} bare rows ${ms(r.baselineMs)}  ${ratio(r.mountMs, r.baselineMs)}`,
+  );
+  line(
+    `TodayScreen render (next frame):  ${ms(r.mountFrameMs)}  vs ${r.cards} bare rows ${ms(r.baselineFrameMs)}  ${ratio(r.mountFrameMs, r.baselineFrameMs)}`,
+  );
+  if (typeof r.allCardsMs === 'number')
+    line(
+      `list window filled:              ${ms(r.allCardsMs)}  (${r.cardsDrawn} of ${r.cards} cards in the page)`,
+    );
+  line(`filter change redraw:            ${ms(r.filterMs)}  = ${ratio(r.filterMs, r.mountMs)} of the render`);
 }
 
 /**
