@@ -8,7 +8,7 @@ import { alpha, T } from '@/core/theme';
 import { Eyebrow } from './Eyebrow';
 import { useTopInset } from './insets';
 import { NightBand } from './NightBand';
-import { Text } from './Text';
+import { Text, useTextScale } from './Text';
 
 type NightHeaderProps = {
   title: string;
@@ -36,6 +36,8 @@ export function NightHeader({
   action,
 }: NightHeaderProps) {
   const top = useTopInset();
+  // Larger system text takes a line more, so a title that fits in two lines at the design size still shows whole.
+  const titleLines = useTextScale() > 1 ? 3 : 2;
   const navigation = useContext(NavigationContext);
   const goBack = () => {
     if (onBack) onBack();
@@ -74,7 +76,7 @@ export function NightHeader({
           )}
           <Text
             accessibilityRole="header"
-            numberOfLines={2}
+            numberOfLines={titleLines}
             ellipsizeMode="tail"
             style={[T.display(compact ? 20 : 24, T.paper), { marginTop: 6 }]}
           >

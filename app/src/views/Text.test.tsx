@@ -1,10 +1,11 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { Text as NativeText, TextInput as NativeTextInput, type TextStyle } from 'react-native';
+import { Dimensions, Text as NativeText, TextInput as NativeTextInput, type TextStyle } from 'react-native';
 
 import { T } from '@/core/theme';
 
-import { MAX_FONT_SCALE, Text } from './Text';
+import { NightHeader } from './NightHeader';
+import { MAX_FONT_SCALE, Text, useTextScale } from './Text';
 import { TextInput } from './TextInput';
 
 const quranFace = T.quran(22);
@@ -79,5 +80,48 @@ describe('TextInput', () => {
     expect(screen.getByTestId('a').props.placeholder).toBe('الاسم');
     expect(screen.getByTestId('b').props.maxFontSizeMultiplier).toBe(1);
     expect(ref.current).toBeInstanceOf(NativeTextInput);
+  });
+});
+
+/** The system's font scale, as a phone reports it to the app. */
+async function setFontScale(fontScale: number) {
+  const window = { ...Dimensions.get('window'), fontScale };
+  await act(async () => Dimensions.set({ window, screen: window }));
+}
+
+describe('useTextScale', () => {
+  afterEach(() => setFontScale(1));
+
+  function Probe() {
+    return <Text testID="scale">{String(useTextScale())}</Text>;
+  }
+
+  it.each([
+    [0.85, '1'],
+    [1, '1'],
+    [1.15, '1.15'],
+    [1.3, '1.3'],
+    [2, '1.3'],
+  ])(
+    'a system scale of %s makes the interface text %s times as large as designed, at most',
+    async (fontScale, drawn) => {
+      await setFontScale(fontScale);
+      await render(<Probe />);
+      expect(screen.getByTestId('scale')).toHaveTextContent(drawn);
+    },
+  );
+
+  it('follows a change of the system scale while the screen is open', async () => {
+    await render(<Probe />);
+    expect(screen.getByTestId('scale')).toHaveTextContent('1');
+    await setFontScale(1.3);
+    expect(screen.getByTestId('scale')).toHaveTextContent('1.3');
+  });
+
+  it("gives a header's title a line more at a larger scale, so two lines' worth still shows whole", async () => {
+    await render(<NightHeader title="عبد الله بن سعد الغامدي" eyebrow="تقرير الأسبوع" />);
+    expect(screen.getByRole('header').props.numberOfLines).toBe(2);
+    await setFontScale(1.3);
+    expect(screen.getByRole('header').props.numberOfLines).toBe(3);
   });
 });
