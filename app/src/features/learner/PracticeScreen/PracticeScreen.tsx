@@ -29,7 +29,6 @@ import { AsrReport } from '@/views/AsrReport';
 import { AudioBar } from '@/views/AudioBar';
 import { showAyahSheet, showReciterPicker } from '@/views/AyahSheet';
 import { accuracyOf, type CheckResult, flaggedAyahSet, flaggedWordMap } from '@/views/checkReport';
-import { HeaderIcon } from '@/views/HeaderIcon';
 import type { IconName } from '@/views/icons';
 import { useBottomInset } from '@/views/insets';
 import { NightHeader } from '@/views/NightHeader';
@@ -37,6 +36,7 @@ import { ReciteCheck } from '@/views/ReciteCheck';
 import { ReciteController } from '@/views/ReciteController';
 import { RecordingPill } from '@/views/RecordingPill';
 import { Text } from '@/views/Text';
+import { TextSizeAndClose } from '@/views/TextSizeAndClose';
 import { toast } from '@/views/Toast';
 
 import { AyahBlock } from './AyahBlock';
@@ -248,12 +248,7 @@ export function Practice({
         title={title}
         eyebrow={'تدريب ذاتي · ' + purposeLabel}
         subtitle="اقرأ، ثم أخفِ النص واسترجع، ثم اكشف للتحقق — أو سمّع بصوتك ليقارن النظام تلاوتك بالنص الموثّق."
-        trailing={
-          <View style={styles.headerActions}>
-            <HeaderIcon icon="format-size" label="حجم الخط" onPress={bumpFont} />
-            <HeaderIcon icon="close" label="إغلاق" onPress={() => navigation?.goBack()} />
-          </View>
-        }
+        trailing={<TextSizeAndClose onTextSize={bumpFont} onClose={() => navigation?.goBack()} />}
         bottom={
           <View style={styles.hideRow}>
             <Pressable
@@ -428,7 +423,6 @@ function OutlinedButton({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: T.canvas, direction: 'rtl' },
-  headerActions: { flexDirection: 'row', alignItems: 'center', marginStart: 8 },
   hideRow: { flexDirection: 'row', alignItems: 'center' },
   hideButton: {
     flex: 1,

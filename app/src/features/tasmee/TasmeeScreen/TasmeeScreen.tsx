@@ -21,7 +21,6 @@ import type { CheckResult } from '@/views/checkReport';
 import { Chip2 } from '@/views/Chip2';
 import { ErrorBox } from '@/views/ErrorBox';
 import { FadeIn } from '@/views/FadeIn';
-import { HeaderIcon } from '@/views/HeaderIcon';
 import { useBottomInset } from '@/views/insets';
 import { LoadingBox } from '@/views/LoadingBox';
 import { MushafPage } from '@/views/MushafPage';
@@ -32,6 +31,7 @@ import { RecordingPill } from '@/views/RecordingPill';
 import { SectionTitle } from '@/views/SectionTitle';
 import { Text } from '@/views/Text';
 import { TextInput } from '@/views/TextInput';
+import { TextSizeAndClose } from '@/views/TextSizeAndClose';
 import { toast } from '@/views/Toast';
 
 import {
@@ -234,12 +234,7 @@ export function Tasmee(params: TasmeeParams) {
         eyebrow={'التسميع · ' + purposeLabel(purpose)}
         title={studentName}
         subtitle={subtitle}
-        trailing={
-          <View style={styles.headerActions}>
-            <HeaderIcon icon="format-size" label="حجم الخط" onPress={bumpFont} />
-            <HeaderIcon icon="close" label="إغلاق" onPress={() => navigation?.goBack()} />
-          </View>
-        }
+        trailing={<TextSizeAndClose onTextSize={bumpFont} onClose={() => navigation?.goBack()} />}
         bottom={
           <View style={styles.pills}>
             <Pill
@@ -460,7 +455,6 @@ function OutcomeButton({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: T.canvas, direction: 'rtl' },
-  headerActions: { flexDirection: 'row', alignItems: 'center', marginStart: 8 },
   pills: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', rowGap: 6 },
   undo: { flexDirection: 'row', alignItems: 'center', minHeight: 32, paddingHorizontal: 6 },
   body: { paddingHorizontal: 14, paddingTop: 14, paddingBottom: 130 },
