@@ -103,7 +103,7 @@ describe('useTextScale', () => {
     [1.3, '1.3'],
     [2, '1.3'],
   ])(
-    'a system scale of %s makes the interface text %s times as large as designed, at most',
+    'a system scale of %s counts as %s: never below the design size, never past the cap',
     async (fontScale, drawn) => {
       await setFontScale(fontScale);
       await render(<Probe />);
