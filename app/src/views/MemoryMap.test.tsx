@@ -19,6 +19,7 @@ import {
   PageDetailBody,
   RetentionRing,
   retentionText,
+  ringSteps,
   typedPage,
 } from './MemoryMap';
 
@@ -188,6 +189,30 @@ describe('retention text', () => {
   });
 });
 
+describe('grid drawn in steps', () => {
+  it('draws the first rows at once and the rest at idle moments, every cell in the end', async () => {
+    jest.useFakeTimers();
+    try {
+      // One page in each juz: page n in juz n.
+      const units = Array.from({ length: 30 }, (_, i) => unit({ number: i + 1, juz: i + 1 }));
+      await render(<MemoryMapGrid units={units} selected={null} onToggle={() => {}} rowsPerStep={2} />);
+      expect(screen.getByTestId('page-cell-1')).toBeTruthy();
+      expect(screen.getByTestId('page-cell-2')).toBeTruthy();
+      expect(screen.queryByTestId('page-cell-3')).toBeNull();
+      // Each idle moment draws the next two rows.
+      for (let i = 0; i < 14; i++) {
+        await act(async () => {
+          await jest.advanceTimersByTimeAsync(10);
+        });
+      }
+      expect(screen.getAllByTestId(/^page-cell-/)).toHaveLength(30);
+      expect(screen.getByText('الجزء ٣٠')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
 describe('JuzStrip', () => {
   it('counts missing and empty juz as not memorised', () => {
     const short = Array.from({ length: 10 }, (): JuzEntry => [0.5, 0, 'strong']);
@@ -227,6 +252,21 @@ describe('RetentionRing', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it.each([
+    [0, 0.82],
+    [0.9, 0.3],
+    [0, 1],
+  ])('counts from %p to %p in a few easing steps that end exactly on it', (from, to) => {
+    const steps = ringSteps(from, to);
+    expect(steps.length).toBeGreaterThan(2);
+    expect(steps.length).toBeLessThanOrEqual(10);
+    expect(steps.at(-1)).toBe(to);
+    const moves = steps.map((v, i) => v - (i === 0 ? from : steps[i - 1]));
+    expect(moves.every((m) => Math.sign(m) === Math.sign(to - from))).toBe(true);
+    // Easing out: the first step moves furthest.
+    expect(Math.abs(moves[0])).toBeGreaterThan(Math.abs(moves.at(-1) as number));
   });
 
   it('draws the arc from the top, counter-clockwise, and a full circle past 1', () => {

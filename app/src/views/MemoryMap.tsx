@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import type { AyahUnit, JuzEntry, PageMap, PagesMap, PageUnit } from '@warqal/contract';
@@ -10,14 +10,13 @@ import { Fetch } from '@/core/fetch';
 import { stateInLine, stateLegend, stateText } from '@/core/journey';
 import { JUZ_COUNT, splitBasmalah } from '@/core/quran';
 import { alpha, arDigits, pct, T, wholePercent } from '@/core/theme';
+import { Entrance } from '@/platform/entrance';
 import { haptics } from '@/platform/haptics';
-import { nativeDriver } from '@/platform/motion';
 
 import { Chip2 } from './Chip2';
+import { useStepwise } from './Deferred';
 import { Text } from './Text';
 import { TextInput } from './TextInput';
-
-const easeOutCubic = Easing.out(Easing.cubic);
 
 // ---------------------------------------------------------------------------------------------
 // Pure rules
@@ -100,7 +99,7 @@ export function arcPath(centre: number, radius: number, share: number): string |
 // Memory map grid
 
 /** The whole mushaf as a grid of page cells for one journey, with the selected page's detail. */
-export function MemoryMapView({ journeyId }: { journeyId: string }) {
+export function MemoryMapView({ journeyId, rowsPerStep }: { journeyId: string; rowsPerStep?: number }) {
   // Kept outside the loader so a reload of the map keeps the selection.
   const [selected, setSelected] = useState<number | null>(null);
   const toggle = useCallback((n: number) => setSelected((s) => (s === n ? null : n)), []);
@@ -111,7 +110,7 @@ export function MemoryMapView({ journeyId }: { journeyId: string }) {
       load={load}
       builder={(map) => (
         <View style={styles.rtl}>
-          <MemoryMapGrid units={map.units} selected={selected} onToggle={toggle} />
+          <MemoryMapGrid units={map.units} selected={selected} onToggle={toggle} rowsPerStep={rowsPerStep} />
           <StateLegend />
           <PageChooser units={map.units} onChoose={setSelected} />
           {selected !== null ? (
@@ -187,32 +186,45 @@ type GridProps = {
   units: readonly PageUnit[];
   selected: number | null;
   onToggle: (page: number) => void;
+  /** Draws this many juz rows at every idle moment instead of all at once; the rest keep their space. */
+  rowsPerStep?: number;
 };
 
 /** The grid alone, drawn from page units: thirty juz rows, one cell per page. */
-export const MemoryMapGrid = memo(function MemoryMapGrid({ units, selected, onToggle }: GridProps) {
+export const MemoryMapGrid = memo(function MemoryMapGrid({
+  units,
+  selected,
+  onToggle,
+  rowsPerStep,
+}: GridProps) {
   const rows = groupByJuz(units);
+  const all = rows.length;
+  const shown = useStepwise(all, rowsPerStep ?? all, rowsPerStep ?? all);
   return (
     <View style={styles.rtl}>
-      {rows.map((pages, i) => (
-        <View key={i} style={styles.juzRow}>
-          <Text style={[T.body(11.5, T.sub, 600), styles.juzLabel]}>{'الجزء ' + arDigits(i + 1)}</Text>
-          <View style={styles.juzCells}>
-            {pages.map((u) => (
-              <PageCell
-                key={u.number}
-                number={u.number}
-                label={pageCellLabel(u.number, u.state, u.due_ayat >= 1)}
-                color={T.state(u.state)}
-                opacity={cellOpacity(u)}
-                due={u.due_ayat >= 1}
-                selected={u.number === selected}
-                onToggle={onToggle}
-              />
-            ))}
+      {rows.map((pages, i) =>
+        i >= shown ? (
+          <View key={i} style={styles.juzRowSpace} />
+        ) : (
+          <View key={i} style={styles.juzRow}>
+            <Text style={[T.body(11.5, T.sub, 600), styles.juzLabel]}>{'الجزء ' + arDigits(i + 1)}</Text>
+            <View style={styles.juzCells}>
+              {pages.map((u) => (
+                <PageCell
+                  key={u.number}
+                  number={u.number}
+                  label={pageCellLabel(u.number, u.state, u.due_ayat >= 1)}
+                  color={T.state(u.state)}
+                  opacity={cellOpacity(u)}
+                  due={u.due_ayat >= 1}
+                  selected={u.number === selected}
+                  onToggle={onToggle}
+                />
+              ))}
+            </View>
           </View>
-        </View>
-      ))}
+        ),
+      )}
     </View>
   );
 });
@@ -343,38 +355,19 @@ type JuzStripProps = { juzMap: readonly JuzEntry[]; height: number };
 /** Thirty cells, juz 1 at the right, filling in one after another when first shown. */
 export function JuzStrip({ juzMap, height }: JuzStripProps) {
   const cells = juzCells(juzMap);
-  const progress = useRef(cells.map(() => new Animated.Value(0))).current;
-  useEffect(() => {
-    const anims = progress.map((p, i) =>
-      Animated.timing(p, {
-        toValue: 1,
-        duration: 350 + 18 * i,
-        easing: easeOutCubic,
-        useNativeDriver: nativeDriver,
-        isInteraction: false,
-      }),
-    );
-    Animated.parallel(anims).start();
-    return () => anims.forEach((a) => a.stop());
-  }, [progress]);
   return (
     <View style={[styles.rtl, styles.strip]}>
       {cells.map((c, i) => (
-        <Animated.View
-          key={i}
-          testID={`juz-${i + 1}`}
-          accessible
-          role="img"
-          aria-label={juzCellLabel(i + 1, c.state)}
-          style={[
-            styles.juzCell,
-            {
-              height,
-              backgroundColor: c.color,
-              opacity: progress[i].interpolate({ inputRange: [0, 1], outputRange: [0, c.opacity] }),
-            },
-          ]}
-        />
+        // The fade runs off the script's thread: CSS on the web, the native driver on phones.
+        <Entrance key={i} duration={350 + 18 * i} easing="outCubic" style={styles.juzSlot}>
+          <View
+            testID={`juz-${i + 1}`}
+            accessible
+            role="img"
+            aria-label={juzCellLabel(i + 1, c.state)}
+            style={[styles.juzCell, { height, backgroundColor: c.color, opacity: c.opacity }]}
+          />
+        </Entrance>
       ))}
     </View>
   );
@@ -391,26 +384,39 @@ export type RetentionRingProps = {
   stroke: number;
 };
 
+const RING_MS = 900;
+const RING_STEPS = 8;
+
+/**
+ * The shares a ring shows on its way from `from` to `to`: a few steps easing out, the last exactly `to`.
+ * A few steps instead of a value per frame: each one redraws the ring and its figure.
+ */
+export function ringSteps(from: number, to: number, steps = RING_STEPS): number[] {
+  return Array.from({ length: steps }, (_, i) => {
+    if (i === steps - 1) return to;
+    const t = (i + 1) / steps;
+    return from + (to - from) * (1 - (1 - t) ** 3);
+  });
+}
+
 /** A ring filling to a share 0..1 with its percentage in the centre. */
 export function RetentionRing({ value, size, dark = false, label = null, stroke }: RetentionRingProps) {
   const target = clampShare(value);
-  const anim = useRef(new Animated.Value(0)).current;
   const [shown, setShown] = useState(0);
+  const from = useRef(0);
   useEffect(() => {
-    const id = anim.addListener(({ value: v }) => setShown(v));
-    return () => anim.removeListener(id);
-  }, [anim]);
-  useEffect(() => {
-    const a = Animated.timing(anim, {
-      toValue: target,
-      duration: 900,
-      easing: easeOutCubic,
-      useNativeDriver: false,
-      isInteraction: false,
-    });
-    a.start();
-    return () => a.stop();
-  }, [anim, target]);
+    const steps = ringSteps(from.current, target);
+    const timers = steps.map((v, i) =>
+      setTimeout(
+        () => {
+          from.current = v;
+          setShown(v);
+        },
+        ((i + 1) * RING_MS) / steps.length,
+      ),
+    );
+    return () => timers.forEach(clearTimeout);
+  }, [target]);
 
   const color = dark ? T.goldLight : T.retention(value);
   const track = dark ? alpha(T.white, 0.14) : T.bone;
@@ -462,6 +468,7 @@ const styles = StyleSheet.create({
   rtlText: { writingDirection: 'rtl' },
   centerText: { textAlign: 'center' },
   juzRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 2.5 },
+  juzRowSpace: { height: 18, marginVertical: 2.5 },
   juzLabel: { width: 52 },
   juzCells: { flex: 1, flexDirection: 'row' },
   cell: { flex: 1, height: 18, borderRadius: 3, marginHorizontal: 1.5 },
@@ -497,5 +504,6 @@ const styles = StyleSheet.create({
     textAlign: 'right',
   },
   chooserButton: { ...T.theme.outlinedButton, alignSelf: 'auto', minHeight: 44 },
-  juzCell: { flex: 1, marginHorizontal: 1, borderRadius: 2 },
+  juzSlot: { flex: 1, marginHorizontal: 1 },
+  juzCell: { borderRadius: 2 },
 });

@@ -18,6 +18,7 @@ import {
 import { type PracticeRecord, Progress } from '@/core/progress';
 import { alpha, arDigits, T } from '@/core/theme';
 import { push } from '@/navigation';
+import { Deferred } from '@/views/Deferred';
 import { EmptyState } from '@/views/EmptyState';
 import { FadeIn } from '@/views/FadeIn';
 import { JuzStrip, MemoryMapView, RetentionRing } from '@/views/MemoryMap';
@@ -208,18 +209,19 @@ function StudentHomeBody({ data, onRefresh }: { data: StudentHomeData; onRefresh
           }
         />
         <View style={styles.mapBox}>
-          <MemoryMapView journeyId={journeyId} />
+          {/* Below the fold: two juz rows at a time, so the first paint does not wait for 604 cells. */}
+          <MemoryMapView journeyId={journeyId} rowsPerStep={2} />
         </View>
 
         {sessions.length > 0 ? (
-          <>
+          <Deferred>
             <SectionTitle title="آخر التسميعات" top={22} />
             {sessions.slice(0, 5).map((s, i) => (
               <FadeIn key={i} index={i}>
                 <SessionRow session={s} />
               </FadeIn>
             ))}
-          </>
+          </Deferred>
         ) : null}
 
         <Text style={[T.body(11.5, T.muted), { marginTop: 22 }]}>
