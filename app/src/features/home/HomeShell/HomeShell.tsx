@@ -121,7 +121,9 @@ function Shell() {
       // A new account gets a new navigator, starting on its first tab.
       key={roleKey}
       tabBar={(props) => <HomeTabBar {...props} tabs={tabs} />}
-      screenOptions={{ headerShown: false, lazy: false, sceneStyle: { backgroundColor: T.canvas } }}
+      // A tab draws on its first visit: the hidden tabs' maps and lists would otherwise all be drawn
+      // with the first one, on a phone that has only the first to show.
+      screenOptions={{ headerShown: false, lazy: true, sceneStyle: { backgroundColor: T.canvas } }}
     >
       {tabs.map((t) => (
         <Tab.Screen key={t.key} name={t.key} component={screens[t.key]} options={{ title: t.label }} />
