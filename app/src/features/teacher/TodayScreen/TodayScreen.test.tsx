@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { RosterEntry, Segment } from '@warqal/contract';
 
 import { type FakeService, installFakeService, ok, refuse, type Route } from '@test/fixtures/fakeService';
+import { dayPlan, rosterEntry } from '@test/fixtures/roster';
 import { goBack, openedPage, renderInStack } from '@test/stackHarness';
 
 import { cardSubline } from './StudentCard';
@@ -20,26 +21,6 @@ const seg = (id: string, from: number, completion: 'verified' | null = null): Se
   to_key: { surah_name: 'الملك', ayah: 5, page: 562, key: '67:5' },
   completion,
   reason: '',
-});
-
-const plan = (segments: Segment[]) => ({
-  local_date: '2026-12-20',
-  segments,
-  paused_new: false,
-  rationale: [],
-  figures: { backlog_pages: 0, week_capacity_pages: 5, memorized_pages: 3, due_ayat: 0 },
-});
-
-const entry = (id: string, over: Partial<RosterEntry> = {}): RosterEntry => ({
-  student_id: id,
-  name: 'الطالب ' + id,
-  code: 'R-' + id,
-  journey_id: 'j' + id,
-  journey: null,
-  plan: null,
-  attendance: null,
-  last_session: null,
-  ...over,
 });
 
 const day = (roster: RosterEntry[]) => ({
@@ -97,7 +78,12 @@ async function settle() {
 
 describe("a circle's day", () => {
   it('marks every student without a status present in one request, then tells the count and reloads', async () => {
-    const s = serve([entry('1'), entry('2', { attendance: 'absent' }), entry('3'), entry('4')]);
+    const s = serve([
+      rosterEntry('1'),
+      rosterEntry('2', { attendance: 'absent' }),
+      rosterEntry('3'),
+      rosterEntry('4'),
+    ]);
     await show();
     await fireEvent.press(screen.getByRole('button', { name: 'الكل حاضر' }));
     expect(await screen.findByText('سُجِّل حضور ٣ طلاب — عدّل الاستثناءات فقط')).toBeTruthy();
@@ -119,7 +105,7 @@ describe("a circle's day", () => {
   });
 
   it('sends nothing when everyone has a status, absent included', async () => {
-    const s = serve([entry('1', { attendance: 'absent' }), entry('2', { attendance: 'late' })]);
+    const s = serve([rosterEntry('1', { attendance: 'absent' }), rosterEntry('2', { attendance: 'late' })]);
     await show();
     await fireEvent.press(screen.getByRole('button', { name: 'الكل حاضر' }));
     expect(await screen.findByText('الحضور مسجّل للجميع')).toBeTruthy();
@@ -127,7 +113,7 @@ describe("a circle's day", () => {
   });
 
   it('sends the tapped status, the selected one too, and reloads after it', async () => {
-    const s = serve([entry('1', { attendance: 'late' })]);
+    const s = serve([rosterEntry('1', { attendance: 'late' })]);
     await show();
     await fireEvent.press(screen.getByRole('radio', { name: 'متأخر' }));
     await settle();
@@ -143,7 +129,7 @@ describe("a circle's day", () => {
   });
 
   it('tells the teacher when an attendance write fails, and keeps the loaded status', async () => {
-    const s = serve([entry('1', { attendance: 'present' })], {
+    const s = serve([rosterEntry('1', { attendance: 'present' })], {
       [ATTENDANCE]: refuse(400, 'not_enrolled', 'الطالب غير مسجّل في هذه الحلقة'),
     });
     await show();
@@ -156,9 +142,12 @@ describe("a circle's day", () => {
 
   it('"سمّع التالي" opens the first due segment of the first student with one, and reloads when it closes', async () => {
     const s = serve([
-      entry('1', { plan: plan([seg('a', 10, 'verified')]) }),
-      entry('2', { journey_id: null, plan: null }),
-      entry('3', { name: 'سالم', plan: plan([seg('b', 20, 'verified'), seg('c', 30), seg('d', 40)]) }),
+      rosterEntry('1', { plan: dayPlan([seg('a', 10, 'verified')]) }),
+      rosterEntry('2', { journey_id: null, plan: null }),
+      rosterEntry('3', {
+        name: 'سالم',
+        plan: dayPlan([seg('b', 20, 'verified'), seg('c', 30), seg('d', 40)]),
+      }),
     ]);
     await show();
     await fireEvent.press(screen.getByRole('button', { name: 'سمّع التالي' }));
@@ -182,7 +171,7 @@ describe("a circle's day", () => {
   });
 
   it('"سمّع التالي" with nothing due says so and opens nothing', async () => {
-    serve([entry('1', { plan: plan([seg('a', 10, 'verified')]) })]);
+    serve([rosterEntry('1', { plan: dayPlan([seg('a', 10, 'verified')]) })]);
     await show();
     await fireEvent.press(screen.getByRole('button', { name: 'سمّع التالي' }));
     expect(await screen.findByText('لا مقاطع بانتظار التسميع')).toBeTruthy();
@@ -191,8 +180,8 @@ describe("a circle's day", () => {
 
   it("offers the microphone only on a card with a due segment, and a heard segment's tile still opens it", async () => {
     serve([
-      entry('1', { name: 'أحمد', plan: plan([seg('a', 10, 'verified')]) }),
-      entry('2', { name: 'بلال', plan: plan([seg('b', 20)]) }),
+      rosterEntry('1', { name: 'أحمد', plan: dayPlan([seg('a', 10, 'verified')]) }),
+      rosterEntry('2', { name: 'بلال', plan: dayPlan([seg('b', 20)]) }),
     ]);
     await show();
     expect(screen.getAllByRole('button', { name: 'سمّع المقطع التالي' })).toHaveLength(1);
@@ -203,8 +192,8 @@ describe("a circle's day", () => {
 
   it("opens a student's detail for hearing from the card's name; a student without a journey opens nothing", async () => {
     serve([
-      entry('1', { name: 'أحمد' }),
-      entry('2', { name: 'بلا رحلة', journey_id: null, plan: plan([seg('x', 5)]) }),
+      rosterEntry('1', { name: 'أحمد' }),
+      rosterEntry('2', { name: 'بلا رحلة', journey_id: null, plan: dayPlan([seg('x', 5)]) }),
     ]);
     await show();
     expect(screen.queryByRole('button', { name: 'بلا رحلة' })).toBeNull();
@@ -223,8 +212,8 @@ describe("a circle's day", () => {
 
   it('filters on the device, without a request, and shows the empty state for an empty filter', async () => {
     const s = serve([
-      entry('1', { name: 'حاضر بلا مقاطع', attendance: 'present' }),
-      entry('2', { name: 'متأخر', attendance: 'late' }),
+      rosterEntry('1', { name: 'حاضر بلا مقاطع', attendance: 'present' }),
+      rosterEntry('2', { name: 'متأخر', attendance: 'late' }),
     ]);
     await show();
     await fireEvent.press(screen.getByRole('radio', { name: 'غائب / لم يُسجَّل' }));
@@ -236,12 +225,12 @@ describe("a circle's day", () => {
 
   it('reads the figures over the whole roster: present of all, due, passed last time', async () => {
     serve([
-      entry('1', { attendance: 'present', plan: plan([seg('a', 10)]) }),
-      entry('2', {
+      rosterEntry('1', { attendance: 'present', plan: dayPlan([seg('a', 10)]) }),
+      rosterEntry('2', {
         attendance: 'late',
         last_session: { id: 'x', outcome: 'pass', purpose: 'new', started_at: '' },
       }),
-      entry('3', { attendance: 'left_early' }),
+      rosterEntry('3', { attendance: 'left_early' }),
     ]);
     await show();
     expect(screen.getByText('/ ٣ حاضر')).toBeTruthy();

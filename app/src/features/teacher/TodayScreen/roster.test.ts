@@ -1,4 +1,6 @@
-import type { RosterEntry, Segment } from '@warqal/contract';
+import type { Segment } from '@warqal/contract';
+
+import { dayPlan, rosterEntry } from '@test/fixtures/roster';
 
 import {
   allPresentNotice,
@@ -21,26 +23,6 @@ const seg = (id: string, completion: 'verified' | null = null): Segment => ({
   reason: '',
 });
 
-const plan = (segments: Segment[]) => ({
-  local_date: '2026-12-20',
-  segments,
-  paused_new: false,
-  rationale: [],
-  figures: { backlog_pages: 0, week_capacity_pages: 5, memorized_pages: 3, due_ayat: 0 },
-});
-
-const entry = (id: string, over: Partial<RosterEntry> = {}): RosterEntry => ({
-  student_id: id,
-  name: 'طالب ' + id,
-  code: 'R-' + id,
-  journey_id: 'j' + id,
-  journey: null,
-  plan: null,
-  attendance: null,
-  last_session: null,
-  ...over,
-});
-
 const last = (outcome: 'pass' | 'repeat' | 'partial') => ({
   id: 's',
   outcome,
@@ -55,14 +37,18 @@ describe('the day figures', () => {
 
   it('count late as present, left_early as neither, due by unheard segments, passed by the last outcome', () => {
     const roster = [
-      entry('1', {
+      rosterEntry('1', {
         attendance: 'present',
-        plan: plan([seg('a'), seg('b', 'verified')]),
+        plan: dayPlan([seg('a'), seg('b', 'verified')]),
         last_session: last('pass'),
       }),
-      entry('2', { attendance: 'late', plan: plan([seg('c', 'verified')]), last_session: last('repeat') }),
-      entry('3', { attendance: 'left_early', plan: plan([]) }),
-      entry('4', { attendance: 'absent', plan: plan([seg('d')]), last_session: last('pass') }),
+      rosterEntry('2', {
+        attendance: 'late',
+        plan: dayPlan([seg('c', 'verified')]),
+        last_session: last('repeat'),
+      }),
+      rosterEntry('3', { attendance: 'left_early', plan: dayPlan([]) }),
+      rosterEntry('4', { attendance: 'absent', plan: dayPlan([seg('d')]), last_session: last('pass') }),
     ];
     expect(dayFigures(roster)).toEqual({ present: 2, due: 2, passed: 2, progress: 0.5 });
   });
@@ -70,12 +56,12 @@ describe('the day figures', () => {
 
 describe('the filter', () => {
   const roster = [
-    entry('none'),
-    entry('present', { attendance: 'present', plan: plan([seg('x')]) }),
-    entry('late', { attendance: 'late' }),
-    entry('absent', { attendance: 'absent', plan: plan([seg('y', 'verified')]) }),
-    entry('excused', { attendance: 'excused' }),
-    entry('left', { attendance: 'left_early' }),
+    rosterEntry('none'),
+    rosterEntry('present', { attendance: 'present', plan: dayPlan([seg('x')]) }),
+    rosterEntry('late', { attendance: 'late' }),
+    rosterEntry('absent', { attendance: 'absent', plan: dayPlan([seg('y', 'verified')]) }),
+    rosterEntry('excused', { attendance: 'excused' }),
+    rosterEntry('left', { attendance: 'left_early' }),
   ];
   it.each([
     ['all', ['none', 'present', 'late', 'absent', 'excused', 'left']],
@@ -89,21 +75,21 @@ describe('the filter', () => {
 describe('who is heard next', () => {
   it('is the first in roster order with a segment still due, passing over one whose segments are all heard', () => {
     const roster = [
-      entry('done', { plan: plan([seg('a', 'verified')]) }),
-      entry('none', { plan: null }),
-      entry('due', { plan: plan([seg('b', 'verified'), seg('c')]) }),
-      entry('later', { plan: plan([seg('d')]) }),
+      rosterEntry('done', { plan: dayPlan([seg('a', 'verified')]) }),
+      rosterEntry('none', { plan: null }),
+      rosterEntry('due', { plan: dayPlan([seg('b', 'verified'), seg('c')]) }),
+      rosterEntry('later', { plan: dayPlan([seg('d')]) }),
     ];
     expect(nextToHear(roster)?.student_id).toBe('due');
     expect(nextToHear(roster.slice(0, 2))).toBeNull();
   });
 
   it.each([
-    ['the first still due', plan([seg('a', 'verified'), seg('b'), seg('c')]), 'j1', 'b'],
-    ['the first when every one is heard', plan([seg('a', 'verified'), seg('b', 'verified')]), 'j1', 'a'],
-    ['none without segments', plan([]), 'j1', null],
+    ['the first still due', dayPlan([seg('a', 'verified'), seg('b'), seg('c')]), 'j1', 'b'],
+    ['the first when every one is heard', dayPlan([seg('a', 'verified'), seg('b', 'verified')]), 'j1', 'a'],
+    ['none without segments', dayPlan([]), 'j1', null],
     ['none without a plan', null, 'j1', null],
-    ['none without a journey', plan([seg('a')]), null, null],
+    ['none without a journey', dayPlan([seg('a')]), null, null],
   ])('segment: %s', (_, p, journey, id) => {
     expect(segmentToHear({ plan: p, journey_id: journey })?.id ?? null).toBe(id);
   });
@@ -112,18 +98,18 @@ describe('who is heard next', () => {
 describe('all present', () => {
   it('marks only the students without a status, absent ones stay', () => {
     const roster = [
-      entry('1'),
-      entry('2', { attendance: 'absent' }),
-      entry('3'),
-      entry('4', { attendance: 'late' }),
-      entry('5'),
+      rosterEntry('1'),
+      rosterEntry('2', { attendance: 'absent' }),
+      rosterEntry('3'),
+      rosterEntry('4', { attendance: 'late' }),
+      rosterEntry('5'),
     ];
     expect(allPresentRecords(roster)).toEqual([
       { student_id: '1', status: 'present' },
       { student_id: '3', status: 'present' },
       { student_id: '5', status: 'present' },
     ]);
-    expect(allPresentRecords([entry('6', { attendance: 'excused' })])).toEqual([]);
+    expect(allPresentRecords([rosterEntry('6', { attendance: 'excused' })])).toEqual([]);
   });
 
   it.each([
