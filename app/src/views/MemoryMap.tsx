@@ -432,9 +432,20 @@ export function RetentionRing({ value, size, dark = false, label = null, stroke 
       <View style={StyleSheet.absoluteFill}>
         <RingPainter share={shown} color={color} track={track} stroke={stroke} size={size} />
       </View>
-      <Text style={[T.display(0.24 * size, dark ? T.paper : T.ink), styles.centerText]}>{pct(shown)}</Text>
+      {/* The figure is drawn to the ring's measure, like an icon: the system's text size leaves it as it is. */}
+      <Text
+        allowFontScaling={false}
+        style={[T.display(0.24 * size, dark ? T.paper : T.ink), styles.centerText]}
+      >
+        {pct(shown)}
+      </Text>
       {label ? (
-        <Text style={[T.body(0.13 * size, dark ? T.mist : T.muted), styles.centerText]}>{label}</Text>
+        <Text
+          allowFontScaling={false}
+          style={[T.body(0.13 * size, dark ? T.mist : T.muted), styles.centerText]}
+        >
+          {label}
+        </Text>
       ) : null}
     </View>
   );
