@@ -24,7 +24,7 @@ import { FadeIn } from '@/views/FadeIn';
 import { JuzStrip, MemoryMapView, RetentionRing } from '@/views/MemoryMap';
 import { NightHeader } from '@/views/NightHeader';
 import { SectionTitle } from '@/views/SectionTitle';
-import { Text } from '@/views/Text';
+import { Text, useTextScale } from '@/views/Text';
 import { usePullRefresh } from '@/views/usePullRefresh';
 
 export type StudentHomeData = {
@@ -296,6 +296,8 @@ export function PlanCard({ segment, onTap, practice }: PlanCardProps) {
   const look = statusLook[status];
   const accuracy = typeof practice?.accuracy === 'number' ? practice.accuracy : null;
   const reason = segment.reason !== '' ? segment.reason : null;
+  // Larger system text takes a line more, so as much of the reason shows as at the design size.
+  const reasonLines = useTextScale() > 1 ? 2 : 1;
   return (
     <Pressable
       testID={`plan-card-${segment.from_ayah_index}-${segment.to_ayah_index}`}
@@ -314,7 +316,7 @@ export function PlanCard({ segment, onTap, practice }: PlanCardProps) {
         <Text style={T.body(12, colour, 700)}>{purposeTitle(segment.purpose)}</Text>
         <Text style={T.body(15, T.ink, 600)}>{rangeText(segment)}</Text>
         {reason ? (
-          <Text numberOfLines={1} ellipsizeMode="tail" style={T.body(11.5, T.muted)}>
+          <Text numberOfLines={reasonLines} ellipsizeMode="tail" style={T.body(11.5, T.muted)}>
             {reason}
           </Text>
         ) : null}
