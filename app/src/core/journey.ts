@@ -1,6 +1,8 @@
 import type { Position, Segment } from '@warqal/contract';
 import { labelOf, OUTCOME_LABEL, PURPOSE_LABEL, STATE_LABEL } from '@warqal/contract/labels';
 
+import type { PracticeParams } from '@/navigation';
+
 import { ApiException } from './api';
 import { endpoints } from './endpoints';
 import { arDigits, stateColours, type StateWord } from './theme';
@@ -28,6 +30,18 @@ export function purposeTitle(purpose: unknown): string {
 /** Label inside a longer line: empty when outside the table. */
 export function purposeInLine(purpose: unknown): string {
   return label(PURPOSE_LABEL, purpose) ?? '';
+}
+
+/** What the practice page opens with for segment `s` of the journey. */
+export function practiceParams(journeyId: string, s: Segment): PracticeParams {
+  return {
+    journeyId,
+    fromAyahIndex: s.from_ayah_index,
+    toAyahIndex: s.to_ayah_index,
+    purposeLabel: purposeInLine(s.purpose),
+    purpose: s.purpose,
+    segmentId: s.id,
+  };
 }
 
 export function outcomeText(outcome: unknown): string {

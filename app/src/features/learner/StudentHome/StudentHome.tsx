@@ -10,6 +10,7 @@ import { Fetch } from '@/core/fetch';
 import {
   outcomeText,
   ownJourneyId,
+  practiceParams,
   purposeInLine,
   purposeTitle,
   rangeText,
@@ -234,14 +235,7 @@ function StudentHomeBody({ data, onRefresh }: { data: StudentHomeData; onRefresh
 
 /** Opens the segment's practice and, once it closes, reloads: the card then shows what was practised. */
 async function practise(journeyId: string, s: Segment, reload: () => void): Promise<void> {
-  await push('Practice', {
-    journeyId,
-    fromAyahIndex: s.from_ayah_index,
-    toAyahIndex: s.to_ayah_index,
-    purposeLabel: purposeInLine(s.purpose),
-    purpose: s.purpose,
-    segmentId: s.id,
-  });
+  await push('Practice', practiceParams(journeyId, s));
   reload();
 }
 

@@ -7,7 +7,7 @@ import type { Journey, Plan, Segment, Session, TimelineEvent } from '@warqal/con
 
 import { endpoints } from '@/core/endpoints';
 import { Fetch } from '@/core/fetch';
-import { purposeInLine } from '@/core/journey';
+import { practiceParams } from '@/core/journey';
 import { arDigits, T } from '@/core/theme';
 import { useShown } from '@/core/useShown';
 import { push, type RootStackParamList, type StudentDetailParams } from '@/navigation';
@@ -96,14 +96,7 @@ export function StudentDetail({ journeyId, circleId, tasmee, practice, embedded 
           () => undefined,
         );
       } else if (practice) {
-        void push('Practice', {
-          journeyId,
-          fromAyahIndex: s.from_ayah_index,
-          toAyahIndex: s.to_ayah_index,
-          purposeLabel: purposeInLine(s.purpose),
-          purpose: s.purpose,
-          segmentId: s.id,
-        });
+        void push('Practice', practiceParams(journeyId, s));
       }
     },
     [tasmee, practice, journeyId, circleId, shown, raise],
