@@ -16,6 +16,26 @@ export const PASSWORD = 'bench-password-1';
 
 export type Learner = { email: string; journeyId: string; ayat: number };
 
+type Heard = { tenantId: string; journeyId: string; studentId: string; circleId?: string };
+
+/** A recitation row of one whole page by the student, heard at `at` (ms since the epoch). */
+export function pageRecitation(
+  who: Heard,
+  purpose: string,
+  outcome: string,
+  page: number,
+  at: number,
+): Database['recitations'] {
+  return recitationRow({
+    ...who,
+    purpose,
+    outcome,
+    from: firstAyahOfPage(page),
+    to: lastAyahOfPage(page),
+    startedAt: new Date(at).toISOString(),
+  });
+}
+
 /** A student who memorised `pages` pages a page at a time, then revised far pages in rotation. */
 export async function learner(db: Db, tenantId: string, key: string, pages: number[]): Promise<Learner> {
   const email = `${key}@bench.warqal.test`;
@@ -39,18 +59,7 @@ export async function learner(db: Db, tenantId: string, key: string, pages: numb
   const now = Date.now();
   const rows: Database['recitations'][] = [];
   const rec = (purpose: string, outcome: string, page: number, at: number) =>
-    rows.push(
-      recitationRow({
-        tenantId,
-        journeyId,
-        studentId,
-        purpose,
-        outcome,
-        from: firstAyahOfPage(page),
-        to: lastAyahOfPage(page),
-        startedAt: new Date(at).toISOString(),
-      }),
-    );
+    rows.push(pageRecitation({ tenantId, journeyId, studentId }, purpose, outcome, page, at));
   const span = pages.length;
   pages.forEach((p, i) => {
     const at = now - (span - i + 1) * DAY;

@@ -4,7 +4,7 @@
 // nothing (/me/capabilities), measured in the same run.
 import type { Database, Db } from '../src/db/schema.ts';
 import { replayJourney } from '../src/journeys/memoryStore.ts';
-import { firstAyahOfPage, lastAyahOfPage } from '../src/quran/text.ts';
+import { lastAyahOfPage } from '../src/quran/text.ts';
 import {
   createCircle,
   createJourney,
@@ -13,10 +13,10 @@ import {
   createStudent,
   createTenant,
   insertChunked,
-  recitationRow,
 } from '../src/seed/builders.ts';
 import { Rng } from '../src/seed/random.ts';
 import { run, sequential, signIn, withApp } from './harness.ts';
+import { pageRecitation } from './learner.ts';
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS_TEACHER ?? 300);
 const WARMUP = 30;
@@ -86,19 +86,7 @@ async function student(
   });
   const now = Date.now();
   const rec = (purpose: string, outcome: string, page: number, at: number) =>
-    rows.push(
-      recitationRow({
-        tenantId,
-        journeyId,
-        studentId,
-        circleId,
-        purpose,
-        outcome,
-        from: firstAyahOfPage(page),
-        to: lastAyahOfPage(page),
-        startedAt: new Date(at).toISOString(),
-      }),
-    );
+    rows.push(pageRecitation({ tenantId, journeyId, studentId, circleId }, purpose, outcome, page, at));
   for (let p = 1; p <= pages; p++)
     rec('new', rng.next() < 0.85 ? 'pass' : 'partial', p, now - (pages - p + 30) * DAY);
   for (let d = 28; d >= 1; d--) {
