@@ -63,6 +63,8 @@ test.describe('renewal with a short access lifetime', () => {
     await page.getByRole('button', { name: 'تحديث', exact: true }).filter({ visible: true }).click();
     // The day's data and the memory map load side by side, each meeting the expired token.
     await expect.poll(() => seen.filter((s) => s.startsWith('POST /auth/refresh')).length).toBeGreaterThan(1);
+    // The map draws its rows once it nears the screen.
+    await shown(page, 'رحلتي مع القرآن').scrollIntoViewIfNeeded();
     await expect(page.getByTestId('page-cell-604').filter({ visible: true })).toBeVisible();
     expect(seen.filter((s) => s.startsWith('POST /auth/refresh'))).toEqual(
       seen.filter((s) => s.startsWith('POST /auth/refresh')).map(() => 'POST /auth/refresh 200'),
@@ -88,6 +90,7 @@ test.describe('renewal with a short access lifetime', () => {
     await page.reload();
     await expect(shown(page, 'خطة اليوم')).toBeVisible();
     await second.getByRole('button', { name: 'تحديث', exact: true }).filter({ visible: true }).click();
+    await shown(second, 'رحلتي مع القرآن').scrollIntoViewIfNeeded();
     await expect(second.getByTestId('page-cell-604').filter({ visible: true })).toBeVisible();
     await expect(failed(second)).toHaveCount(0);
     await expect(shown(second, /^آخر تحديث/)).toHaveCount(0);

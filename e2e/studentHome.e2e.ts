@@ -80,6 +80,8 @@ test.describe('student home', () => {
     // Inside the day's tab: the journey tab beside it draws a strip and a map of its own.
     const home = page.getByTestId('student-home');
     await expect(home.getByTestId(/^juz-\d+$/).filter({ visible: true })).toHaveCount(30);
+    // The map draws its rows once it nears the screen.
+    await shown(page, 'رحلتي مع القرآن').scrollIntoViewIfNeeded();
     for (const juz of [1, 15, 30]) {
       await expect(shown(page, `الجزء ${arDigits(juz)}`)).toBeAttached();
     }

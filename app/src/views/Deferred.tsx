@@ -1,6 +1,7 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, type RefObject, useEffect, useState } from 'react';
 
 import { whenIdle } from '@/platform/idle';
+import { whenNear } from '@/platform/nearView';
 
 /**
  * Draws its children only after the screen's first frame, when the device has a moment: what lies
@@ -12,14 +13,24 @@ export function Deferred({ children }: { children: ReactNode }) {
 }
 
 /**
- * How many of `total` parts to draw: `first` at once, then `step` more at every idle moment, so a long
- * list arrives in short pieces instead of one long stall.
+ * How many of `total` parts to draw: `first` at once, then, once `go` holds, `step` more at every idle
+ * moment, so a long list arrives in short pieces instead of one long stall.
  */
-export function useStepwise(total: number, step: number, first = 0): number {
+export function useStepwise(total: number, step: number, first = 0, go = true): number {
   const [shown, setShown] = useState(() => Math.min(total, first));
   useEffect(() => {
-    if (shown >= total) return;
+    if (!go || shown >= total) return;
     return whenIdle(() => setShown((n) => Math.min(total, n + step)));
-  }, [shown, total, step]);
+  }, [go, shown, total, step]);
   return Math.min(shown, total);
+}
+
+/** Whether the view behind `ref` has come near the screen; always true unless `watch`. */
+export function useNear(ref: RefObject<unknown>, watch: boolean): boolean {
+  const [near, setNear] = useState(!watch);
+  useEffect(() => {
+    if (near) return;
+    return whenNear(ref.current, () => setNear(true));
+  }, [near, ref]);
+  return near;
 }

@@ -190,16 +190,22 @@ describe('retention text', () => {
 });
 
 describe('grid drawn in steps', () => {
-  it('draws the first rows at once and the rest at idle moments, every cell in the end', async () => {
+  it('draws its rows a few at a time once near the screen, every cell in the end', async () => {
     jest.useFakeTimers();
     try {
       // One page in each juz: page n in juz n.
       const units = Array.from({ length: 30 }, (_, i) => unit({ number: i + 1, juz: i + 1 }));
       await render(<MemoryMapGrid units={units} selected={null} onToggle={() => {}} rowsPerStep={2} />);
-      expect(screen.getByTestId('page-cell-1')).toBeTruthy();
+      expect(screen.queryByTestId('page-cell-1')).toBeNull();
+      // One idle moment stands for nearing the screen, then each draws the next two rows.
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(10);
+      });
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(10);
+      });
       expect(screen.getByTestId('page-cell-2')).toBeTruthy();
       expect(screen.queryByTestId('page-cell-3')).toBeNull();
-      // Each idle moment draws the next two rows.
       for (let i = 0; i < 14; i++) {
         await act(async () => {
           await jest.advanceTimersByTimeAsync(10);

@@ -14,7 +14,7 @@ import { Entrance } from '@/platform/entrance';
 import { haptics } from '@/platform/haptics';
 
 import { Chip2 } from './Chip2';
-import { useStepwise } from './Deferred';
+import { useNear, useStepwise } from './Deferred';
 import { Text } from './Text';
 import { TextInput } from './TextInput';
 
@@ -186,7 +186,10 @@ type GridProps = {
   units: readonly PageUnit[];
   selected: number | null;
   onToggle: (page: number) => void;
-  /** Draws this many juz rows at every idle moment instead of all at once; the rest keep their space. */
+  /**
+   * Draws this many juz rows at every idle moment, from when the grid nears the screen, instead of all
+   * at once; rows not drawn yet keep their space.
+   */
   rowsPerStep?: number;
 };
 
@@ -199,9 +202,11 @@ export const MemoryMapGrid = memo(function MemoryMapGrid({
 }: GridProps) {
   const rows = groupByJuz(units);
   const all = rows.length;
-  const shown = useStepwise(all, rowsPerStep ?? all, rowsPerStep ?? all);
+  const box = useRef<View>(null);
+  const near = useNear(box, rowsPerStep !== undefined);
+  const shown = useStepwise(all, rowsPerStep ?? all, rowsPerStep === undefined ? all : 0, near);
   return (
-    <View style={styles.rtl}>
+    <View ref={box} style={styles.rtl}>
       {rows.map((pages, i) =>
         i >= shown ? (
           <View key={i} style={styles.juzRowSpace} />
