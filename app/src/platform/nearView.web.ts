@@ -10,7 +10,7 @@ function scroller(node: Element): Element | null {
 }
 
 /**
- * Runs `fn` once when the view (a host node) comes within a screen's height of the visible part of
+ * Runs `fn` once when the view (a host node) comes within half a screen's height of the visible part of
  * its scroller; returns a cancel.
  */
 export function whenNear(node: unknown, fn: () => void): () => void {
@@ -21,7 +21,7 @@ export function whenNear(node: unknown, fn: () => void): () => void {
       observer.disconnect();
       fn();
     },
-    { root: scroller(node), rootMargin: '100% 0px' },
+    { root: scroller(node), rootMargin: '50% 0px' },
   );
   observer.observe(node);
   return () => observer.disconnect();
