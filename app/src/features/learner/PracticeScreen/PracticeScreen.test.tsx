@@ -191,14 +191,20 @@ describe('PracticeScreen', () => {
   });
 
   it.each([
-    [0.9, 'ما شاء الله — ٩٠٪ مطابقة. أخبر معلمك أنك جاهز للتسميع.'],
-    [0.89, null],
-  ])('accuracy %p congratulates: %p', async (accuracy, text) => {
+    ['student', 0.9, 'ما شاء الله — ٩٠٪ مطابقة. أخبر معلمك أنك جاهز للتسميع.'],
+    ['student', 0.89, null],
+    ['solo_learner', 0.9, 'ما شاء الله — ٩٠٪ مطابقة. سجّل تسميعك لنفسك حين تنتهي.'],
+    ['solo_learner', 0.89, null],
+  ])('%s at accuracy %p is congratulated with: %p', async (role, accuracy, text) => {
+    caps = { roles: [role], permissions: ['hifz.asr.use'] };
+    await Api.logout();
+    await Api.caps();
     checkAnswer = checked(accuracy);
     await open();
     await recite();
     if (text) expect(screen.getByText(text)).toBeTruthy();
-    else expect(screen.queryByText(/مطابقة. أخبر معلمك/)).toBeNull();
+    else expect(screen.queryByText(/٪ مطابقة\./)).toBeNull();
+    if (role === 'solo_learner') expect(screen.queryByText(/أخبر معلمك/)).toBeNull();
   });
 
   it('reread turns hiding off and highlights the ayah for four seconds', async () => {

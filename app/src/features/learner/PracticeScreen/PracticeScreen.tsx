@@ -178,7 +178,11 @@ export function Practice({
       Progress.mark(segmentKey, hintsRef.current, accuracy).catch(() => undefined);
       if (accuracy >= 0.9) {
         haptics.heavy();
-        toast(`ما شاء الله — ${arDigits(wholePercent(accuracy))}٪ مطابقة. أخبر معلمك أنك جاهز للتسميع.`);
+        // A learner on their own has no teacher to tell.
+        const next = Api.roles().includes('solo_learner')
+          ? 'سجّل تسميعك لنفسك حين تنتهي.'
+          : 'أخبر معلمك أنك جاهز للتسميع.';
+        toast(`ما شاء الله — ${arDigits(wholePercent(accuracy))}٪ مطابقة. ${next}`);
       }
     },
     [segmentKey],
