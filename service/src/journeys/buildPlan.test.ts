@@ -133,3 +133,21 @@ describe('new material not passed yesterday', () => {
     expect(near6.map((s) => [s.from_ayah_index, s.to_ayah_index])).toEqual([[first, first + 2]]);
   });
 });
+
+describe('the near revision’s reason', () => {
+  const placed = (f: MemoryFacts): MemoryFacts => ({ ...f, learntMs: -Infinity });
+  it.each([
+    ['placed today', pages([20], 0, 10).map(placed), 'ممّا كان محفوظًا عند البدء؛'],
+    ['learnt today', pages([20], 0, 10), 'من آخر ما حُفظ (اليوم)؛'],
+    [
+      'placed, then one ayah learnt today',
+      pages([20], 0, 10).map((f, i) => (i === 0 ? f : placed({ ...f, firstPassedMs: NOW - 2 * DAY_MS }))),
+      'من آخر ما حُفظ (اليوم)؛',
+    ],
+  ])('%s', (_case, facts, start) => {
+    const p = plan(facts, lastAyahOfPage(20) + 1, 'forward', { ...settings, nearWindowPages: 1 });
+    const near = p.segments.filter((s) => s.purpose === 'near');
+    expect(near.length).toBeGreaterThan(0);
+    for (const s of near) expect(s.reason.startsWith(start)).toBe(true);
+  });
+});

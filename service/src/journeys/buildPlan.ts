@@ -162,7 +162,11 @@ export function buildPlan(input: PlanInput): PlanBody {
   // Near.
   for (const p of nearPages) {
     const mean = pageMeanRetention(s, p) ?? 0;
-    const reason = `من آخر ما حُفظ (${agoPhrase(s.pages.latestFirstPassMs[p], now, tz)})؛ الاسترجاع المتوقع ${pct(mean)}.`;
+    // Placed material was known before the journey: the day it was placed is not the day it was learnt.
+    const when = s.pages.latestFirstPassPlaced[p]
+      ? 'ممّا كان محفوظًا عند البدء'
+      : `من آخر ما حُفظ (${agoPhrase(s.pages.latestFirstPassMs[p], now, tz)})`;
+    const reason = `${when}؛ الاسترجاع المتوقع ${pct(mean)}.`;
     for (const [from, to] of heardRuns(s, p, newAyat))
       segments.push(segment(localDate, 'near', from, to, reason));
   }

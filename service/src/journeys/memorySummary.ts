@@ -35,6 +35,8 @@ export type PageFigures = {
   minStability: Float64Array;
   earliestLearntMs: Float64Array;
   latestFirstPassMs: Float64Array;
+  /** 1 when the page's latest first pass is a placement (known before the journey), not a day's learning. */
+  latestFirstPassPlaced: Uint8Array;
   lastReviewMs: Float64Array;
 };
 
@@ -78,6 +80,7 @@ export function summarise(
     minStability: new Float64Array(n).fill(Infinity),
     earliestLearntMs: new Float64Array(n).fill(Infinity),
     latestFirstPassMs: new Float64Array(n),
+    latestFirstPassPlaced: new Uint8Array(n),
     lastReviewMs: new Float64Array(n),
   };
   const status = new Uint8Array(AYAH_COUNT + 1);
@@ -106,7 +109,13 @@ export function summarise(
     pages.sumRetention[p] += r;
     if (f.stability < pages.minStability[p]) pages.minStability[p] = f.stability;
     if (f.learntMs < pages.earliestLearntMs[p]) pages.earliestLearntMs[p] = f.learntMs;
-    if (f.firstPassedMs > pages.latestFirstPassMs[p]) pages.latestFirstPassMs[p] = f.firstPassedMs;
+    const placed = f.learntMs === -Infinity;
+    if (f.firstPassedMs > pages.latestFirstPassMs[p]) {
+      pages.latestFirstPassMs[p] = f.firstPassedMs;
+      pages.latestFirstPassPlaced[p] = placed ? 1 : 0;
+    } else if (f.firstPassedMs === pages.latestFirstPassMs[p] && !placed) {
+      pages.latestFirstPassPlaced[p] = 0;
+    }
     if (isDue(f, r, nowMs)) {
       pages.due[p]++;
       dueAyat++;
