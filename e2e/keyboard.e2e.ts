@@ -70,6 +70,19 @@ test.describe('the keyboard alone', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
     expect((await focused(page)).name).toBe(opener);
 
+    // The time picker: the time field takes the focus, Tab stays in the dialog, Escape gives the focus back.
+    await tabTo(page, 'الورد اليومي');
+    await page.keyboard.press('Space');
+    const picker = page.getByRole('dialog', { name: 'الورد اليومي' });
+    await expect(picker).toBeVisible();
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'))).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect(picker).toHaveCount(0);
+    expect((await focused(page)).name).toBe('الورد اليومي');
+
     await tabTo(page, 'تسجيل الخروج');
     await page.keyboard.press('Enter');
     await expect(signInButton(page)).toBeVisible();

@@ -1,10 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
+import { useFocusTrap } from './focusTrap.web';
 import type { ModalLayerProps } from './ModalLayer.types';
-
-const focusable =
-  'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 let titleIds = 0;
 
@@ -31,37 +29,10 @@ export function ModalLayer({ children }: ModalLayerProps) {
   const ref = useRef<View>(null);
   useEffect(() => {
     const layer = ref.current as unknown as HTMLElement | null;
-    if (!layer || typeof document === 'undefined') return;
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    nameAfterTitle(layer);
-    // The layer itself first, so a screen reader announces the sheet; Tab then reaches its controls.
-    layer.focus({ preventScroll: true });
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Tab') return;
-      const items = [...layer.querySelectorAll<HTMLElement>(focusable)].filter(
-        (el) => el.offsetParent !== null,
-      );
-      if (items.length === 0) {
-        e.preventDefault();
-        return;
-      }
-      const first = items[0];
-      const last = items[items.length - 1];
-      const at = document.activeElement;
-      if (e.shiftKey && (at === first || at === layer)) {
-        e.preventDefault();
-        last.focus();
-      } else if (!e.shiftKey && (at === last || !layer.contains(at))) {
-        e.preventDefault();
-        first.focus();
-      }
-    };
-    document.addEventListener('keydown', onKey, true);
-    return () => {
-      document.removeEventListener('keydown', onKey, true);
-      if (opener && opener.isConnected) opener.focus({ preventScroll: true });
-    };
+    if (layer && typeof document !== 'undefined') nameAfterTitle(layer);
   }, []);
+  // The layer itself takes the focus first, so a screen reader announces the sheet; Tab then reaches its controls.
+  useFocusTrap(ref, true);
   return (
     <View
       ref={ref}

@@ -1,7 +1,8 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { useEscapeKey } from './escapeKey.web';
+import { useFocusTrap } from './focusTrap.web';
 import type { ClockTime, TimePickerHostProps, TimeRequest } from './timePicker.types';
 import { TimePickerActions } from './TimePickerActions';
 import { askHost, useTimeRequests } from './timeRequests';
@@ -37,10 +38,25 @@ export function TimePickerHost({ look }: TimePickerHostProps) {
   useEscapeKey(request !== null, dismiss);
 
   if (!request) return null;
+  return <TimeDialog look={look} request={request} text={text} setText={setText} close={close} />;
+}
+
+type DialogProps = TimePickerHostProps & {
+  request: TimeRequest;
+  text: string;
+  setText: (t: string) => void;
+  close: (t: ClockTime | null) => void;
+};
+
+/** The open dialog: the time field takes the focus, Tab stays inside, and the focus goes back when it closes. */
+function TimeDialog({ look, request, text, setText, close }: DialogProps) {
+  const ref = useRef<View>(null);
+  useFocusTrap(ref, false);
   const chosen = parseInput(text);
 
   return (
     <View
+      ref={ref}
       style={{
         position: 'absolute',
         top: 0,
