@@ -1,6 +1,6 @@
 import type { DbOrTx } from '../db/schema.ts';
 import { factsOf, type HeardMistake, type MemoryFacts, type MemoryRow, reviewAyah } from './memoryModel.ts';
-import { packFacts, unpackFacts } from './memoryPack.ts';
+import { PACKED_AYAH_BYTES, packFacts, spliceFacts, unpackFacts } from './memoryPack.ts';
 
 /** A stored recitation as the memory replays it. */
 export type HeardRecitation = {
@@ -160,8 +160,37 @@ export async function applyRecitation(
   const current = await loadRows(db, rec.journey_id, rec.from_ayah_index, rec.to_ayah_index);
   const rows = new Map(current.map((r) => [r.ayah_index, r]));
   applyHearing(rows, rec, mistakes);
-  await writeRows(db, [...rows.values()]);
-  await repack(db, rec.journey_id);
+  const changed = [...rows.values()].sort((a, b) => a.ayah_index - b.ayah_index);
+  await writeRows(db, changed);
+  await repackRange(db, rec.journey_id, rec.from_ayah_index, rec.to_ayah_index, changed);
+}
+
+/**
+ * Brings the journey's pack up to date after a hearing of from..to that left `rows` (every row of that
+ * range, in ayah order): only those ayat are packed anew, the rest of the pack is kept as it was.
+ */
+async function repackRange(
+  db: DbOrTx,
+  journeyId: string,
+  from: number,
+  to: number,
+  rows: readonly MemoryRow[],
+): Promise<void> {
+  const pack = await db
+    .selectFrom('memory_packs')
+    .select('facts')
+    .where('journey_id', '=', journeyId)
+    .executeTakeFirst();
+  if (!pack) {
+    await repack(db, journeyId);
+    return;
+  }
+  const facts = spliceFacts(pack.facts, from, to, rows.map(factsOf));
+  await db
+    .updateTable('memory_packs')
+    .set((eb) => ({ ayat: facts.byteLength / PACKED_AYAH_BYTES, facts, version: eb('version', '+', 1) }))
+    .where('journey_id', '=', journeyId)
+    .execute();
 }
 
 /**
