@@ -51,6 +51,8 @@ export type Config = {
   bodyLimit: number;
   /** Longest time one request may take to arrive, headers and body, in milliseconds. */
   requestTimeoutMs: number;
+  /** How long a grade's idempotency key is kept; older, the same key counts as new. In milliseconds. */
+  idempotencyTtlMs: number;
 };
 
 export class ConfigError extends Error {}
@@ -189,5 +191,6 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     trustProxy: bool(env, 'WARQAL_TRUST_PROXY', false),
     bodyLimit: int(env, 'WARQAL_BODY_LIMIT', 512 * 1024, 1024, 64 * 1024 * 1024),
     requestTimeoutMs: int(env, 'WARQAL_REQUEST_TIMEOUT', 120, 1, 3600) * 1000,
+    idempotencyTtlMs: int(env, 'WARQAL_IDEMPOTENCY_TTL', 86_400, 60, 365 * 86_400) * 1000,
   };
 }

@@ -244,6 +244,47 @@ describe('POST /recitations: one grade per idempotency key', () => {
     expect(await gradesOf(w.studentA.journeyId)).toBe(before + 1);
   });
 
+  it('a key is kept for its window: reused inside it answers the stored grade, after it stores a new one', async () => {
+    const ttl = w.config.idempotencyTtlMs;
+    expect(ttl).toBe(86_400_000);
+    const key = freshKey();
+    const stale = freshKey();
+    const body = grade({ idempotency_key: key });
+    /** Moves a key's stored time back to `ms` before now. */
+    const age = (k: string, ms: number) =>
+      w.db
+        .updateTable('idempotency_keys')
+        .set({ created_at: new Date(Date.now() - ms).toISOString() })
+        .where('key', '=', k)
+        .execute();
+    const keyCount = async (k: string) =>
+      (await w.db.selectFrom('idempotency_keys').select('key').where('key', '=', k).execute()).length;
+
+    const first = await request<RecitationResult>(w, w.people.teacherA, 'POST', '/recitations', body);
+    expect(first.status).toBe(201);
+    await request(w, w.people.teacherA, 'POST', '/recitations', grade({ idempotency_key: stale }));
+    await age(stale, ttl + 60_000);
+    const before = await gradesOf(w.studentA.journeyId);
+
+    await age(key, ttl - 60_000);
+    const inside = await request<RecitationResult>(w, w.people.teacherA, 'POST', '/recitations', body);
+    expect(inside.status).toBe(201);
+    expect(inside.headers['idempotent-replayed']).toBe('true');
+    expect(inside.body.id).toBe(first.body.id);
+    expect(await gradesOf(w.studentA.journeyId)).toBe(before);
+
+    await age(key, ttl + 60_000);
+    const after = await request<RecitationResult>(w, w.people.teacherA, 'POST', '/recitations', body);
+    expect(after.status).toBe(201);
+    expect(after.headers['idempotent-replayed']).toBeUndefined();
+    expect(after.body.id).not.toBe(first.body.id);
+    expect(await gradesOf(w.studentA.journeyId)).toBe(before + 1);
+    // Writing a key cleared the account's other expired one; the new grade's key is kept.
+    expect(await keyCount(stale)).toBe(0);
+    const again = await request<RecitationResult>(w, w.people.teacherA, 'POST', '/recitations', body);
+    expect(again.body.id).toBe(after.body.id);
+  });
+
   it("a key is the account's own: another account's same key is another grade", async () => {
     const key = freshKey();
     const mine = await request<RecitationResult>(

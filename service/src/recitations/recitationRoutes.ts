@@ -58,7 +58,13 @@ export const recitationRoutes: FastifyPluginAsync<RecitationRoutesOptions> = asy
       },
     },
     async (request, reply) => {
-      const { result, replayed } = await recordRecitation(app.db, request.auth, request.body, now());
+      const { result, replayed } = await recordRecitation(
+        app.db,
+        request.auth,
+        request.body,
+        now(),
+        app.config.idempotencyTtlMs,
+      );
       if (replayed) void reply.header('Idempotent-Replayed', 'true');
       return reply.code(201).send(result);
     },

@@ -4,7 +4,6 @@ import type { AuthContext } from '../auth/context.ts';
 import { staffCanSeeStudent } from '../auth/scope.ts';
 import { enrolledIn } from '../circles/enrolments.ts';
 import { staffedCircle } from '../circles/halaqahRecords.ts';
-import { nowIso } from '../db/ids.ts';
 import { localDate } from '../db/localDate.ts';
 import type { Db, DbOrTx } from '../db/schema.ts';
 import { AppError, fail, messages } from '../errors.ts';
@@ -23,13 +22,15 @@ export type Recorded = { result: RecitationResult; replayed: boolean };
 
 type KeyRow = { request_hash: string; recitation_id: string | null };
 
-function keyRow(db: DbOrTx, auth: AuthContext, key: string) {
+/** A key's row while it is kept: one written at or after `since` (ISO time). */
+function keyRow(db: DbOrTx, auth: AuthContext, key: string, since: string) {
   return db
     .selectFrom('idempotency_keys')
     .select(['request_hash', 'recitation_id'])
     .where('tenant_id', '=', auth.tenantId)
     .where('account_id', '=', auth.accountId)
     .where('key', '=', key)
+    .where('created_at', '>=', since)
     .executeTakeFirst();
 }
 
@@ -136,15 +137,26 @@ export async function recordRecitation(
   auth: AuthContext,
   body: RecitationWrite,
   now: Date,
+  keyTtlMs: number,
 ): Promise<Recorded> {
   const { idempotency_key: key, ...rest } = body;
   const hash = requestHash(rest);
-  const used = await keyRow(db, auth, key);
+  // Times are stored as toISOString() text, so comparing the text compares the times.
+  const since = new Date(now.getTime() - keyTtlMs).toISOString();
+  const used = await keyRow(db, auth, key, since);
   if (used) return answerOfUsedKey(db, used, hash, key);
 
   const { journey, mistakes, source } = await checked(db, auth, body, now);
   try {
     return await db.transaction().execute(async (trx) => {
+      // The account's expired keys go when it writes one: the table holds each account's last window
+      // only, and an expired row of this very key no longer stands in the way of its claim.
+      await trx
+        .deleteFrom('idempotency_keys')
+        .where('tenant_id', '=', auth.tenantId)
+        .where('account_id', '=', auth.accountId)
+        .where('created_at', '<', since)
+        .execute();
       const claimed = await trx
         .insertInto('idempotency_keys')
         .values({
@@ -153,12 +165,12 @@ export async function recordRecitation(
           key,
           request_hash: hash,
           recitation_id: null,
-          created_at: nowIso(),
+          created_at: now.toISOString(),
         })
         .onConflict((oc) => oc.columns(['tenant_id', 'account_id', 'key']).doNothing())
         .executeTakeFirst();
       if (Number(claimed.numInsertedOrUpdatedRows ?? 0) === 0) {
-        const row = await keyRow(trx, auth, key);
+        const row = await keyRow(trx, auth, key, since);
         if (!row) fail(409, 'request_in_progress', IN_PROGRESS);
         return answerOfUsedKey(trx, row, hash, key);
       }
