@@ -129,7 +129,10 @@ describe('WarqalApp', () => {
     expect(screen.queryByText('تسجيل الدخول')).toBeNull();
     await settle();
     expect(tabLabels()).toEqual(['اليوم', 'رحلتي', 'الورد', 'حسابي']);
-    // Every tab is mounted at once, so both the day's plan and the journey tab have already answered.
+    // A tab is drawn on its first visit: the day's plan answers first, the journey tab once opened.
+    expect(screen.getByText('لا يوجد ملف طالب مرتبط بهذا الحساب')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('tab', { name: 'رحلتي' }));
+    await settle();
     expect(
       screen.getAllByText('لا يوجد ملف طالب مرتبط بهذا الحساب', { includeHiddenElements: true }),
     ).toHaveLength(2);
