@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
 
 import { isPageRecord, type PageRecord, splitBasmalah, splitWords, type SurahNames } from '@/core/quran';
 import { alpha, arDigits, T, textColour } from '@/core/theme';
@@ -26,6 +26,10 @@ export type MushafPageProps = {
   onWord: (ayahIndex: number, wordNumber: number) => void;
   fontSize?: number;
   currentAyahIndex?: number | null;
+  /** An ayah whose place is wanted (a segment's first, to scroll to). */
+  anchorAyahIndex?: number | null;
+  /** The anchor ayah's top, from the top of this page view, each time its layout settles. */
+  onAnchorLayout?: (y: number) => void;
 };
 
 /** A word's decoration, one letter each so an ayah's signature stays a short string. */
@@ -118,6 +122,8 @@ export function MushafPage({
   onWord,
   fontSize = 24,
   currentAyahIndex,
+  anchorAyahIndex,
+  onAnchorLayout,
 }: MushafPageProps) {
   // Callers pass a fresh callback on every redraw; ayat hold one stable dispatcher instead.
   const onWordRef = useRef(onWord);
@@ -125,6 +131,33 @@ export function MushafPage({
     onWordRef.current = onWord;
   }, [onWord]);
   const tap = useCallback((ayahIndex: number, n: number) => onWordRef.current(ayahIndex, n), []);
+
+  // The anchor's block sits in the frame, the frame in the card: both offsets make its place here.
+  const onAnchorRef = useRef(onAnchorLayout);
+  useEffect(() => {
+    onAnchorRef.current = onAnchorLayout;
+  }, [onAnchorLayout]);
+  const frameY = useRef<number | null>(null);
+  const anchorY = useRef<number | null>(null);
+  const report = useCallback(() => {
+    if (frameY.current !== null && anchorY.current !== null)
+      onAnchorRef.current?.(frameY.current + anchorY.current);
+  }, []);
+  const onFrameLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      frameY.current = e.nativeEvent.layout.y;
+      report();
+    },
+    [report],
+  );
+  const onAnchorBlockLayout = useCallback(
+    (y: number) => {
+      anchorY.current = y;
+      report();
+    },
+    [report],
+  );
+  const wantsAnchor = onAnchorLayout !== undefined && anchorAyahIndex != null;
 
   const valid = isPageRecord(page);
   const indexes = useMemo(() => (valid ? page.ayat.map((a) => a.ayah_index) : []), [valid, page]);
@@ -145,7 +178,7 @@ export function MushafPage({
 
   return (
     <View style={[styles.card, styles.rtl]}>
-      <View style={styles.frame}>
+      <View style={styles.frame} testID="mushaf-frame" onLayout={wantsAnchor ? onFrameLayout : undefined}>
         {page.ayat.map((a) => (
           <Ayah
             key={a.ayah_index}
@@ -160,6 +193,7 @@ export function MushafPage({
             dimmed={inRange ? !inRange(a.ayah_index) : false}
             decor={decor.get(a.ayah_index) ?? ''}
             onWord={tap}
+            onTop={wantsAnchor && a.ayah_index === anchorAyahIndex ? onAnchorBlockLayout : undefined}
           />
         ))}
         <Text style={[T.mono(12, T.gold), styles.centerText, { marginTop: 10 }]}>{arDigits(page.page)}</Text>
@@ -182,6 +216,8 @@ type AyahProps = {
   dimmed: boolean;
   decor: string;
   onWord: (ayahIndex: number, n: number) => void;
+  /** Told the block's top within the frame; only the anchor ayah has it. */
+  onTop?: (y: number) => void;
 };
 
 function sameAyah(a: AyahProps, b: AyahProps): boolean {
@@ -196,7 +232,8 @@ function sameAyah(a: AyahProps, b: AyahProps): boolean {
     a.state === b.state &&
     a.dimmed === b.dimmed &&
     a.decor === b.decor &&
-    a.onWord === b.onWord
+    a.onWord === b.onWord &&
+    a.onTop === b.onTop
   );
 }
 
@@ -236,6 +273,7 @@ const Ayah = memo(function Ayah(p: AyahProps) {
         testID={`ayah-${p.ayahIndex}`}
         // A dimmed ayah is out of play, as its words are: its faded text is not there to be read.
         aria-disabled={p.dimmed || undefined}
+        onLayout={p.onTop ? (e: LayoutChangeEvent) => p.onTop?.(e.nativeEvent.layout.y) : undefined}
         style={[styles.block, { opacity }, tint !== null && { backgroundColor: tint }]}
       >
         {words.map((w, i) => (

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
 import { Api } from '@/core/api';
 import { alpha, T } from '@/core/theme';
@@ -124,6 +125,41 @@ beforeEach(async () => {
 afterEach(() => {
   jest.restoreAllMocks();
   jest.useRealTimers();
+});
+
+describe('TasmeeScreen: opening', () => {
+  const layout = async (testID: string, y: number) => {
+    await act(async () => {
+      fireEvent(screen.getByTestId(testID), 'layout', {
+        nativeEvent: { layout: { x: 0, y, width: 300, height: 40 } },
+      });
+    });
+  };
+  const scrollTo = () => jest.mocked(ScrollView.prototype.scrollTo);
+
+  it('scrolls once the page is drawn, so the segment’s first ayah sits near the top', async () => {
+    await open();
+    scrollTo().mockClear();
+    // The page's place in the list, the frame's in the page, the first ayah's (ayah 2) in the frame.
+    await layout('tasmee-page', 300);
+    await layout('mushaf-frame', 10);
+    expect(scrollTo()).not.toHaveBeenCalled();
+    await layout('ayah-2', 200);
+    expect(scrollTo().mock.calls).toEqual([[{ y: 300 + 10 + 200 - 56, animated: false }]]);
+    // A later layout (a check result drawn above the page) leaves the reader where they are.
+    await layout('tasmee-page', 500);
+    await layout('ayah-2', 220);
+    expect(scrollTo()).toHaveBeenCalledTimes(1);
+  });
+
+  it('a segment at the top of its page is not scrolled past the top', async () => {
+    await open();
+    scrollTo().mockClear();
+    await layout('tasmee-page', 20);
+    await layout('mushaf-frame', 10);
+    await layout('ayah-2', 5);
+    expect(scrollTo().mock.calls).toEqual([[{ y: 0, animated: false }]]);
+  });
 });
 
 describe('TasmeeScreen: marking words', () => {

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { MistakeType, Outcome } from '@warqal/contract';
 import { labelOf, PURPOSE_LABEL } from '@warqal/contract/labels';
@@ -102,6 +102,35 @@ export function Tasmee(params: TasmeeParams) {
   const savingRef = useRef(false);
   // Made at the first save and kept for every later one from this screen.
   const idem = useRef<string | null>(null);
+
+  // Once the page is drawn, the segment's first ayah is brought near the top: a segment low on its page
+  // would otherwise open out of view. Only once, so a later layout (a check result above) never jumps.
+  const scroll = useRef<ScrollView>(null);
+  const pageY = useRef<number | null>(null);
+  const anchorY = useRef<number | null>(null);
+  const scrolled = useRef(false);
+  const scrollToSegment = useCallback(() => {
+    if (scrolled.current || pageY.current === null || anchorY.current === null) return;
+    scrolled.current = true;
+    scroll.current?.scrollTo({
+      y: Math.max(0, pageY.current + anchorY.current - SEGMENT_TOP_GAP),
+      animated: false,
+    });
+  }, []);
+  const onPageLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      pageY.current = e.nativeEvent.layout.y;
+      scrollToSegment();
+    },
+    [scrollToSegment],
+  );
+  const onAnchorLayout = useCallback(
+    (y: number) => {
+      anchorY.current = y;
+      scrollToSegment();
+    },
+    [scrollToSegment],
+  );
 
   const setMistakes = useCallback((next: (list: readonly MistakeRecord[]) => readonly MistakeRecord[]) => {
     mistakesRef.current = next(mistakesRef.current);
@@ -278,7 +307,7 @@ export function Tasmee(params: TasmeeParams) {
         ) : page === null ? (
           <LoadingBox />
         ) : (
-          <ScrollView style={{ flex: 1 }} contentContainerStyle={styles.body}>
+          <ScrollView ref={scroll} style={{ flex: 1 }} contentContainerStyle={styles.body}>
             <ReciteCheck
               controller={controller}
               fromAyahIndex={fromAyahIndex}
@@ -292,7 +321,7 @@ export function Tasmee(params: TasmeeParams) {
                 <AsrReport result={result} onAdopt={adopt} adopted={adopted} onRetry={() => onCheck(null)} />
               </View>
             ) : null}
-            <View style={{ marginTop: 12 }}>
+            <View style={{ marginTop: 12 }} onLayout={onPageLayout} testID="tasmee-page">
               <MushafPage
                 page={page}
                 surahNames={surahNames}
@@ -302,6 +331,8 @@ export function Tasmee(params: TasmeeParams) {
                 suggestedWords={suggestedWords}
                 onWord={(a, n) => void tapWord(a, n)}
                 fontSize={fontSize}
+                anchorAyahIndex={fromAyahIndex}
+                onAnchorLayout={onAnchorLayout}
               />
             </View>
             {mistakes.length > 0 ? (
@@ -452,6 +483,9 @@ function OutcomeButton({
     </Pressable>
   );
 }
+
+/** Room left above the segment's first ayah when it is scrolled to: a surah's title fits in it. */
+const SEGMENT_TOP_GAP = 56;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: T.canvas, direction: 'rtl' },
