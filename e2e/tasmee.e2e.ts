@@ -125,6 +125,10 @@ test.describe('the hearing of one segment', () => {
     await openCircle(page, circle);
     await hearNext(page, student.name);
     await expect(page.getByTestId('mistake-count')).toHaveText('٠ خطأ');
+    // The segment's first ayah opens in view near the top, below the header, wherever it sits on its page.
+    const firstBlock = page.getByTestId(`ayah-${first.ayah_index}`).filter({ visible: true });
+    await expect.poll(async () => (await firstBlock.boundingBox())?.y ?? -1).toBeGreaterThan(0);
+    await expect.poll(async () => (await firstBlock.boundingBox())?.y ?? 1e9).toBeLessThan(300);
     await screenshot(page, 'tasmee-open');
 
     // Two words marked with their types, one of them taken back.
