@@ -25,7 +25,7 @@ export function useStepwise(total: number, step: number, first = 0, go = true): 
   return Math.min(shown, total);
 }
 
-/** Whether the view behind `ref` has come near the screen; always true unless `watch`. */
+/** Whether the view behind `ref` has come near the screen; always true when not asked to watch. */
 export function useNear(ref: RefObject<unknown>, watch: boolean): boolean {
   const [near, setNear] = useState(!watch);
   useEffect(() => {
