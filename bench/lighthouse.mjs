@@ -141,11 +141,13 @@ export async function lighthouseScreens({ url, chromePath, runs = 3, say = () =>
   try {
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
     // The app's two first screens, and the service's own start page for learners on their own.
+    // LH_SCREENS="sign-in,student home" measures only those.
+    const wanted = process.env.LH_SCREENS?.split(',').map((x) => x.trim());
     for (const [screen, at] of [
       ['sign-in', url],
       ['student home', url],
       ['start page', `${url}/start`],
-    ]) {
+    ].filter(([screen]) => !wanted || wanted.includes(screen))) {
       const all = [];
       for (let i = 0; i < runs; i++) {
         const context = await browser.createBrowserContext();

@@ -2,9 +2,9 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Api } from '@/core/api';
 import { Notify } from '@/core/notify';
@@ -12,6 +12,7 @@ import { T, useAppFonts } from '@/core/theme';
 import { LoginScreen } from '@/features/auth/LoginScreen/LoginScreen';
 import { pageQuery } from '@/platform/pageQuery';
 import { forceRightToLeft, rootDirectionProps } from '@/platform/rtl';
+import { initialSafeAreaMetrics } from '@/platform/safeArea';
 import { splash } from '@/platform/splash';
 import { MainRegion } from '@/views/MainRegion';
 import { RootLayers } from '@/views/RootLayers';
@@ -53,9 +54,10 @@ const TITLE = 'وَرْقَل';
  */
 export function WarqalApp() {
   const initial: keyof RootStackParamList = Api.session ? 'Home' : 'Login';
+  const [metrics] = useState(initialSafeAreaMetrics);
   return (
     // Known insets from the first frame, so the first screen is drawn at once.
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={metrics}>
       <View style={styles.root} {...rootDirectionProps}>
         <NavigationContainer
           ref={navigationRef}
@@ -96,7 +98,9 @@ export function Boot({ restored }: { restored: Promise<void> }) {
   useEffect(() => {
     let live = true;
     void restored.then(() => {
-      if (live) setReady(true);
+      // The first real frame is the largest render of the run: as a transition it is drawn in slices,
+      // so the page keeps answering input while it is built.
+      if (live) startTransition(() => setReady(true));
     });
     return () => {
       live = false;

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 import { loadWebFonts } from '@/web/fonts/webFonts';
 
@@ -8,7 +8,8 @@ export function useAppFonts(): boolean {
   useEffect(() => {
     let live = true;
     loadWebFonts().finally(() => {
-      if (live) setReady(true);
+      // The first screen is drawn on this change: as a transition, in slices (see Boot).
+      if (live) startTransition(() => setReady(true));
     });
     return () => {
       live = false;
