@@ -6,10 +6,16 @@ const config = getDefaultConfig(__dirname);
 // On the web, Material Icons come from the subset font of the glyphs the app names (src/web/icons), not from
 // the 357 KB font the package loads; phones keep the package, whose font is in the app already.
 const webIcons = path.join(__dirname, 'src', 'web', 'icons', 'MaterialIcons.tsx');
+// React Navigation's web views ask little of the `color` package; a small stand-in answers the same
+// (src/web/color, tested against the package) and keeps its 22 KB out of the sign-in's script.
+const webColor = path.join(__dirname, 'src', 'web', 'color', 'color.ts');
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && moduleName === '@expo/vector-icons/MaterialIcons') {
     return { type: 'sourceFile', filePath: webIcons };
+  }
+  if (platform === 'web' && moduleName === 'color') {
+    return { type: 'sourceFile', filePath: webColor };
   }
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };

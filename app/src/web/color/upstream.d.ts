@@ -1,0 +1,2 @@
+// The `color` package, which the stand-in's test calls (it ships no types).
+declare module 'color';
