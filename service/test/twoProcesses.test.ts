@@ -153,10 +153,19 @@ describe('two service processes on one database', () => {
     const [a, b] = running;
     const headers = await signIn(b.url, DEMO.student);
     const { results } = (await (await fetch(`${a.url}/api/v1/journeys`, { headers })).json()) as JourneyList;
-    const journeyId = results[0]?.id;
-    if (!journeyId) throw new Error('the demo student has no journey');
-    // Today's plan as yet unmade: the next requests make it.
-    await database.rows('delete from journey_plans where journey_id = ?', [journeyId]);
+    const known = results[0]?.id;
+    if (!known) throw new Error('the demo student has no journey');
+    // A second journey of the student, begun long ago, that nobody has asked about: today's plan is as yet
+    // unmade and the next requests make it. (A stored plan is never removed, so a process may keep it.)
+    const journeyId = `unplanned-${Date.now()}`;
+    await database.rows(
+      `insert into journeys (id, tenant_id, student_id, riwayah, direction, start_ayah_index,
+         current_ayah_index, status, started_on, created_at, updated_at)
+       select ?, tenant_id, student_id, riwayah, direction, start_ayah_index, current_ayah_index, status,
+         '2000-01-01', created_at, updated_at
+       from journeys where id = ?`,
+      [journeyId, known],
+    );
 
     const plans = await Promise.all(
       Array.from({ length: 20 }, async (_, i) => {

@@ -1,7 +1,8 @@
 import type { Expression, SqlBool } from 'kysely';
 
 import { activeEnrolments } from '../circles/enrolments.ts';
-import type { DbOrTx } from '../db/schema.ts';
+import { prepared } from '../db/prepared.ts';
+import type { Db, DbOrTx } from '../db/schema.ts';
 import type { AuthContext } from './context.ts';
 import { CIRCLE_ROLES, TENANT_WIDE_ROLES } from './roles.ts';
 
@@ -72,9 +73,44 @@ export function visibleStudentIds(db: DbOrTx, auth: AuthContext, { asStaff = fal
   });
 }
 
-export async function canSeeStudent(db: DbOrTx, auth: AuthContext, studentId: string): Promise<boolean> {
-  const row = await visibleStudentIds(db, auth).where('students.id', '=', studentId).executeTakeFirst();
-  return row !== undefined;
+type SeeStudent = (
+  db: DbOrTx,
+  tenantId: string,
+  accountId: string,
+  personId: string | null,
+  studentId: string,
+) => Promise<unknown[]>;
+
+// The query's shape follows the roles alone: one prepared query per set of roles seen.
+const seeStudentByRoles = new Map<string, SeeStudent>();
+
+/**
+ * Whether the account may see the student. With the student's row at hand, the answers that need no
+ * other row (tenant-wide roles; learners themselves) are given without asking the database again.
+ */
+export async function canSeeStudent(
+  db: DbOrTx,
+  auth: AuthContext,
+  studentId: string,
+  known?: { tenantId: string; personId: string | null },
+): Promise<boolean> {
+  if (known && known.tenantId === auth.tenantId) {
+    if (auth.roles.some((r) => TENANT_WIDE_ROLES.includes(r))) return true;
+    const learner = auth.roles.includes('student') || auth.roles.includes('solo_learner');
+    if (learner && auth.personId !== null && known.personId === auth.personId) return true;
+  }
+  const shape = auth.roles.join(',');
+  let see = seeStudentByRoles.get(shape);
+  if (!see) {
+    const roles = auth.roles;
+    see = prepared((d: Db, tenantId: string, accountId: string, personId: string | null, id: string) =>
+      visibleStudentIds(d, { ...auth, roles, tenantId, accountId, personId }).where('students.id', '=', id),
+    );
+    seeStudentByRoles.set(shape, see);
+  }
+  // As visibleStudentIds binds it: a membership without a person matches no person.
+  const rows = await see(db, auth.tenantId, auth.accountId, auth.personId ?? '', studentId);
+  return rows.length > 0;
 }
 
 /** Whether the account sees the student as staff (tenant-wide, branch manager or circle staff). */

@@ -1,7 +1,8 @@
 import { arDigits, labelOf, type MemoryState, OUTCOME_LABEL, PURPOSE_LABEL } from '@warqal/contract';
 
 import { tenantTime } from '../db/localDate.ts';
-import type { DbOrTx } from '../db/schema.ts';
+import { prepared } from '../db/prepared.ts';
+import type { Db, DbOrTx } from '../db/schema.ts';
 import { fail } from '../errors.ts';
 import {
   ayatOfPage,
@@ -18,7 +19,7 @@ import {
 import { explainAyah } from './explainAyah.ts';
 import type { JourneyContext } from './journeyContext.ts';
 import { factsOf, retentionOf } from './memoryModel.ts';
-import { loadFacts, loadRows, packVersion } from './memoryStore.ts';
+import { loadFacts, loadRows } from './memoryStore.ts';
 import {
   ayahState,
   type JuzEntry,
@@ -66,7 +67,7 @@ export function newSegmentIndexes(plan: {
  * in the same minute from the same memory when the process still holds it.
  */
 async function summaryOf(db: DbOrTx, journey: JourneyContext, now: Date): Promise<MemorySummary> {
-  const version = await packVersion(db, journey.id);
+  const version = journey.packVersion;
   const plan = await storedPlan(db, journey, now);
   const segment = newSegmentIndexes(plan);
   const key = `${plan.local_date}:${segment.length ? `${segment[0]}-${segment[segment.length - 1]}` : ''}`;
@@ -248,9 +249,8 @@ export function sessionRecord(
   };
 }
 
-/** The journey's recitation records, newest first. */
-export async function sessions(db: DbOrTx, journey: JourneyContext, limit: number): Promise<SessionRecord[]> {
-  const recs = await db
+const latestRecords = prepared((db: Db, journeyId: string, limit: number) =>
+  db
     .selectFrom('recitations')
     .select([
       'id',
@@ -262,23 +262,41 @@ export async function sessions(db: DbOrTx, journey: JourneyContext, limit: numbe
       'note',
       'plan_segment_id',
     ])
-    .where('journey_id', '=', journey.id)
+    .where('journey_id', '=', journeyId)
     .orderBy('started_at', 'desc')
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
-    .limit(limit)
-    .execute();
+    .limit(limit),
+);
+
+type MistakesOf = (db: DbOrTx, ...recitationIds: string[]) => Promise<StoredMistakeRow[]>;
+type StoredMistakeRow = { recitation_id: string } & SessionRecord['mistakes'][number];
+
+// One prepared query per number of records asked about (at most the largest page of the log).
+const mistakesByCount = new Map<number, MistakesOf>();
+
+function mistakesOf(db: DbOrTx, ids: string[]): Promise<StoredMistakeRow[]> {
+  let q = mistakesByCount.get(ids.length);
+  if (!q) {
+    q = prepared((d: Db, ...recitationIds: string[]) =>
+      d
+        .selectFrom('recitation_mistakes')
+        .select(['recitation_id', 'ayah_index', 'word_position', 'mistake_type', 'severity'])
+        .where('recitation_id', 'in', recitationIds)
+        .orderBy('ayah_index')
+        .orderBy('word_position'),
+    );
+    mistakesByCount.set(ids.length, q);
+  }
+  return q(db, ...ids);
+}
+
+/** The journey's recitation records, newest first. */
+export async function sessions(db: DbOrTx, journey: JourneyContext, limit: number): Promise<SessionRecord[]> {
+  const recs = await latestRecords(db, journey.id, limit);
   const ids = recs.map((r) => r.id);
-  const mistakes =
-    ids.length === 0
-      ? []
-      : await db
-          .selectFrom('recitation_mistakes')
-          .select(['recitation_id', 'ayah_index', 'word_position', 'mistake_type', 'severity'])
-          .where('recitation_id', 'in', ids)
-          .orderBy('ayah_index')
-          .orderBy('word_position')
-          .execute();
+  // A record and its mistakes are stored together: the mistakes of every record read are there.
+  const mistakes = ids.length === 0 ? [] : await mistakesOf(db, ids);
   const byRec = new Map<string, SessionRecord['mistakes']>();
   for (const m of mistakes) {
     const list = byRec.get(m.recitation_id) ?? [];
@@ -364,18 +382,24 @@ export async function timeline(db: DbOrTx, journey: JourneyContext, limit: numbe
     .map(({ ms, e }) => ({ ...e, occurred_at: tenantTime(new Date(ms), journey.timeZone) }));
 }
 
+// Reached from the person's students (their index), not from the tenant's journeys: naming the journey's
+// tenant here too would lead SQLite to read every journey of the tenant. Each id is loaded with its tenant
+// checked (loadJourney).
+const ownJourneys = prepared((db: Db, tenantId: string, personId: string, limit: number) =>
+  db
+    .selectFrom('students as s')
+    .innerJoin('journeys as j', 'j.student_id', 's.id')
+    .select('j.id')
+    .where('s.person_id', '=', personId)
+    .where('s.tenant_id', '=', tenantId)
+    .orderBy((eb) => eb.case().when('j.status', '=', 'active').then(0).else(1).end())
+    .orderBy('j.started_on', 'desc')
+    .limit(limit),
+);
+
 /** The signed-in learner's own journeys, active first. */
 export async function ownJourneyIds(db: DbOrTx, tenantId: string, personId: string | null, limit: number) {
   if (personId === null) return [];
-  const rows = await db
-    .selectFrom('journeys as j')
-    .innerJoin('students as s', 's.id', 'j.student_id')
-    .select('j.id')
-    .where('j.tenant_id', '=', tenantId)
-    .where('s.person_id', '=', personId)
-    .orderBy((eb) => eb.case().when('j.status', '=', 'active').then(0).else(1).end())
-    .orderBy('j.started_on', 'desc')
-    .limit(limit)
-    .execute();
+  const rows = await ownJourneys(db, tenantId, personId, limit);
   return rows.map((r) => r.id);
 }

@@ -1,4 +1,5 @@
-import type { DbOrTx } from '../db/schema.ts';
+import { prepared } from '../db/prepared.ts';
+import type { Db, DbOrTx } from '../db/schema.ts';
 import { factsOf, type HeardMistake, type MemoryFacts, type MemoryRow, reviewAyah } from './memoryModel.ts';
 import { PACKED_AYAH_BYTES, packFacts, spliceFacts, unpackFacts } from './memoryPack.ts';
 
@@ -27,26 +28,16 @@ const FACT_COLUMNS = [
   'placed',
 ] as const;
 
+const packOf = prepared((db: Db, journeyId: string) =>
+  db.selectFrom('memory_packs').select('facts').where('journey_id', '=', journeyId),
+);
+
 /** The read side's view of a journey's memory: one small record per heard ayah, from its pack. */
 export async function loadFacts(db: DbOrTx, journeyId: string): Promise<MemoryFacts[]> {
-  const pack = await db
-    .selectFrom('memory_packs')
-    .select('facts')
-    .where('journey_id', '=', journeyId)
-    .executeTakeFirst();
+  const [pack] = await packOf(db, journeyId);
   if (pack) return unpackFacts(pack.facts);
   // Stored before packs existed: packed now, once.
   return repack(db, journeyId);
-}
-
-/** The version of the journey's pack (it counts up with each rewrite); null before it has one. */
-export async function packVersion(db: DbOrTx, journeyId: string): Promise<number | null> {
-  const row = await db
-    .selectFrom('memory_packs')
-    .select('version')
-    .where('journey_id', '=', journeyId)
-    .executeTakeFirst();
-  return row ? row.version : null;
 }
 
 /** The facts from the ayah_memory rows themselves, in ayah order. */

@@ -2,7 +2,16 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 
 import { capabilitiesSchema, errorBodySchema } from '@warqal/contract';
 
-import { tenantModules } from '../auth/capabilities.ts';
+import { modulesFrom } from '../auth/capabilities.ts';
+import { prepared } from '../db/prepared.ts';
+import type { Db } from '../db/schema.ts';
+
+const tenantRow = prepared((db: Db, tenantId: string) =>
+  db
+    .selectFrom('tenants')
+    .select(['slug', 'name', 'riwayah', 'time_zone', 'week_start', 'modules'])
+    .where('id', '=', tenantId),
+);
 
 /** What the signed-in account may do in the chosen tenant; the app builds its tabs from it. */
 export const capabilitiesRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
@@ -23,16 +32,15 @@ export const capabilitiesRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) 
     },
     async (request) => {
       const auth = request.auth;
-      const tenant = await db
-        .selectFrom('tenants')
-        .select(['slug', 'name', 'riwayah', 'time_zone', 'week_start'])
-        .where('id', '=', auth.tenantId)
-        .executeTakeFirstOrThrow();
-      const modules = await tenantModules(db, auth.tenantId);
+      const [row] = await tenantRow(db, auth.tenantId);
+      if (!row) throw new Error('the tenant of a checked account is missing');
+      const { modules, ...tenant } = row;
       return {
         roles: auth.roles,
         permissions: auth.permissions,
-        modules: Object.fromEntries(Object.entries(modules).map(([k, on]) => [k, { enabled: on }])),
+        modules: Object.fromEntries(
+          Object.entries(modulesFrom(modules)).map(([k, on]) => [k, { enabled: on }]),
+        ),
         tenant,
       };
     },

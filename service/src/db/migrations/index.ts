@@ -10,6 +10,7 @@ import * as m007 from './007_memory_pack_versions.ts';
 import * as m008 from './008_reading_day.ts';
 import * as m009 from './009_journey_daily_new.ts';
 import * as m010 from './010_attempts.ts';
+import * as m011 from './011_recitation_order.ts';
 
 // Numbered, applied in name order at start. Add a new file and one line here; never edit an applied one.
 export const migrations: Record<string, Migration> = {
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   '008_reading_day': m008,
   '009_journey_daily_new': m009,
   '010_attempts': m010,
+  '011_recitation_order': m011,
 };
