@@ -115,10 +115,17 @@ test.describe('the first paint', () => {
 
   test('a device with a saved session gets the plain shell, never the sign-in hero', async ({ page }) => {
     await signInAsDemo(page, 'student');
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/_expo/static/js/')) asked.push(new URL(r.url()).pathname);
+    });
+    const askedForShell = () => asked.some((p) => p.includes('/signedInScreens-'));
     await withoutScripts(page);
     await page.reload();
     await expect(page.locator('#boot')).toBeHidden();
     await expect(page.getByText(TAGLINE, { exact: true })).toBeHidden();
+    // With the app's script refused, only the page itself can have asked for the shell's chunk.
+    await expect.poll(askedForShell).toBe(true);
 
     await page.unroute('**/_expo/static/js/**');
     await page.reload();
@@ -128,8 +135,11 @@ test.describe('the first paint', () => {
     // Signed out, the next start shows the hero again.
     await signOut(page);
     await withoutScripts(page);
+    asked.length = 0;
     await page.reload();
     await expect(page.getByText(TAGLINE, { exact: true })).toBeVisible();
     await expect(page.getByText(texts.signInTitle, { exact: true })).toHaveCount(0);
+    expect(asked.length, 'the app script is asked for').toBeGreaterThan(0);
+    expect(askedForShell(), 'no shell chunk before a sign-in').toBe(false);
   });
 });

@@ -23,10 +23,21 @@ if (tags.length === 0) {
   process.exit(1);
 }
 const sources = JSON.stringify(tags.map((m) => m[1]));
+// A device with a saved session opens the signed-in shell, whose screens are a chunk of their own that
+// the app would ask for only once its script has run: there the page asks for it beside the script.
+const base = tags[0][1].slice(0, tags[0][1].lastIndexOf('/') + 1);
+const scriptDir = path.join(dir, ...base.split('/').filter(Boolean));
+const shell = fs.existsSync(scriptDir)
+  ? fs.readdirSync(scriptDir).filter((n) => /^signedInScreens-[0-9a-f]+\.js$/.test(n))
+  : [];
+const preload = shell.length
+  ? `if(document.documentElement.className==='signed-in'){var l=document.createElement('link');` +
+    `l.rel='preload';l.as='script';l.href=${JSON.stringify(base + shell[0])};document.head.appendChild(l);}`
+  : '';
 // After the frame that draws the page (a timer inside an animation frame runs once it is painted), or
 // after a short wait where no frames come (a tab opened in the background).
 const loader =
-  `<script data-late-script>(function(){var done=false;function load(){if(done)return;done=true;` +
+  `<script data-late-script>(function(){${preload}var done=false;function load(){if(done)return;done=true;` +
   `${sources}.forEach(function(src){var s=document.createElement('script');s.src=src;s.async=false;` +
   `document.body.appendChild(s);});}requestAnimationFrame(function(){setTimeout(load,0);});` +
   `setTimeout(load,500);})();</script>`;
