@@ -136,9 +136,12 @@ export function main(): void {
   splash.hold();
   // A damaged store means starting signed out, not failing to start.
   const restored = Api.restore().catch(() => undefined);
-  // A saved session opens the shell: its chunk comes while the fonts do.
+  // A saved session opens the shell: its chunk comes while the fonts do, and its capabilities are
+  // asked for now rather than once the shell is drawn.
   void restored.then(() => {
-    if (Api.session) prefetchScreen('Home');
+    if (!Api.session) return;
+    prefetchScreen('Home');
+    Api.caps().catch(() => undefined);
   });
   void restored.then(() => Notify.rearm()).catch(() => undefined);
   registerRootComponent(function Root() {

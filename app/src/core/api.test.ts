@@ -471,6 +471,22 @@ describe('capabilities', () => {
     expect(api.can('hifz.asr.use')).toBe(false);
   });
 
+  it('asks once while an answer is on its way, and again after one failed', async () => {
+    const caps = { roles: ['student'], permissions: [], modules: {} };
+    const { api, svc } = client([
+      { status: 200, body: [1] },
+      { status: 200, body: caps },
+    ]);
+    const early = api.caps();
+    const shell = api.caps();
+    await expect(early).rejects.toBeInstanceOf(ApiException);
+    await expect(shell).rejects.toBeInstanceOf(ApiException);
+    expect(svc.sent).toHaveLength(1);
+    await expect(api.caps()).resolves.toEqual(caps);
+    expect(svc.sent).toHaveLength(2);
+    expect(api.roles()).toEqual(['student']);
+  });
+
   it('requires an object', async () => {
     const { api } = client([{ status: 200, body: [1] }]);
     await expect(api.caps()).rejects.toBeInstanceOf(ApiException);

@@ -185,6 +185,9 @@ export type ApiOptions = {
 export class ApiClient {
   private current: Session | null = null;
   private capabilities: Capabilities | null = null;
+  // The capabilities on their way: a start with a saved session asks for them at once, and the shell
+  // that asks next gets the same answer rather than a second request.
+  private capsPending: { epoch: number; answer: Promise<Capabilities> } | null = null;
   // Raised by every sign-in, sign-out and restore: late answers (a renewal, the capabilities) belong
   // to the sign-in they were asked for and are dropped after a change. Renewals do not raise it.
   private epoch = 0;
@@ -356,14 +359,24 @@ export class ApiClient {
     await this.persist();
   }
 
-  async caps(): Promise<Capabilities> {
-    if (this.capabilities) return this.capabilities;
+  caps(): Promise<Capabilities> {
+    if (this.capabilities) return Promise.resolve(this.capabilities);
     const epoch = this.epoch;
-    const caps = await this.send('GET', '/me/capabilities', { kind: 'none' });
-    if (!isObject(caps)) throw new ApiException('error', 'ردّ غير متوقّع من الخادم');
-    // An answer for an account that has signed out meanwhile is not kept.
-    if (this.epoch === epoch) this.capabilities = caps as Capabilities;
-    return caps as Capabilities;
+    if (this.capsPending?.epoch === epoch) return this.capsPending.answer;
+    const answer = (async () => {
+      const caps = await this.send('GET', '/me/capabilities', { kind: 'none' });
+      if (!isObject(caps)) throw new ApiException('error', 'ردّ غير متوقّع من الخادم');
+      // An answer for an account that has signed out meanwhile is not kept.
+      if (this.epoch === epoch) this.capabilities = caps as Capabilities;
+      return caps as Capabilities;
+    })();
+    this.capsPending = { epoch, answer };
+    // Settled, it is either kept above or failed: the next ask sends again.
+    const done = () => {
+      if (this.capsPending?.answer === answer) this.capsPending = null;
+    };
+    answer.then(done, done);
+    return answer;
   }
 
   roles(): string[] {
