@@ -17,6 +17,8 @@ export const splash = {
    */
   release(): void {
     if (typeof document === 'undefined') return;
+    // The page's shaping warm-up has done its work once the app's first frame is drawn.
+    document.getElementById('boot-faces')?.remove();
     const boot = document.getElementById('boot');
     if (!boot) return;
     if (getComputedStyle(boot).display === 'none') {

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fontFamilies } from '@/core/fontFamilies';
 import { palette } from '@/core/theme';
 import { sampleColour, sampleFade } from '@/features/auth/LoginScreen/SampleStrip';
+import { FIRST_FACES } from '@/web/fonts/webFonts';
 
 // The page draws the sign-in hero itself before the app runs: what it draws must be what the app draws.
 const pageFile = path.join(__dirname, '..', '..', 'public', 'index.html');
@@ -49,6 +50,12 @@ describe('the page of the web build', () => {
       })),
     );
     expect(rows).toEqual(want);
+  });
+
+  test('its shaping warm-up names exactly the faces the first frame waits for', () => {
+    const warm = /<div id="boot-faces"[^>]*>(.*?)<\/div>/.exec(page)?.[1] ?? '';
+    const named = [...warm.matchAll(/font-family:([\w]+)/g)].map((m) => m[1]);
+    expect([...named].sort()).toEqual([...FIRST_FACES].sort());
   });
 
   test('the hero has the app background: night, with the deep night glow', () => {

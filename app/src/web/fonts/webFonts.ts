@@ -5,7 +5,7 @@ import { fontFamilies } from '@/core/fontFamilies';
 // subsets and the faces the first screen does not use load when something needs them.
 
 /** The faces the first screens draw; the first frame waits for their Arabic subsets only. */
-const FIRST_FACES = [
+export const FIRST_FACES = [
   fontFamilies.body[400],
   fontFamilies.body[600],
   fontFamilies.body[700],
