@@ -20,6 +20,7 @@ import { API_PREFIX } from './plugins/prefix.ts';
 import { protocolRefusals } from './plugins/protocolRefusals.ts';
 import { requestLog } from './plugins/requestLog.ts';
 import { serverOptions } from './plugins/serverOptions.ts';
+import { turnGate } from './plugins/turnGate.ts';
 import { webApp } from './plugins/webApp.ts';
 import { quranTextRoutes } from './quran/quranTextRoutes.ts';
 import { recitersRoutes } from './quran/recitersRoutes.ts';
@@ -68,6 +69,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(requestLog, { stream: logStream });
   await app.register(errorHandling);
   await app.register(protocolRefusals);
+  await app.register(turnGate);
 
   // Routes, one plugin per endpoint group. A group that takes uploads registers plugins/uploads.ts in its scope.
   await app.register(

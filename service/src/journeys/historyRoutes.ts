@@ -17,6 +17,7 @@ export const historyRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.get(
     '/journeys/:id/sessions',
     {
+      config: { heavy: true },
       schema: {
         tags: ['journeys'],
         params: idParamsSchema,
@@ -33,6 +34,7 @@ export const historyRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.get(
     '/journeys/:id/timeline',
     {
+      config: { heavy: true },
       schema: {
         tags: ['journeys'],
         params: idParamsSchema,

@@ -22,6 +22,7 @@ export const journeyRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: JourneyR
   app.get(
     '/journeys',
     {
+      config: { heavy: true },
       schema: {
         tags: ['journeys'],
         querystring: journeysQuerySchema,
@@ -43,7 +44,10 @@ export const journeyRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: JourneyR
 
   app.get(
     '/journeys/:id',
-    { schema: { tags: ['journeys'], params: idParamsSchema, response: { 200: journeySchema, ...errors } } },
+    {
+      config: { heavy: true },
+      schema: { tags: ['journeys'], params: idParamsSchema, response: { 200: journeySchema, ...errors } },
+    },
     async (request) => {
       const journey = await readableJourney(app.db, authOf(request), request.params.id);
       return journeyRecord(app.db, journey, now());
@@ -52,7 +56,10 @@ export const journeyRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: JourneyR
 
   app.get(
     '/journeys/:id/plan',
-    { schema: { tags: ['journeys'], params: idParamsSchema, response: { 200: planSchema, ...errors } } },
+    {
+      config: { heavy: true },
+      schema: { tags: ['journeys'], params: idParamsSchema, response: { 200: planSchema, ...errors } },
+    },
     async (request) => {
       const journey = await readableJourney(app.db, authOf(request), request.params.id);
       return planRecord(app.db, journey, now());

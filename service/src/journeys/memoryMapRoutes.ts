@@ -17,6 +17,7 @@ export const memoryMapRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Journe
   app.get(
     '/journeys/:id/memory-map',
     {
+      config: { heavy: true },
       schema: {
         tags: ['journeys'],
         params: idParamsSchema,

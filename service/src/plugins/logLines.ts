@@ -1,28 +1,53 @@
 /** Where log lines go: one text line at a time. */
 export type LineSink = { write: (line: string) => void };
 
+export type BatchOptions = {
+  /** Pending text that is written at once, without waiting for the timer. */
+  maxChars?: number;
+  /** How long a line may wait to be written. */
+  maxDelayMs?: number;
+};
+
 /**
- * Log lines gathered over one turn of the event loop and written together: under load one write per
- * request cost a quarter of the request time. Whatever is pending is written before the process exits.
+ * Log lines gathered and written together, in order: under load one write per request (or per turn of the
+ * event loop, which is about one per request once heavy reads wait their turn) cost more than the lines
+ * themselves, as every write to a pipe also wakes its reader. A line waits at most `maxDelayMs`; `flush`
+ * writes whatever is pending at once.
  */
-export const stdoutLines: LineSink = (() => {
+export function batchedLines(
+  write: (text: string) => void,
+  { maxChars = 32_768, maxDelayMs = 50 }: BatchOptions = {},
+): LineSink & { flush: () => void } {
   let pending: string[] = [];
-  let scheduled = false;
+  let chars = 0;
+  let timer: NodeJS.Timeout | null = null;
   const flush = () => {
-    scheduled = false;
+    if (timer) clearTimeout(timer);
+    timer = null;
     if (pending.length === 0) return;
     const text = pending.join('');
     pending = [];
-    process.stdout.write(text);
+    chars = 0;
+    write(text);
   };
-  process.on('exit', flush);
   return {
     write(line: string) {
       pending.push(line);
-      if (!scheduled) {
-        scheduled = true;
-        setImmediate(flush);
+      chars += line.length;
+      if (chars >= maxChars) flush();
+      else if (!timer) {
+        timer = setTimeout(flush, maxDelayMs);
+        // A pending line keeps no process alive: the exit hook below writes it.
+        timer.unref();
       }
     },
+    flush,
   };
+}
+
+/** The service's standard output; whatever is pending is written before the process exits. */
+export const stdoutLines: LineSink = (() => {
+  const sink = batchedLines((text) => process.stdout.write(text));
+  process.on('exit', sink.flush);
+  return sink;
 })();
