@@ -9,6 +9,10 @@ const webIcons = path.join(__dirname, 'src', 'web', 'icons', 'MaterialIcons.tsx'
 // React Navigation's web views ask little of the `color` package; a small stand-in answers the same
 // (src/web/color, tested against the package) and keeps its 22 KB out of the sign-in's script.
 const webColor = path.join(__dirname, 'src', 'web', 'color', 'color.ts');
+// React Navigation's frame size store, measured on the web without forcing a layout inside React's
+// commit (src/web/frameSize).
+const webFrameSize = path.join(__dirname, 'src', 'web', 'frameSize', 'useFrameSize.tsx');
+const elementsModules = path.join('@react-navigation', 'elements', 'lib', 'module') + path.sep;
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && moduleName === '@expo/vector-icons/MaterialIcons') {
@@ -16,6 +20,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (platform === 'web' && moduleName === 'color') {
     return { type: 'sourceFile', filePath: webColor };
+  }
+  if (
+    platform === 'web' &&
+    /useFrameSize(\.js)?$/.test(moduleName) &&
+    context.originModulePath.includes(elementsModules)
+  ) {
+    return { type: 'sourceFile', filePath: webFrameSize };
   }
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
