@@ -78,6 +78,18 @@ async function summaryOf(db: DbOrTx, journey: JourneyContext, now: Date): Promis
   return summary;
 }
 
+// The juz strip per kept summary: the journey and the journeys list ask for it from the same summary.
+const juzMaps = new WeakMap<MemorySummary, JuzEntry[]>();
+
+function juzMapOf(s: MemorySummary): JuzEntry[] {
+  let map = juzMaps.get(s);
+  if (!map) {
+    map = Object.freeze(juzMap(s).map((e) => Object.freeze(e))) as JuzEntry[];
+    juzMaps.set(s, map);
+  }
+  return map;
+}
+
 export function journeyRecordOf(journey: JourneyContext, s: MemorySummary): JourneyRecord {
   return {
     id: journey.id,
@@ -93,7 +105,7 @@ export function journeyRecordOf(journey: JourneyContext, s: MemorySummary): Jour
     weak_ayat: s.weakAyat,
     critical_ayat: s.criticalAyat,
     due_ayat: s.dueAyat,
-    juz_map: juzMap(s),
+    juz_map: juzMapOf(s),
   };
 }
 
@@ -291,12 +303,46 @@ function mistakesOf(db: DbOrTx, ids: string[]): Promise<StoredMistakeRow[]> {
   return q(db, ...ids);
 }
 
+/**
+ * Log entries made lately, by recitation and time zone. A recitation and its mistakes are stored together
+ * and never changed, so an entry made once is the entry in every process. Frozen: answers share them.
+ */
+class KeptSessions {
+  private readonly entries = new Map<string, SessionRecord>();
+
+  constructor(private readonly limit = 20_000) {}
+
+  get(id: string, timeZone: string): SessionRecord | undefined {
+    return this.entries.get(`${timeZone} ${id}`);
+  }
+
+  set(id: string, timeZone: string, record: SessionRecord): void {
+    if (this.entries.size >= this.limit) this.entries.delete(this.entries.keys().next().value as string);
+    this.entries.set(`${timeZone} ${id}`, record);
+  }
+}
+
+const keptSessions = new KeptSessions();
+
+function frozenSession(r: SessionRecord): SessionRecord {
+  for (const m of r.mistakes) Object.freeze(m);
+  Object.freeze(r.mistakes);
+  Object.freeze(r.from_key);
+  Object.freeze(r.to_key);
+  return Object.freeze(r);
+}
+
 /** The journey's recitation records, newest first. */
 export async function sessions(db: DbOrTx, journey: JourneyContext, limit: number): Promise<SessionRecord[]> {
   const recs = await latestRecords(db, journey.id, limit);
-  const ids = recs.map((r) => r.id);
+  const out = recs.map((r) => keptSessions.get(r.id, journey.timeZone));
+  const missing = recs.filter((_, i) => out[i] === undefined);
+  if (missing.length === 0) return out as SessionRecord[];
   // A record and its mistakes are stored together: the mistakes of every record read are there.
-  const mistakes = ids.length === 0 ? [] : await mistakesOf(db, ids);
+  const mistakes = await mistakesOf(
+    db,
+    missing.map((r) => r.id),
+  );
   const byRec = new Map<string, SessionRecord['mistakes']>();
   for (const m of mistakes) {
     const list = byRec.get(m.recitation_id) ?? [];
@@ -308,7 +354,15 @@ export async function sessions(db: DbOrTx, journey: JourneyContext, limit: numbe
     });
     byRec.set(m.recitation_id, list);
   }
-  return recs.map((r) => sessionRecord(r, journey.timeZone, byRec.get(r.id) ?? []));
+  // Kept outside a transaction only: inside one the record may yet be rolled back.
+  const keep = !db.isTransaction;
+  return recs.map((r, i) => {
+    const kept = out[i];
+    if (kept) return kept;
+    const record = frozenSession(sessionRecord(r, journey.timeZone, byRec.get(r.id) ?? []));
+    if (keep) keptSessions.set(r.id, journey.timeZone, record);
+    return record;
+  });
 }
 
 export type TimelineEvent = { event_type: string; payload: Record<string, unknown>; occurred_at: string };
@@ -384,22 +438,22 @@ export async function timeline(db: DbOrTx, journey: JourneyContext, limit: numbe
 
 // Reached from the person's students (their index), not from the tenant's journeys: naming the journey's
 // tenant here too would lead SQLite to read every journey of the tenant. Each id is loaded with its tenant
-// checked (loadJourney).
-const ownJourneys = prepared((db: Db, tenantId: string, personId: string, limit: number) =>
+// checked (loadJourney). A person has a journey or two: they are put in order here, not by the database.
+const ownJourneys = prepared((db: Db, tenantId: string, personId: string) =>
   db
     .selectFrom('students as s')
     .innerJoin('journeys as j', 'j.student_id', 's.id')
-    .select('j.id')
+    .select(['j.id', 'j.status', 'j.started_on'])
     .where('s.person_id', '=', personId)
-    .where('s.tenant_id', '=', tenantId)
-    .orderBy((eb) => eb.case().when('j.status', '=', 'active').then(0).else(1).end())
-    .orderBy('j.started_on', 'desc')
-    .limit(limit),
+    .where('s.tenant_id', '=', tenantId),
 );
 
 /** The signed-in learner's own journeys, active first. */
 export async function ownJourneyIds(db: DbOrTx, tenantId: string, personId: string | null, limit: number) {
   if (personId === null) return [];
-  const rows = await ownJourneys(db, tenantId, personId, limit);
-  return rows.map((r) => r.id);
+  const rows = await ownJourneys(db, tenantId, personId);
+  const rank = (status: string) => (status === 'active' ? 0 : 1);
+  const later = (x: string, y: string) => (x === y ? 0 : x < y ? 1 : -1);
+  rows.sort((x, y) => rank(x.status) - rank(y.status) || later(x.started_on, y.started_on));
+  return rows.slice(0, limit).map((r) => r.id);
 }

@@ -11,6 +11,7 @@ import * as m008 from './008_reading_day.ts';
 import * as m009 from './009_journey_daily_new.ts';
 import * as m010 from './010_attempts.ts';
 import * as m011 from './011_recitation_order.ts';
+import * as m012 from './012_open_enrolments.ts';
 
 // Numbered, applied in name order at start. Add a new file and one line here; never edit an applied one.
 export const migrations: Record<string, Migration> = {
@@ -25,4 +26,5 @@ export const migrations: Record<string, Migration> = {
   '009_journey_daily_new': m009,
   '010_attempts': m010,
   '011_recitation_order': m011,
+  '012_open_enrolments': m012,
 };
