@@ -283,6 +283,55 @@ describe('sessions and timeline', () => {
     ]);
   });
 
+  it('puts a new hearing at the head at once, keeps the earlier entries, and writes times in the tenant’s zone of now', async () => {
+    const studentId = await createStudent(w.db, {
+      tenantId: w.tenantId,
+      personId: w.studentB.personId,
+      code: 'B-2',
+    });
+    const id = await createJourney(w.db, { tenantId: w.tenantId, studentId, startedOn: '2025-01-01' });
+    const hear = (hoursAgo: number, mistakes: Parameters<typeof storeRecitation>[1]['mistakes']) =>
+      storeRecitation(w.db, {
+        tenantId: w.tenantId,
+        journeyId: id,
+        purpose: 'new',
+        outcome: mistakes?.length ? 'repeat' : 'pass',
+        fromAyahIndex: firstAyahOfPage(2),
+        toAyahIndex: lastAyahOfPage(2),
+        mistakes,
+        startedAt: new Date(Date.now() - hoursAgo * 3_600_000),
+      });
+    type Entry = { started_at: string; mistakes: { word_position: number }[]; outcome: string };
+    const log = async () =>
+      (await get<{ results: Entry[] }>(w, w.people.supervisor, `/journeys/${id}/sessions?limit=5`)).body
+        .results;
+
+    await hear(3, [
+      { ayah_index: firstAyahOfPage(2) + 1, word_position: 2, mistake_type: 'omission', severity: 'major' },
+    ]);
+    const first = await log();
+    expect(first.map((e) => [e.outcome, e.mistakes.map((m) => m.word_position)])).toEqual([['repeat', [2]]]);
+    await hear(1, [
+      { ayah_index: firstAyahOfPage(2) + 1, word_position: 4, mistake_type: 'omission', severity: 'minor' },
+    ]);
+    const second = await log();
+    expect(second.map((e) => [e.outcome, e.mistakes.map((m) => m.word_position)])).toEqual([
+      ['repeat', [4]],
+      ['repeat', [2]],
+    ]);
+    expect(second[1]).toEqual(first[0]);
+
+    const zone = w.timeZone;
+    await w.db.updateTable('tenants').set({ time_zone: 'Etc/GMT-14' }).where('id', '=', w.tenantId).execute();
+    try {
+      const moved = await log();
+      expect(moved.map((e) => e.started_at.slice(19))).toEqual(['+14:00', '+14:00']);
+      expect(moved.map((e) => Date.parse(e.started_at))).toEqual(second.map((e) => Date.parse(e.started_at)));
+    } finally {
+      await w.db.updateTable('tenants').set({ time_zone: zone }).where('id', '=', w.tenantId).execute();
+    }
+  });
+
   it('derives milestones from the history, newest first', async () => {
     const id = w.studentA.journeyId;
     const events = (
