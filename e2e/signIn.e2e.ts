@@ -30,6 +30,18 @@ test.describe('sign-in screen', () => {
     await screenshot(page, 'sign-in');
   });
 
+  test('typing fetches the signed-in screens while the form is filled, once', async ({ page }) => {
+    const shell: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/signedInScreens-')) shell.push(r.url());
+    });
+    await openSignIn(page);
+    await expect(emailField(page)).toBeVisible();
+    expect(shell, 'nothing before the first key').toEqual([]);
+    await passwordField(page).pressSequentially('abc');
+    await expect.poll(() => shell.length).toBe(1);
+  });
+
   // The service's own refusal sentence is what the error line must show, whatever its wording.
   const refusals = [
     { name: 'a wrong password', email: demo.teacher.email, password: 'not-the-password' },

@@ -1,9 +1,9 @@
 #!/usr/bin/env node
-// Marks the web build's start-up script for eager compilation. Nearly every function in it runs while the
-// app starts (the module factories and what they call), and V8 otherwise compiles each one lazily, on the
-// main thread, the first time it runs. V8's "allFunctionsCalledOnLoad" hint, a comment on the first line,
-// has it compile them all at once as the script loads. The chunks loaded later (the signed-in screens:
-// every role's, most of which a user never opens) keep lazy compilation.
+// Marks the web build's scripts for eager compilation. Nearly every function in them runs as soon as they
+// run (the module factories and what they call), and V8 otherwise compiles each one lazily, on the main
+// thread, the first time it runs. V8's "allFunctionsCalledOnLoad" hint, a comment on the first line, has it
+// compile them all at once as a script runs. The signed-in screens' chunk runs only when the shell opens:
+// the sign-in fetches it while the user types without running it (src/screens.web.tsx).
 //
 //   node scripts/compile-hints.mjs [dir]     (default: app/dist)
 import console from 'node:console';
@@ -26,9 +26,8 @@ for (const name of fs.readdirSync(scripts)) {
   if (!name.endsWith('.js')) continue;
   const file = path.join(scripts, name);
   const code = fs.readFileSync(file, 'utf8');
-  // The start-up script carries Metro's runtime; a chunk is only module definitions (`__d(...)`).
-  if (code.startsWith(HINT) || !code.startsWith('var __BUNDLE_START_TIME__')) continue;
+  if (code.startsWith(HINT)) continue;
   fs.writeFileSync(file, HINT + code);
   marked++;
 }
-console.log(`compile-hints: ${marked} start-up script marked`);
+console.log(`compile-hints: ${marked} scripts marked`);

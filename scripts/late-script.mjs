@@ -34,6 +34,8 @@ const preload = shell.length
   ? `if(document.documentElement.className==='signed-in'){var l=document.createElement('link');` +
     `l.rel='preload';l.as='script';l.href=${JSON.stringify(base + shell[0])};document.head.appendChild(l);}`
   : '';
+// Its address for the sign-in, which fetches it while the user types (src/screens.web.tsx).
+const shellMeta = shell.length ? `<meta name="warqal-shell" content="${base + shell[0]}">` : '';
 // After the frame that draws the page (a timer inside an animation frame runs once it is painted), or
 // after a short wait where no frames come (a tab opened in the background).
 const loader =
@@ -44,4 +46,5 @@ const loader =
 let out = html;
 for (const m of tags) out = out.replace(m[0], '');
 out = out.replace('</body>', `${loader}\n</body>`);
+if (shellMeta) out = out.replace('</head>', `${shellMeta}\n</head>`);
 fs.writeFileSync(file, out);

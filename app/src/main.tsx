@@ -22,7 +22,7 @@ import { navigationRef, type RootStackParamList } from './navigation';
 import {
   HomeScreen,
   PracticeRoute,
-  prefetchScreen,
+  preloadScreen,
   ReaderRoute,
   StudentDetailRoute,
   TasmeeRoute,
@@ -140,7 +140,7 @@ export function main(): void {
   // asked for now rather than once the shell is drawn.
   void restored.then(() => {
     if (!Api.session) return;
-    prefetchScreen('Home');
+    preloadScreen('Home');
     Api.caps().catch(() => undefined);
   });
   void restored.then(() => Notify.rearm()).catch(() => undefined);

@@ -20,3 +20,6 @@ export const WeeklyRoute = WeeklyScreen;
 
 /** Nothing to fetch ahead on a phone. */
 export function prefetchScreen(_route: RouteName): void {}
+
+/** Nothing to load ahead on a phone. */
+export function preloadScreen(_route: RouteName): void {}

@@ -51,9 +51,33 @@ const byRoute: Partial<Record<RouteName, { preload: () => Promise<Loaded> }>> = 
   Weekly: WeeklyRoute,
 };
 
-/** Starts loading a route's screen ahead of its first use (the signed-in shell while the user types). */
-export function prefetchScreen(route: RouteName): void {
+/** Loads a route's screen now, ahead of its first use (a start with a saved session opens the shell). */
+export function preloadScreen(route: RouteName): void {
   byRoute[route]?.preload().catch(() => undefined);
+}
+
+let fetched = false;
+
+/**
+ * Fetches the signed-in screens' chunk into the browser's cache without running it (the sign-in, while
+ * the user types): running it is compiling it, a long task that keystrokes would wait behind. The page
+ * names the chunk (scripts/late-script.mjs); without that name (the dev server), the screen loads.
+ */
+export function prefetchScreen(route: RouteName): void {
+  if (!byRoute[route] || fetched) return;
+  const href =
+    typeof document === 'undefined'
+      ? null
+      : document.querySelector('meta[name="warqal-shell"]')?.getAttribute('content');
+  if (!href) {
+    preloadScreen(route);
+    return;
+  }
+  fetched = true;
+  const link = document.createElement('link');
+  link.rel = 'prefetch';
+  link.href = href;
+  document.head.appendChild(link);
 }
 
 const styles = StyleSheet.create({ canvas: { flex: 1, backgroundColor: T.canvas } });

@@ -10,7 +10,7 @@ import { useShown } from '@/core/useShown';
 import { resetTo } from '@/navigation';
 import { haptics } from '@/platform/haptics';
 import { openExternal } from '@/platform/linking';
-import { prefetchScreen } from '@/screens';
+import { prefetchScreen, preloadScreen } from '@/screens';
 import { FadeIn } from '@/views/FadeIn';
 import { GoldButton } from '@/views/GoldButton';
 import { Text } from '@/views/Text';
@@ -126,7 +126,8 @@ export function LoginScreen() {
       setEmail(demoEmail);
       setPassword(config.demoPassword);
     }
-    prefetchScreen('Home');
+    // The shell opens next: it loads while the sign-in is on its way.
+    preloadScreen('Home');
     const { email: typed, password: secret } = fields.current;
     setBusy(true);
     setError(null);
