@@ -74,10 +74,12 @@ export function prefetchScreen(route: RouteName): void {
     return;
   }
   fetched = true;
-  const link = document.createElement('link');
-  link.rel = 'prefetch';
-  link.href = href;
-  document.head.appendChild(link);
+  // Into the browser's cache (the chunk is kept a year under its content-hashed name) and no further.
+  void fetch(href)
+    .then((res) => res.arrayBuffer())
+    .catch(() => {
+      fetched = false;
+    });
 }
 
 const styles = StyleSheet.create({ canvas: { flex: 1, backgroundColor: T.canvas } });
