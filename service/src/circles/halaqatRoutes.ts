@@ -44,6 +44,7 @@ export const halaqatRoutes: FastifyPluginAsync<HalaqatRoutesOptions> = async (fa
   app.get(
     '/halaqat/:id/today',
     {
+      config: { heavy: true },
       preValidation: requirePermission('circles.view'),
       schema: { tags: ['halaqat'], params: idParamsSchema, response: { 200: dayRecordSchema, ...errors } },
     },

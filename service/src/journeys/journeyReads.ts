@@ -66,8 +66,9 @@ export function newSegmentIndexes(plan: {
  * The journey's memory summarised at `now`, with today's new segment counted as being learnt; the one made
  * in the same minute from the same memory when the process still holds it.
  */
-async function summaryOf(db: DbOrTx, journey: JourneyContext, now: Date): Promise<MemorySummary> {
-  const version = journey.packVersion;
+export async function summaryOf(db: DbOrTx, journey: JourneyContext, now: Date): Promise<MemorySummary> {
+  // Inside a transaction the memory read may yet be rolled back, and its version given again: never kept.
+  const version = db.isTransaction ? null : journey.packVersion;
   const plan = await storedPlan(db, journey, now);
   const segment = newSegmentIndexes(plan);
   const key = `${plan.local_date}:${segment.length ? `${segment[0]}-${segment[segment.length - 1]}` : ''}`;

@@ -3,7 +3,7 @@ import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { hearPages, journeyWorld, type World } from '../../test/fixtures/journeyWorld.ts';
-import { TurnGate } from './turnGate.ts';
+import { loopPacer, TurnGate } from './turnGate.ts';
 
 describe('the turn gate', () => {
   it('lets waiting handlers go one per turn of the event loop, in the order they came', async () => {
@@ -18,6 +18,24 @@ describe('the turn gate', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(order).toEqual(['a', 'other', 'b', 'c']);
     expect(gate.waiting).toBe(0);
+  });
+});
+
+describe('a paced loop', () => {
+  it('gives the event loop a turn once it has held it for its budget, and not before', async () => {
+    const pace = loopPacer(2);
+    const steps: string[] = [];
+    setImmediate(() => steps.push('other'));
+    for (let i = 0; i < 20; i++) {
+      await pace();
+      const until = performance.now() + 0.5;
+      while (performance.now() < until);
+      steps.push(String(i));
+    }
+    const other = steps.indexOf('other');
+    // Not before it had held the loop for 2 ms (four steps), and long before its end.
+    expect(other).toBeGreaterThanOrEqual(4);
+    expect(other).toBeLessThan(10);
   });
 });
 

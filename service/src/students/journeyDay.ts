@@ -2,10 +2,9 @@ import type { JourneySummary } from '@warqal/contract';
 
 import type { DbOrTx } from '../db/schema.ts';
 import { type JourneyContext, loadJourney } from '../journeys/journeyContext.ts';
-import { journeyRecordOf, newSegmentIndexes } from '../journeys/journeyReads.ts';
-import { loadFacts } from '../journeys/memoryStore.ts';
-import { summarise } from '../journeys/memorySummary.ts';
+import { journeyRecordOf, summaryOf } from '../journeys/journeyReads.ts';
 import { type PlanRecord, storedPlan, withCompletion } from '../journeys/todayPlan.ts';
+import { loopPacer } from '../plugins/turnGate.ts';
 
 export type JourneyDay = { journey: JourneyContext; summary: JourneySummary; plan: PlanRecord };
 
@@ -14,9 +13,9 @@ export type JourneyDay = { journey: JourneyContext; summary: JourneySummary; pla
  * answer with: the stored plan of the day, its new segment counted as being learnt.
  */
 export async function journeyDay(db: DbOrTx, journey: JourneyContext, now: Date): Promise<JourneyDay> {
-  const facts = await loadFacts(db, journey.id);
-  const body = await storedPlan(db, journey, now, facts);
-  const record = journeyRecordOf(journey, summarise(facts, now.getTime(), newSegmentIndexes(body)));
+  // The summary the journey's own reads keep, when the process holds it.
+  const record = journeyRecordOf(journey, await summaryOf(db, journey, now));
+  const body = await storedPlan(db, journey, now);
   const { local_date, segments, paused_new, rationale, figures } = await withCompletion(db, journey, body);
   return {
     journey,
@@ -63,7 +62,9 @@ export async function journeyDays(
 ): Promise<Map<string, JourneyDay>> {
   const ids = await journeyIdsOf(db, tenantId, studentIds);
   const out = new Map<string, JourneyDay>();
+  const pace = loopPacer();
   for (const [studentId, journeyId] of ids) {
+    await pace();
     const journey = await loadJourney(db, tenantId, journeyId);
     if (journey) out.set(studentId, await journeyDay(db, journey, now));
   }

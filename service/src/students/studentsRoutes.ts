@@ -18,6 +18,7 @@ export const studentsRoutes: FastifyPluginAsync<StudentsRoutesOptions> = async (
   app.get(
     '/students',
     {
+      config: { heavy: true },
       preValidation: requirePermission('students.view'),
       schema: {
         tags: ['students'],

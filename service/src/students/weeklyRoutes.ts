@@ -41,6 +41,7 @@ export const weeklyRoutes: FastifyPluginAsync<WeeklyRoutesOptions> = async (fast
   app.get(
     '/students/:id/weekly',
     {
+      config: { heavy: true },
       preValidation: requirePermission('reports.view'),
       schema: {
         tags: ['students'],
