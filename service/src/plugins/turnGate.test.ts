@@ -23,19 +23,17 @@ describe('the turn gate', () => {
 
 describe('a paced loop', () => {
   it('gives the event loop a turn once it has held it for its budget, and not before', async () => {
-    const pace = loopPacer(2);
+    let clock = 0;
+    const pace = loopPacer(2, () => clock);
     const steps: string[] = [];
     setImmediate(() => steps.push('other'));
-    for (let i = 0; i < 20; i++) {
+    for (let i = 0; i < 10; i++) {
       await pace();
-      const until = performance.now() + 0.5;
-      while (performance.now() < until);
+      // Each step holds the loop for half a millisecond.
+      clock += 0.5;
       steps.push(String(i));
     }
-    const other = steps.indexOf('other');
-    // Not before it had held the loop for 2 ms (four steps), and long before its end.
-    expect(other).toBeGreaterThanOrEqual(4);
-    expect(other).toBeLessThan(10);
+    expect(steps).toEqual(['0', '1', '2', '3', 'other', '4', '5', '6', '7', '8', '9']);
   });
 });
 

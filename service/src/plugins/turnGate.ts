@@ -77,11 +77,11 @@ export const turnGate = fp(
  * For a handler that works through many students: gives the event loop back for a turn whenever it has
  * held it for `budgetMs` since it last did, so that it never holds the loop for long in one piece.
  */
-export function loopPacer(budgetMs = 2): () => Promise<void> {
-  let since = performance.now();
+export function loopPacer(budgetMs = 2, now = () => performance.now()): () => Promise<void> {
+  let since = now();
   return async () => {
-    if (performance.now() - since < budgetMs) return;
+    if (now() - since < budgetMs) return;
     await new Promise<void>((resolve) => setImmediate(resolve));
-    since = performance.now();
+    since = now();
   };
 }
