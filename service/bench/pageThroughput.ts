@@ -146,7 +146,7 @@ async function main(): Promise<void> {
     );
     console.log(`service (token + tenant + validation + logs): ${fmt(svc)}`);
     console.log(`bare node http, same bytes:                   ${fmt(raw)}`);
-    console.log(`ratio service/bare ${(svc.rps / raw.rps).toFixed(2)} (goal >= 0.6)`);
+    console.log(`ratio service/bare ${(svc.rps / raw.rps).toFixed(2)} (goal >= 0.8)`);
     if (svc.errors > 0) process.exitCode = 1;
   } finally {
     for (const c of children) c.kill('SIGTERM');
