@@ -79,11 +79,16 @@ async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'warqal-bench-page-'));
   const children: ChildProcess[] = [];
   try {
-    const service = await startService({
-      WARQAL_DATA_DIR: dataDir,
-      WARQAL_DEMO: '1',
-      WARQAL_LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'info',
-    });
+    // BENCH_SERVICE_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles the service under the load.
+    const nodeArgs = (process.env.BENCH_SERVICE_NODE_ARGS ?? '').split(' ').filter(Boolean);
+    const service = await startService(
+      {
+        WARQAL_DATA_DIR: dataDir,
+        WARQAL_DEMO: '1',
+        WARQAL_LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'info',
+      },
+      { nodeArgs },
+    );
     children.push(service.child);
     const { url } = service;
 
