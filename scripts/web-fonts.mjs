@@ -40,8 +40,7 @@ const plex = (subset, weight) =>
 
 /**
  * Every family the theme names (app/src/core/fontFamilies.ts), each as its Arabic and Latin subset. `preload`
- * marks the two the sign-in hero draws in the page itself; 'signed-out' preloads only where the page draws
- * that hero (no saved session: the shell a saved session opens draws no Quran text at first).
+ * marks the two the sign-in hero draws in the page itself.
  */
 const FACES = [
   {
@@ -68,7 +67,7 @@ const FACES = [
     family: 'AmiriQuran_400Regular',
     arabic: '@fontsource/amiri-quran/files/amiri-quran-arabic-400-normal.woff2',
     latin: '@fontsource/amiri-quran/files/amiri-quran-latin-400-normal.woff2',
-    preload: 'signed-out',
+    preload: true,
   },
 ];
 
@@ -101,15 +100,8 @@ function plan() {
       rules.push(
         `@font-face{font-family:'${f.family}';font-display:swap;src:url(${href}) format('woff2');unicode-range:${range}}`,
       );
-      if (f.preload === true && range === ARABIC)
+      if (f.preload && range === ARABIC)
         preloads.push(`<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`);
-      // The page marks a saved session on <html> before this block (app/public/index.html).
-      if (f.preload === 'signed-out' && range === ARABIC)
-        preloads.push(
-          `<script>if(document.documentElement.className!=='signed-in'){var l=document.createElement('link');` +
-            `l.rel='preload';l.href='${href}';l.as='font';l.type='font/woff2';l.crossOrigin='';` +
-            `document.head.appendChild(l);}</script>`,
-        );
     }
   }
   // The icon subset (scripts/icon-subset.mjs): tiny, and every screen draws icons, so it is asked for at once;

@@ -26,13 +26,9 @@ export function loadWebFonts(): Promise<void> {
   loading = (async () => {
     const fonts = typeof document === 'undefined' ? undefined : (document.fonts as FontFaceSet | undefined);
     if (!fonts?.load) return;
-    // A saved session opens the shell (the page marks it on <html>), which draws no Quran text at first:
-    // its face comes after the first frame's, off the path to that frame.
-    const shell = document.documentElement.className === 'signed-in';
-    const waited = shell ? FIRST_FACES.filter((f) => f !== fontFamilies.quran) : FIRST_FACES;
-    const load = (f: string) => fonts.load(`16px '${f}'`, ARABIC_SAMPLE);
-    const first = Promise.all(waited.map(load)).then(() => {});
-    if (shell) void first.then(() => load(fontFamilies.quran)).catch(() => undefined);
+    const first = Promise.all(FIRST_FACES.map((f) => fonts.load(`16px '${f}'`, ARABIC_SAMPLE))).then(
+      () => {},
+    );
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<void>((resolve) => {
       timer = setTimeout(resolve, LOAD_LIMIT_MS);
