@@ -53,6 +53,14 @@ export type Config = {
   requestTimeoutMs: number;
   /** How long a grade's idempotency key is kept; older, the same key counts as new. In milliseconds. */
   idempotencyTtlMs: number;
+  /** The service's public address (no trailing slash); null: http://localhost:PORT. Invitation links start with it. */
+  publicUrl: string | null;
+  /** How long an invitation stays good, in seconds. */
+  inviteTtlSeconds: number;
+  /** smtp(s):// address of the mail server invitations are also sent through; null: no mail. A secret. */
+  smtpUrl: string | null;
+  /** The From of those mails. */
+  mailFrom: string;
 };
 
 export class ConfigError extends Error {}
@@ -127,6 +135,20 @@ function asrTimeoutSeconds(env: Env): number {
   return int(env, 'WARQAL_ASR_TIMEOUT', 20, 1, APP_REQUEST_LIMIT_SECONDS - 1);
 }
 
+function smtpUrl(env: Env): string | null {
+  const raw = str(env, 'WARQAL_SMTP_URL');
+  if (raw === undefined) return null;
+  let ok = false;
+  try {
+    ok = ['smtp:', 'smtps:'].includes(new URL(raw).protocol);
+  } catch {
+    ok = false;
+  }
+  // The address may carry a password: the message never repeats it.
+  if (!ok) throw new ConfigError('WARQAL_SMTP_URL must be an smtp:// or smtps:// address');
+  return raw;
+}
+
 /** Reads and checks every setting; throws ConfigError naming the first bad one. */
 export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config {
   const secret = str(env, 'WARQAL_JWT_SECRET') ?? null;
@@ -156,6 +178,11 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     throw new ConfigError('WARQAL_AI_KEY is set but WARQAL_AI_URL is not: name the chat endpoint it is for');
   }
   const host = str(env, 'HOST') ?? '127.0.0.1';
+  const publicUrl = url(env, 'WARQAL_PUBLIC_URL')?.replace(/\/+$/, '') ?? null;
+  const mailFrom =
+    str(env, 'WARQAL_MAIL_FROM') ??
+    `وَرْقَل <no-reply@${publicUrl ? new URL(publicUrl).hostname : 'localhost'}>`;
+  if (/[\r\n]/.test(mailFrom)) throw new ConfigError('WARQAL_MAIL_FROM must be one line');
   if (!/^[\w.:-]+$/.test(host)) throw new ConfigError(`HOST is not a host name or address: "${host}"`);
   return {
     port: int(env, 'PORT', 8080, 0, 65535),
@@ -192,5 +219,9 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     bodyLimit: int(env, 'WARQAL_BODY_LIMIT', 512 * 1024, 1024, 64 * 1024 * 1024),
     requestTimeoutMs: int(env, 'WARQAL_REQUEST_TIMEOUT', 120, 1, 3600) * 1000,
     idempotencyTtlMs: int(env, 'WARQAL_IDEMPOTENCY_TTL', 86_400, 60, 365 * 86_400) * 1000,
+    publicUrl,
+    inviteTtlSeconds: int(env, 'WARQAL_INVITE_TTL', 7 * 86_400, 60, 90 * 86_400),
+    smtpUrl: smtpUrl(env),
+    mailFrom,
   };
 }

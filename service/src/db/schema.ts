@@ -10,6 +10,7 @@ import type { CircleStaffTable } from './tables/circleStaff.ts';
 import type { EnrolmentsTable } from './tables/enrolments.ts';
 import type { GuardianLinksTable } from './tables/guardianLinks.ts';
 import type { IdempotencyKeysTable } from './tables/idempotencyKeys.ts';
+import type { InvitationsTable } from './tables/invitations.ts';
 import type { JourneyPlansTable } from './tables/journeyPlans.ts';
 import type { JourneysTable } from './tables/journeys.ts';
 import type { MembershipsTable } from './tables/memberships.ts';
@@ -35,6 +36,7 @@ export type {
   EnrolmentsTable,
   GuardianLinksTable,
   IdempotencyKeysTable,
+  InvitationsTable,
   JourneysTable,
   MembershipsTable,
   MistakeTypesTable,
@@ -75,6 +77,7 @@ export type Database = {
   journey_plans: JourneyPlansTable;
   idempotency_keys: IdempotencyKeysTable;
   attempts: AttemptsTable;
+  invitations: InvitationsTable;
 };
 
 export type Db = Kysely<Database>;
