@@ -139,6 +139,14 @@ export const attendanceWriteSchema = {
         properties: {
           student_id: { type: 'string', minLength: 1, maxLength: 64 },
           status: { type: 'string', enum: ATTENDANCE_STATUS_LIST },
+          // When the status was marked on the device (a write kept offline arrives late): the day it
+          // counts for, and the later of two marks of one day wins. Without it, the time it arrives.
+          marked_at: {
+            type: 'string',
+            maxLength: 40,
+            pattern:
+              '^[0-9]{4}-[0-9]{2}-[0-9]{2}T[0-9]{2}:[0-9]{2}:[0-9]{2}(\\.[0-9]{1,6})?(Z|[+-][0-9]{2}:[0-9]{2})$',
+          },
         },
         required: ['student_id', 'status'],
         additionalProperties: false,

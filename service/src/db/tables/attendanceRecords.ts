@@ -11,4 +11,7 @@ export type AttendanceRecordsTable = {
   /** Which account wrote the status (set from the attendance write on). */
   recorded_by_account_id?: string | null;
   recorded_at: string;
+  /** When the status was marked on the device; later marks win over earlier ones. Null on rows made
+   * without one (seeded rows): their arrival counts as their mark. */
+  marked_at?: string | null;
 };
