@@ -2,20 +2,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { SecureStore } from '@/platform/types';
 
-import {
-  ApiClient,
-  ApiException,
-  friendlyError,
-  multipartBody,
-  NetworkError,
-  Session,
-  SessionEndedError,
-  TimeoutError,
-} from './api';
+import { ApiClient } from './api';
+import { ApiException, NetworkError, SessionEndedError, TimeoutError } from './apiError';
+import { friendlyError } from './friendlyError';
+import { multipartBody } from './multipart';
+import { Session } from './session';
 
 const CONNECTION = 'تعذّر الاتصال بالخادم. تحقّق من اتصال الإنترنت ثم حاول مجددًا.';
 const TIMEOUT = 'انتهت مهلة الاتصال. حاول مجددًا.';
-const UNEXPECTED = 'حدث خطأ غير متوقّع. حاول مجددًا.';
 const UNREADABLE = 'وصل من الخادم ردّ غير مفهوم. حاول مجددًا.';
 
 type Sent = { url: string; method: string; headers: Record<string, string>; body: unknown };
@@ -81,46 +75,6 @@ async function signedIn(more: Reply[]) {
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-});
-
-describe('friendlyError', () => {
-  it.each<[string, unknown, string]>([
-    ['our transport error', new NetworkError(new TypeError('Network request failed')), CONNECTION],
-    ['a raw React Native fetch failure', new TypeError('Network request failed'), CONNECTION],
-    ['Chrome', new TypeError('Failed to fetch'), CONNECTION],
-    ['Firefox', new TypeError('NetworkError when attempting to fetch resource.'), CONNECTION],
-    ['Safari', new TypeError('Load failed'), CONNECTION],
-    ['host lookup text', new Error('Failed host lookup: svc'), CONNECTION],
-    [
-      'an ApiException naming a refused connection',
-      new ApiException('error', 'Connection refused (111)'),
-      CONNECTION,
-    ],
-    ['unreachable network', 'Network is unreachable', CONNECTION],
-    ['our time limit', new TimeoutError(25000), TIMEOUT],
-    ['an ApiException', new ApiException('no_plan', 'لا توجد خطة قراءة'), 'لا توجد خطة قراءة'],
-    ['the first "Exception: " only', new Error('Exception: خطأ Exception: x'), 'خطأ Exception: x'],
-    ['a plain message', new Error('شيء ما'), 'شيء ما'],
-    ['a string', 'Exception: تعطل', 'تعطل'],
-    // English from the platform, the browser or the parser never reaches the user.
-    ['a TypeError of another kind', new TypeError('x is not a function'), UNEXPECTED],
-    ['an English string', 'Exception: boom', UNEXPECTED],
-    [
-      'a browser refusal',
-      Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' }),
-      UNEXPECTED,
-    ],
-    ['an English detail from a refusal', new ApiException('error', 'Bad Gateway'), UNEXPECTED],
-    ['the JSON parser', new SyntaxError('Unexpected token \'<\', "<html>" is not valid JSON'), UNREADABLE],
-  ])('%s', (_, error, sentence) => {
-    expect(friendlyError(error)).toBe(sentence);
-  });
-
-  it('an ApiException reads as its detail alone', () => {
-    const e = new ApiException('no_student', 'لا يوجد ملف طالب مرتبط بهذا الحساب');
-    expect(String(e)).toBe('لا يوجد ملف طالب مرتبط بهذا الحساب');
-    expect(e.message).toBe(e.detail);
-  });
 });
 
 describe('transport', () => {
@@ -569,24 +523,6 @@ describe('sign-out', () => {
   });
 });
 
-describe('Session.fromJson', () => {
-  it('reads the five keys, missing name and e-mail as empty', () => {
-    expect(Session.fromJson({ access: 'a', refresh: 'r', tenant: '' })).toEqual(
-      new Session('a', 'r', '', '', ''),
-    );
-    const s = new Session('a', 'r', 't', 'ن', 'e@x');
-    expect(Session.fromJson(JSON.parse(JSON.stringify(s.toJson())))).toEqual(s);
-    expect(Object.keys(s.toJson()).sort()).toEqual(['access', 'email', 'fullName', 'refresh', 'tenant']);
-  });
-
-  it.each([[null], ['x'], [[]], [{ access: 'a', refresh: 'r' }], [{ access: 1, refresh: 'r', tenant: 't' }]])(
-    'rejects %p',
-    (o) => {
-      expect(() => Session.fromJson(o)).toThrow(TypeError);
-    },
-  );
-});
-
 describe('restore', () => {
   const saved = JSON.stringify({ access: 'a', refresh: 'r', tenant: 't', fullName: 'ن', email: 'e@x' });
 
@@ -664,15 +600,6 @@ describe('upload', () => {
         'audio/mp4',
         boundary!,
       ),
-    );
-  });
-
-  it('lays out fields and the file part', () => {
-    const body = multipartBody(new Uint8Array([65, 66]), { k: 'ف' }, 'a"b.m4a', 'audio/mp4', 'BB');
-    expect(new TextDecoder().decode(body)).toBe(
-      '--BB\r\nContent-Disposition: form-data; name="k"\r\n\r\nف\r\n' +
-        '--BB\r\nContent-Disposition: form-data; name="audio"; filename="a%22b.m4a"\r\nContent-Type: audio/mp4\r\n\r\nAB\r\n' +
-        '--BB--\r\n',
     );
   });
 });

@@ -3,95 +3,12 @@ import type { Capabilities, LoginAnswer, Tenant, TokenPair } from '@warqal/contr
 import { secureStore as defaultSecureStore } from '@/platform/secureStore';
 import type { SecureStore } from '@/platform/types';
 
+import { ApiException, NetworkError, SessionEndedError, TimeoutError } from './apiError';
 import { config } from './config';
+import { isObject } from './isObject';
+import { multipartBody, newBoundary } from './multipart';
 import { Prefs } from './prefs';
-
-/** A refusal by the service. Its text form is the detail sentence alone. */
-export class ApiException extends Error {
-  readonly code: string;
-  readonly detail: string;
-
-  constructor(code: string, detail: string) {
-    super(detail);
-    this.name = 'ApiException';
-    this.code = code;
-    this.detail = detail;
-  }
-
-  override toString(): string {
-    return this.detail;
-  }
-}
-
-/**
- * The service refused to renew the session (its refresh token is spent, revoked or expired): only
- * signing in again helps. The service's own code is kept; the sentence says what happened.
- */
-export class SessionEndedError extends ApiException {
-  constructor(code: string) {
-    super(code, 'انتهت جلستك على هذا الجهاز. سجّل الخروج ثم ادخل من جديد.');
-    this.name = 'SessionEndedError';
-  }
-}
-
-/** The service could not be reached (no network, unknown host, refused connection). */
-export class NetworkError extends Error {
-  constructor(cause: unknown) {
-    super('SocketException: ' + (cause instanceof Error ? cause.message : String(cause)));
-    this.name = 'NetworkError';
-  }
-}
-
-/** No complete answer within the request limit. */
-export class TimeoutError extends Error {
-  constructor(ms: number) {
-    super(`TimeoutException: no answer within ${Math.round(ms / 1000)} s`);
-    this.name = 'TimeoutError';
-  }
-}
-
-/** The signed-in account. Saved as camel-case JSON, unlike the service's snake case. */
-export class Session {
-  constructor(
-    readonly access: string,
-    readonly refresh: string,
-    readonly tenant: string,
-    readonly fullName: string,
-    readonly email: string,
-  ) {}
-
-  withTokens(access: string, refresh: string): Session {
-    return new Session(access, refresh, this.tenant, this.fullName, this.email);
-  }
-
-  toJson(): { access: string; refresh: string; tenant: string; fullName: string; email: string } {
-    return {
-      access: this.access,
-      refresh: this.refresh,
-      tenant: this.tenant,
-      fullName: this.fullName,
-      email: this.email,
-    };
-  }
-
-  /** Reads a saved session; "access", "refresh" and "tenant" must be text. */
-  static fromJson(o: unknown): Session {
-    if (!isObject(o)) throw new TypeError('session: not an object');
-    const { access, refresh, tenant, fullName, email } = o;
-    if (typeof access !== 'string' || typeof refresh !== 'string' || typeof tenant !== 'string') {
-      throw new TypeError('session: access, refresh and tenant must be text');
-    }
-    return new Session(
-      access,
-      refresh,
-      tenant,
-      typeof fullName === 'string' ? fullName : '',
-      typeof email === 'string' ? email : '',
-    );
-  }
-}
-
-export type { Capabilities, Tenant } from '@warqal/contract';
+import { Session } from './session';
 
 type Hooks = { onChange?: () => void; onForget?: () => Promise<void> };
 
@@ -110,10 +27,6 @@ const FAILED: Renewal = { kind: 'failed' };
 const SESSION_KEY = 'session';
 const REQUEST_LIMIT_MS = 25_000;
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** Any JSON value as text; null and absence count as none. */
 function asText(v: unknown): string | undefined {
   if (v === undefined || v === null) return undefined;
@@ -127,51 +40,6 @@ function decode(text: string): unknown {
 function refusal(body: unknown, fallbackDetail: string): ApiException {
   const o = isObject(body) ? body : {};
   return new ApiException(asText(o.code) ?? 'error', asText(o.detail) ?? fallbackDetail);
-}
-
-const encoder = new TextEncoder();
-
-function quoted(s: string): string {
-  return s.replace(/[\r\n]/g, ' ').replace(/"/g, '%22');
-}
-
-/** A multipart/form-data body built by hand: the same bytes on phones and in browsers. */
-export function multipartBody(
-  bytes: Uint8Array,
-  fields: Record<string, string>,
-  fileName: string,
-  contentType: string,
-  boundary: string,
-): Uint8Array {
-  const parts: Uint8Array[] = [];
-  for (const [name, value] of Object.entries(fields)) {
-    parts.push(
-      encoder.encode(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${quoted(name)}"\r\n\r\n${value}\r\n`,
-      ),
-    );
-  }
-  parts.push(
-    encoder.encode(
-      `--${boundary}\r\nContent-Disposition: form-data; name="audio"; filename="${quoted(fileName)}"\r\n` +
-        `Content-Type: ${contentType}\r\n\r\n`,
-    ),
-  );
-  parts.push(bytes);
-  parts.push(encoder.encode(`\r\n--${boundary}--\r\n`));
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
-
-function newBoundary(): string {
-  let s = '';
-  for (let i = 0; i < 24; i++) s += Math.floor(Math.random() * 36).toString(36);
-  return '----warqal' + s;
 }
 
 export type ApiOptions = {
@@ -526,46 +394,3 @@ export class ApiClient {
 
 /** The app's one client, created on first import and never released. */
 export const Api = new ApiClient();
-
-// Browsers and React Native report a lost connection as a TypeError with these texts.
-const TRANSPORT_TEXTS = [
-  'Network request failed',
-  'Failed to fetch',
-  'NetworkError when attempting to fetch resource',
-  'Load failed',
-  'Network connection was lost',
-];
-
-function textOf(e: unknown): string {
-  if (e instanceof ApiException) return e.detail;
-  if (e instanceof Error) {
-    if (e.name === 'TypeError' && TRANSPORT_TEXTS.some((t) => e.message.includes(t))) {
-      return 'SocketException: ' + e.message;
-    }
-    return e.message;
-  }
-  if (typeof e === 'string') return e;
-  return String(e);
-}
-
-/** Any failure as one Arabic sentence for the user. */
-export function friendlyError(e: unknown): string {
-  const text = textOf(e);
-  if (
-    ['SocketException', 'Failed host lookup', 'Connection refused', 'Network is unreachable'].some((t) =>
-      text.includes(t),
-    )
-  ) {
-    return 'تعذّر الاتصال بالخادم. تحقّق من اتصال الإنترنت ثم حاول مجددًا.';
-  }
-  if (text.includes('TimeoutException')) return 'انتهت مهلة الاتصال. حاول مجددًا.';
-  // A body that is not JSON (a proxy's HTML page, a cut answer): the parser's words are English.
-  if (e instanceof SyntaxError) return UNREADABLE;
-  const sentence = text.replace('Exception: ', '');
-  // Texts of the platform, the browser or the parser are English: the user gets an Arabic sentence.
-  return ARABIC_LETTER.test(sentence) ? sentence : UNEXPECTED;
-}
-
-const ARABIC_LETTER = /[\u0621-\u064A]/;
-const UNREADABLE = 'وصل من الخادم ردّ غير مفهوم. حاول مجددًا.';
-const UNEXPECTED = 'حدث خطأ غير متوقّع. حاول مجددًا.';

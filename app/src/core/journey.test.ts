@@ -1,6 +1,6 @@
 import { type FakeService, installFakeService, ok } from '@test/fixtures/fakeService';
 
-import { ApiException } from './api';
+import { ApiException } from './apiError';
 import {
   outcomeText,
   ownJourneyId,

@@ -3,7 +3,7 @@ import { labelOf, OUTCOME_LABEL, PURPOSE_LABEL, STATE_LABEL } from '@warqal/cont
 
 import type { PracticeParams } from '@/navigation';
 
-import { ApiException } from './api';
+import { ApiException } from './apiError';
 import { endpoints } from './endpoints';
 import { arDigits, stateColours, type StateWord } from './theme';
 

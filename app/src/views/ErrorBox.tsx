@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { friendlyError } from '@/core/api';
+import { friendlyError } from '@/core/friendlyError';
 import { T } from '@/core/theme';
 
 import { Text } from './Text';

@@ -6,12 +6,12 @@ import Svg, { Circle, Path } from 'react-native-svg';
 import type { AyahUnit, JuzEntry, PageMap, PagesMap, PageUnit } from '@warqal/contract';
 
 import { endpoints } from '@/core/endpoints';
-import { Fetch } from '@/core/fetch';
 import { stateInLine, stateLegend, stateText } from '@/core/journey';
 import { JUZ_COUNT, splitBasmalah } from '@/core/quran';
 import { alpha, arDigits, pct, T, wholePercent } from '@/core/theme';
 import { Entrance } from '@/platform/entrance';
 import { haptics } from '@/platform/haptics';
+import { Fetch } from '@/views/Fetch';
 
 import { Chip2 } from './Chip2';
 import { useNear, useStepwise } from './Deferred';

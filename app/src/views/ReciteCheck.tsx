@@ -4,8 +4,10 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import type { AsrCheckResult } from '@warqal/contract';
 
-import { Api, ApiException, friendlyError } from '@/core/api';
+import { Api } from '@/core/api';
+import { ApiException } from '@/core/apiError';
 import { endpoints } from '@/core/endpoints';
+import { friendlyError } from '@/core/friendlyError';
 import { discardRecording, readRecording, recordingPath, uploadFormat } from '@/core/recordingIo';
 import { alpha, T } from '@/core/theme';
 import { useShown } from '@/core/useShown';

@@ -3,8 +3,9 @@ import { type ComponentProps, type ReactNode, type Ref, useEffect, useRef, useSt
 import { ActivityIndicator, Animated, Easing, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Api, friendlyError } from '@/core/api';
+import { Api } from '@/core/api';
 import { config } from '@/core/config';
+import { friendlyError } from '@/core/friendlyError';
 import { alpha, T } from '@/core/theme';
 import { useShown } from '@/core/useShown';
 import { resetTo } from '@/navigation';

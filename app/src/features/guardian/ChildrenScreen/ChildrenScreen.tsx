@@ -6,13 +6,13 @@ import type { StudentList, StudentRecord } from '@warqal/contract';
 
 import { Api } from '@/core/api';
 import { endpoints } from '@/core/endpoints';
-import { Fetch } from '@/core/fetch';
 import { arDigits, T } from '@/core/theme';
 import { push } from '@/navigation';
 import { Avatar } from '@/views/Avatar';
 import { Chip2 } from '@/views/Chip2';
 import { EmptyState } from '@/views/EmptyState';
 import { FadeIn } from '@/views/FadeIn';
+import { Fetch } from '@/views/Fetch';
 import { JuzStrip, RetentionRing } from '@/views/MemoryMap';
 import { NightHeader } from '@/views/NightHeader';
 import { Text } from '@/views/Text';

@@ -6,10 +6,9 @@ import { type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, View } from 
 
 import type { AttendanceHistory, Segment, WeeklyReport } from '@warqal/contract';
 
-import { friendlyError } from '@/core/api';
 import { config } from '@/core/config';
 import { endpoints } from '@/core/endpoints';
-import { Fetch } from '@/core/fetch';
+import { friendlyError } from '@/core/friendlyError';
 import { alpha, arDigits, T } from '@/core/theme';
 import { push, type RootStackParamList } from '@/navigation';
 import { type ShareOutcome, shareText } from '@/platform/shareText';
@@ -17,6 +16,7 @@ import { tooltipRef } from '@/platform/tooltip';
 import { Chip2 } from '@/views/Chip2';
 import { Eyebrow } from '@/views/Eyebrow';
 import { FadeIn } from '@/views/FadeIn';
+import { Fetch } from '@/views/Fetch';
 import type { IconName } from '@/views/icons';
 import { JuzStrip, RetentionRing } from '@/views/MemoryMap';
 import { NightHeader } from '@/views/NightHeader';

@@ -2,8 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Switch, View } from 'react-native';
 
-import { Api, friendlyError } from '@/core/api';
+import { Api } from '@/core/api';
 import { clockText } from '@/core/clock';
+import { friendlyError } from '@/core/friendlyError';
 import { Notify, type ReminderKind, reminderKinds, type TimeOfDay } from '@/core/notify';
 import { T } from '@/core/theme';
 import { useShown } from '@/core/useShown';

@@ -5,9 +5,10 @@ import { type ComponentType, useEffect, useMemo, useRef } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Api, type Capabilities } from '@/core/api';
+import type { Capabilities } from '@warqal/contract';
+
+import { Api } from '@/core/api';
 import { AyahAudio } from '@/core/audio';
-import { Fetch } from '@/core/fetch';
 import { Prefs } from '@/core/prefs';
 import { T } from '@/core/theme';
 import { useShown } from '@/core/useShown';
@@ -22,6 +23,7 @@ import { StudentsScreen } from '@/features/teacher/StudentsScreen/StudentsScreen
 import type { RootStackParamList } from '@/navigation';
 import { nativeDriver } from '@/platform/motion';
 import { spaceKey } from '@/platform/spaceKey';
+import { Fetch } from '@/views/Fetch';
 import { MainRegion } from '@/views/MainRegion';
 import { Text } from '@/views/Text';
 import { showWelcomeTips } from '@/views/tips';

@@ -1,9 +1,9 @@
 import { View } from 'react-native';
 
-import { Fetch } from '@/core/fetch';
 import { ownJourneyId } from '@/core/journey';
 import { T } from '@/core/theme';
 import { StudentDetail } from '@/features/teacher/StudentDetailScreen/StudentDetailScreen';
+import { Fetch } from '@/views/Fetch';
 
 /** The learner's own journey: found through the journeys list, then shown as the student's detail. */
 export function MyJourney() {

@@ -2,9 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Api } from '@/core/api';
-import { Fetch } from '@/core/fetch';
 import { Progress, PROGRESS_KEY } from '@/core/progress';
 import { T } from '@/core/theme';
+import { Fetch } from '@/views/Fetch';
 import { fakeMic } from '@test/fixtures/fakeRecorder';
 import { renderWithProviders } from '@test/renderWithProviders';
 

@@ -14,10 +14,10 @@ import {
 
 import { OUTCOME_LABEL } from '@warqal/contract/labels';
 
-import { Api, friendlyError } from '@/core/api';
+import { Api } from '@/core/api';
 import { AyahAudio, useAyahAudio } from '@/core/audio';
 import { endpoints } from '@/core/endpoints';
-import { Fetch } from '@/core/fetch';
+import { friendlyError } from '@/core/friendlyError';
 import { Progress } from '@/core/progress';
 import type { AyahRecord, RangeRecord } from '@/core/quran';
 import { alpha, arDigits, T, wholePercent } from '@/core/theme';
@@ -29,6 +29,7 @@ import { AsrReport } from '@/views/AsrReport';
 import { AudioBar } from '@/views/AudioBar';
 import { showAyahSheet, showReciterPicker } from '@/views/AyahSheet';
 import { accuracyOf, type CheckResult, flaggedAyahSet, flaggedWordMap } from '@/views/checkReport';
+import { Fetch } from '@/views/Fetch';
 import type { IconName } from '@/views/icons';
 import { useBottomInset } from '@/views/insets';
 import { NightHeader } from '@/views/NightHeader';

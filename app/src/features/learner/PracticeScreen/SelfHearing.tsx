@@ -6,8 +6,8 @@ import type { Outcome, RecitationWrite } from '@warqal/contract';
 import { arCount, NOUNS } from '@warqal/contract/arabicCount';
 import { OUTCOME_LABEL } from '@warqal/contract/labels';
 
-import { friendlyError } from '@/core/api';
 import { endpoints } from '@/core/endpoints';
+import { friendlyError } from '@/core/friendlyError';
 import { alpha, T } from '@/core/theme';
 import { useShown } from '@/core/useShown';
 import type { CheckResult } from '@/views/checkReport';

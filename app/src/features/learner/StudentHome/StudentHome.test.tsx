@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { Fetch } from '@/core/fetch';
 import { Progress } from '@/core/progress';
+import { Fetch } from '@/views/Fetch';
 import { type FakeService, installFakeService, ok, refuse, type Route } from '@test/fixtures/fakeService';
 import { renderWithProviders } from '@test/renderWithProviders';
 

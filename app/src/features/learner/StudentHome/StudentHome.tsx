@@ -6,7 +6,6 @@ import type { Journey, Plan, Segment, Session } from '@warqal/contract';
 import { arCount, NOUNS } from '@warqal/contract/arabicCount';
 
 import { endpoints } from '@/core/endpoints';
-import { Fetch } from '@/core/fetch';
 import {
   outcomeText,
   ownJourneyId,
@@ -22,6 +21,7 @@ import { push } from '@/navigation';
 import { Deferred } from '@/views/Deferred';
 import { EmptyState } from '@/views/EmptyState';
 import { FadeIn } from '@/views/FadeIn';
+import { Fetch } from '@/views/Fetch';
 import { JuzStrip, MemoryMapView, RetentionRing } from '@/views/MemoryMap';
 import { NightHeader } from '@/views/NightHeader';
 import { SectionTitle } from '@/views/SectionTitle';

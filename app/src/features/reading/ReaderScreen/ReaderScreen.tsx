@@ -3,9 +3,9 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { friendlyError } from '@/core/api';
 import { AyahAudio, useAyahAudio } from '@/core/audio';
 import { endpoints } from '@/core/endpoints';
+import { friendlyError } from '@/core/friendlyError';
 import { PAGE_COUNT, type PageRecord, type SurahNames, surahNamesFrom } from '@/core/quran';
 import { alpha, arDigits, T } from '@/core/theme';
 import { useQuranFontSize } from '@/core/useQuranFontSize';

@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import type { ReadingHistory } from '@warqal/contract';
 
 import { endpoints } from '@/core/endpoints';
-import { Fetch } from '@/core/fetch';
 import { arDigits, T } from '@/core/theme';
+import { Fetch } from '@/views/Fetch';
 import { Text } from '@/views/Text';
 
 const DAYS = 14;

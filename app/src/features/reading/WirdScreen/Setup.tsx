@@ -3,8 +3,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ReadingPlanBody } from '@warqal/contract';
 
-import { friendlyError } from '@/core/api';
 import { endpoints } from '@/core/endpoints';
+import { friendlyError } from '@/core/friendlyError';
 import { PAGE_COUNT } from '@/core/quran';
 import { arDigits, T } from '@/core/theme';
 import { useShown } from '@/core/useShown';

@@ -3,8 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { Api } from '@/core/api';
-import { Fetch } from '@/core/fetch';
 import { T } from '@/core/theme';
+import { Fetch } from '@/views/Fetch';
 import { type FakeService, installFakeService, ok, refuse, type Route } from '@test/fixtures/fakeService';
 import { renderWithProviders } from '@test/renderWithProviders';
 

@@ -4,15 +4,17 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ReadingToday } from '@warqal/contract';
 
-import { Api, ApiException, friendlyError } from '@/core/api';
+import { Api } from '@/core/api';
+import { ApiException } from '@/core/apiError';
 import { endpoints } from '@/core/endpoints';
-import { Fetch } from '@/core/fetch';
+import { friendlyError } from '@/core/friendlyError';
 import { alpha, arDigits, T } from '@/core/theme';
 import { useShown } from '@/core/useShown';
 import { ReminderRow } from '@/features/home/AccountPage/Reminders';
 import { push } from '@/navigation';
 import { haptics } from '@/platform/haptics';
 import { EmptyState } from '@/views/EmptyState';
+import { Fetch } from '@/views/Fetch';
 import { GoldButton } from '@/views/GoldButton';
 import { RetentionRing } from '@/views/MemoryMap';
 import { NightHeader } from '@/views/NightHeader';

@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { ReadingPlan } from '@warqal/contract';
 
-import { friendlyError } from '@/core/api';
 import { endpoints } from '@/core/endpoints';
+import { friendlyError } from '@/core/friendlyError';
 import { clampPage } from '@/core/quran';
 import { arDigits, T } from '@/core/theme';
 import { present } from '@/views/OverlayHost';

@@ -8,8 +8,10 @@ import type { MistakeType, Outcome } from '@warqal/contract';
 import { labelOf, PURPOSE_LABEL } from '@warqal/contract/labels';
 import { wholePercent } from '@warqal/contract/numbers';
 
-import { Api, ApiException, friendlyError } from '@/core/api';
+import { Api } from '@/core/api';
+import { ApiException } from '@/core/apiError';
 import { endpoints } from '@/core/endpoints';
+import { friendlyError } from '@/core/friendlyError';
 import { type PageRecord, type SurahNames, surahNamesFrom } from '@/core/quran';
 import { alpha, arDigits, T } from '@/core/theme';
 import { useQuranFontSize } from '@/core/useQuranFontSize';

@@ -2,8 +2,8 @@ import { act, screen } from '@testing-library/react-native';
 
 import type { Halaqah } from '@warqal/contract';
 
-import { Fetch } from '@/core/fetch';
 import { Prefs } from '@/core/prefs';
+import { Fetch } from '@/views/Fetch';
 import { type FakeService, installFakeService, ok } from '@test/fixtures/fakeService';
 import { goBack, openedPage, renderInStack } from '@test/stackHarness';
 

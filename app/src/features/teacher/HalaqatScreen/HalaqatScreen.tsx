@@ -8,7 +8,6 @@ import { CIRCLE_KIND_LIST } from '@warqal/contract/schemas/halaqat';
 
 import { Api } from '@/core/api';
 import { endpoints } from '@/core/endpoints';
-import { Fetch } from '@/core/fetch';
 import { Prefs } from '@/core/prefs';
 import { arDigits, T } from '@/core/theme';
 import { useShown } from '@/core/useShown';
@@ -16,6 +15,7 @@ import { push } from '@/navigation';
 import { Chip2 } from '@/views/Chip2';
 import { EmptyState } from '@/views/EmptyState';
 import { FadeIn } from '@/views/FadeIn';
+import { Fetch } from '@/views/Fetch';
 import { NightHeader } from '@/views/NightHeader';
 import { Text } from '@/views/Text';
 import { usePullRefresh } from '@/views/usePullRefresh';

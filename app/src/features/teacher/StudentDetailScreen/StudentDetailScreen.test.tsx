@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Segment, Session } from '@warqal/contract';
 
-import { Fetch } from '@/core/fetch';
+import { Fetch } from '@/views/Fetch';
 import { type FakeService, installFakeService, ok, refuse, type Route } from '@test/fixtures/fakeService';
 import { goBack, openedPage, renderInStack } from '@test/stackHarness';
 

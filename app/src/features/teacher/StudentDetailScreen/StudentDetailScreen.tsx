@@ -6,13 +6,13 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { Journey, Plan, Segment, Session, TimelineEvent } from '@warqal/contract';
 
 import { endpoints } from '@/core/endpoints';
-import { Fetch } from '@/core/fetch';
 import { practiceParams } from '@/core/journey';
 import { arDigits, T } from '@/core/theme';
 import { useShown } from '@/core/useShown';
 import { push, type RootStackParamList, type StudentDetailParams } from '@/navigation';
 import { EmptyState } from '@/views/EmptyState';
 import { FadeIn } from '@/views/FadeIn';
+import { Fetch } from '@/views/Fetch';
 import { JuzStrip, MemoryMapView, RetentionRing } from '@/views/MemoryMap';
 import { NightHeader } from '@/views/NightHeader';
 import { SectionTitle } from '@/views/SectionTitle';

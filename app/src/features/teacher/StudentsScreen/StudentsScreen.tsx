@@ -5,12 +5,12 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { StudentList, StudentRecord } from '@warqal/contract';
 
 import { endpoints } from '@/core/endpoints';
-import { Fetch } from '@/core/fetch';
 import { alpha, arDigits, T } from '@/core/theme';
 import { push } from '@/navigation';
 import { Avatar } from '@/views/Avatar';
 import { EmptyState } from '@/views/EmptyState';
 import { FadeIn } from '@/views/FadeIn';
+import { Fetch } from '@/views/Fetch';
 import { JuzStrip, RetentionRing } from '@/views/MemoryMap';
 import { NightHeader } from '@/views/NightHeader';
 import { Text } from '@/views/Text';

@@ -5,15 +5,15 @@ import { FlatList, type ListRenderItemInfo, Pressable, StyleSheet, View } from '
 
 import type { AttendanceStatus, DayRecord, RosterEntry } from '@warqal/contract';
 
-import { friendlyError } from '@/core/api';
 import { endpoints } from '@/core/endpoints';
-import { Fetch } from '@/core/fetch';
+import { friendlyError } from '@/core/friendlyError';
 import { alpha, arDigits, T } from '@/core/theme';
 import { useShown } from '@/core/useShown';
 import { push, type RootStackParamList } from '@/navigation';
 import { haptics } from '@/platform/haptics';
 import { EmptyState } from '@/views/EmptyState';
 import { FadeIn } from '@/views/FadeIn';
+import { Fetch } from '@/views/Fetch';
 import { GoldButton } from '@/views/GoldButton';
 import { NightHeader } from '@/views/NightHeader';
 import { Text } from '@/views/Text';

@@ -1,11 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { Api } from '@/core/api';
+import { NetworkError } from '@/core/apiError';
+import { bus } from '@/core/loader';
+import { Fetch } from '@/views/Fetch';
 import { Text } from '@/views/Text';
 import { flush, renderWithProviders } from '@test/renderWithProviders';
-
-import { Api, NetworkError } from './api';
-import { bus, Fetch, fetchView, type Outcome } from './fetch';
 
 type Deferred<T> = { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void };
 function deferred<T>(): Deferred<T> {
@@ -37,26 +38,6 @@ const LOADING = 'جارٍ التحميل';
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-});
-
-describe('what a loader shows', () => {
-  const accept = (v: unknown): v is number => typeof v === 'number';
-  const failed: Outcome<number> = { state: 'failed', error: new Error('x') };
-  const waiting: Outcome<number> = { state: 'waiting' };
-  const done: Outcome<number> = { state: 'done', value: 7 };
-  it.each<[string, Outcome<number>, { value: unknown } | null, string]>([
-    ['failed, nothing known', failed, null, 'error'],
-    ['failed, last value', failed, { value: 3 }, 'builder:3'],
-    ['failed, last value of another shape', failed, { value: 'x' }, 'error'],
-    ['waiting, nothing known', waiting, null, 'loading'],
-    ['waiting, last value', waiting, { value: 3 }, 'builder:3'],
-    ['waiting, last value of another shape', waiting, { value: { a: 1 } }, 'loading'],
-    ['done, nothing known', done, null, 'builder:7'],
-    ['done, older last value', done, { value: 3 }, 'builder:7'],
-  ])('%s', (_, outcome, last, shows) => {
-    const v = fetchView(outcome, last, accept);
-    expect(v.kind === 'builder' ? `builder:${String(v.value)}` : v.kind).toBe(shows);
-  });
 });
 
 describe('Fetch', () => {

@@ -1,14 +1,10 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-
-import { ErrorBox } from '@/views/ErrorBox';
-import { LoadingBox } from '@/views/LoadingBox';
-import { StaleNote } from '@/views/StaleNote';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { Api } from './api';
 import { Prefs } from './prefs';
 
-// The loader every screen uses, with the change bus and remembered answers. It draws the two shared
-// states itself (the skeleton, the error with its retry): the one place in core/ that shows a view.
+// The loader behind every screen's data, with the change bus and remembered answers; the view that
+// draws its states is views/Fetch.
 
 /** A tiny notifier: every shown loader listens; a successful write notifies. */
 export class Bus {
@@ -45,18 +41,19 @@ type Remembered = { value: unknown; at: number | null };
 let generation = 0;
 let hooksInstalled = false;
 
-export type Outcome<T> =
+/** Where a loader's current load stands. */
+export type LoadState<T> =
   { state: 'waiting' } | { state: 'failed'; error: unknown } | { state: 'done'; value: T };
 
-export type FetchView<T> =
+export type LoaderView<T> =
   { kind: 'builder'; value: T } | { kind: 'loading' } | { kind: 'error'; error: unknown };
 
-/** What a loader shows for the outcome of its current load and its last value. */
-export function fetchView<T>(
-  outcome: Outcome<T>,
+/** What a loader shows for the state of its current load and its last value. */
+export function loaderView<T>(
+  outcome: LoadState<T>,
   last: { value: unknown } | null,
   accept: (v: unknown) => v is T,
-): FetchView<T> {
+): LoaderView<T> {
   const candidate = outcome.state === 'done' ? { value: outcome.value as unknown } : last;
   if (candidate) {
     if (accept(candidate.value)) return { kind: 'builder', value: candidate.value };
@@ -65,19 +62,22 @@ export function fetchView<T>(
   return outcome.state === 'failed' ? { kind: 'error', error: outcome.error } : { kind: 'loading' };
 }
 
-const anyValue = <T,>(v: unknown): v is T => v !== undefined;
+const anyValue = <T>(v: unknown): v is T => v !== undefined;
 
-type FetchProps<T> = {
+export type LoaderOptions<T> = {
   load: () => Promise<T>;
-  builder: (value: T, refresh: () => void) => ReactNode;
   /** Names the data for the run's memory and the saved copy "cache." + key. */
   cacheKey?: string;
-  /** A new value makes a new loader (screens pass a reload counter). */
-  identity?: string | number;
   /** Shape check for a remembered value; a copy of another shape is not drawn. */
   accept?: (v: unknown) => v is T;
-  /** Offered beside the retry when the load fails (the home shell: nothing else leads on from there). */
-  onSignOut?: () => void;
+};
+
+export type Loader<T> = {
+  view: LoaderView<T>;
+  /** The refresh failed and the remembered answer stands in; when that answer arrived. */
+  stale: { at: number | null } | null;
+  /** Starts a new load and shows its outcome. */
+  run: () => void;
 };
 
 function installHooks(): void {
@@ -86,10 +86,11 @@ function installHooks(): void {
   Api.setHooks({ onChange: invalidate, onForget: forget });
 }
 
-function FetchLoader<T>({ load, builder, cacheKey, accept, onSignOut }: FetchProps<T>) {
+/** Runs a load when first used, again on every change-bus notice, and remembers answers by cache key. */
+export function useLoader<T>({ load, cacheKey, accept }: LoaderOptions<T>): Loader<T> {
   const loadRef = useRef(load);
   loadRef.current = load;
-  const [outcome, setOutcome] = useState<Outcome<T>>({ state: 'waiting' });
+  const [outcome, setOutcome] = useState<LoadState<T>>({ state: 'waiting' });
   const [last, setLast] = useState<Remembered | null>(() =>
     cacheKey !== undefined ? (memo.get(cacheKey) ?? null) : null,
   );
@@ -171,40 +172,20 @@ function FetchLoader<T>({ load, builder, cacheKey, accept, onSignOut }: FetchPro
     };
   }, [cacheKey, run]);
 
-  const view = fetchView(outcome, last, accept ?? anyValue<T>);
-  if (view.kind === 'builder') {
-    // The refresh failed and the remembered answer stands in: say how old it is.
-    const stale = outcome.state === 'failed' && last !== null;
-    return (
-      <>
-        {builder(view.value, run)}
-        {stale ? <StaleNote at={last.at} onRetry={run} /> : null}
-      </>
-    );
-  }
-  if (view.kind === 'error') return <ErrorBox error={view.error} onRetry={run} onSignOut={onSignOut} />;
-  return <LoadingBox />;
+  const view = loaderView(outcome, last, accept ?? anyValue<T>);
+  const stale =
+    view.kind === 'builder' && outcome.state === 'failed' && last !== null ? { at: last.at } : null;
+  return { view, stale, run };
 }
 
-function FetchRoot<T>(props: FetchProps<T>) {
-  // A new identity (or cache key) is a new loader: the old one stops listening and a fresh one starts.
-  const key = `${props.cacheKey ?? ''}\u0000${props.identity ?? ''}`;
-  return <FetchLoader<T> key={key} {...props} />;
-}
-
-function invalidate(): void {
+/** Every shown loader that is not already loading loads again. */
+export function invalidate(): void {
   bus.notify();
 }
 
-async function forget(): Promise<void> {
+/** Erases the remembered answers, in memory and saved; waits until the saved ones are gone. */
+export async function forget(): Promise<void> {
   generation += 1;
   memo.clear();
   await Prefs.removeWhere((k) => k.startsWith(CACHE_PREFIX));
 }
-
-export const Fetch = Object.assign(FetchRoot, {
-  /** Every shown loader that is not already loading loads again. */
-  invalidate,
-  /** Erases the remembered answers, in memory and saved; waits until the saved ones are gone. */
-  forget,
-});
