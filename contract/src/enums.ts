@@ -93,6 +93,18 @@ export const Permission = {
   tenantManage: 'tenant.manage',
   accountsManage: 'accounts.manage',
   financeView: 'finance.view',
+  /** The school's administration: each action under a word of its own. */
+  adminView: 'admin.view',
+  adminBranches: 'admin.branches',
+  adminCircles: 'admin.circles',
+  adminCirclesClose: 'admin.circles.close',
+  adminMembers: 'admin.members',
+  adminMembersDeactivate: 'admin.members.deactivate',
+  adminMembersInvite: 'admin.members.invite',
+  adminStudents: 'admin.students',
+  adminEnrolments: 'admin.enrolments',
+  adminGuardians: 'admin.guardians',
+  adminSettings: 'admin.settings',
 } as const;
 export type Permission = ValueOf<typeof Permission>;
 export const PERMISSION_LIST: readonly Permission[] = Object.values(Permission);
