@@ -76,9 +76,9 @@ test.describe("the teacher's workspace", () => {
     await page.getByRole('button', { name: 'الكل حاضر', exact: true }).click();
     await expect(shown(page, 'الحضور مسجّل للجميع')).toBeVisible();
 
+    // The circle's day has its own address: a reload stays on it.
+    expect(new URL(page.url()).pathname).toBe(`/circles/${encodeURIComponent(circle.id)}`);
     await page.reload();
-    await expect(tab(page, 'حلقاتي')).toBeVisible();
-    await openCircle(page, circle);
     await expect(chip(page, chosen.student_id, 'absent')).toHaveAttribute('aria-checked', 'true');
     const kept = await api.get<Day>(`/halaqat/${encodeURIComponent(circle.id)}/today`);
     expect(kept.roster.find((e) => e.student_id === chosen.student_id)?.attendance).toBe('absent');

@@ -18,6 +18,7 @@ import { MainRegion } from '@/views/MainRegion';
 import { RootLayers } from '@/views/RootLayers';
 import { hideToast } from '@/views/Toast';
 
+import { linking } from './linking';
 import { navigationRef, type RootStackParamList } from './navigation';
 import {
   HomeScreen,
@@ -61,6 +62,7 @@ export function WarqalApp() {
       <View style={styles.root} {...rootDirectionProps}>
         <NavigationContainer
           ref={navigationRef}
+          linking={linking}
           theme={T.navTheme}
           direction="rtl"
           documentTitle={{ formatter: () => TITLE }}

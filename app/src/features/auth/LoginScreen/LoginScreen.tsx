@@ -8,7 +8,7 @@ import { config } from '@/core/config';
 import { friendlyError } from '@/core/friendlyError';
 import { alpha, T } from '@/core/theme';
 import { useShown } from '@/core/useShown';
-import { resetTo } from '@/navigation';
+import { openAfterSignIn } from '@/linking';
 import { haptics } from '@/platform/haptics';
 import { openExternal } from '@/platform/linking';
 import { prefetchScreen, preloadScreen } from '@/screens';
@@ -136,7 +136,7 @@ export function LoginScreen() {
       await Api.login(typed.trim(), secret);
       if (shown.current) {
         haptics.medium();
-        resetTo('Home', { fadeIn: true });
+        openAfterSignIn();
       }
     } catch (e) {
       if (shown.current) setError(friendlyError(e));
