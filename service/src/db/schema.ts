@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 
 import type { AccountsTable } from './tables/accounts.ts';
 import type { AttemptsTable } from './tables/attempts.ts';
+import type { AuditLogTable } from './tables/auditLog.ts';
 import type { AttendanceRecordsTable } from './tables/attendanceRecords.ts';
 import type { AyahMemoryTable } from './tables/ayahMemory.ts';
 import type { BranchesTable } from './tables/branches.ts';
@@ -30,6 +31,7 @@ export type {
   AccountsTable,
   AttemptsTable,
   AttendanceRecordsTable,
+  AuditLogTable,
   BranchesTable,
   CirclesTable,
   CircleStaffTable,
@@ -77,6 +79,7 @@ export type Database = {
   journey_plans: JourneyPlansTable;
   idempotency_keys: IdempotencyKeysTable;
   attempts: AttemptsTable;
+  audit_log: AuditLogTable;
   invitations: InvitationsTable;
 };
 

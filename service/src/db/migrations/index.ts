@@ -12,7 +12,7 @@ import * as m009 from './009_journey_daily_new.ts';
 import * as m010 from './010_attempts.ts';
 import * as m011 from './011_recitation_order.ts';
 import * as m012 from './012_open_enrolments.ts';
-import * as m015 from './015_attendance_marked_at.ts';
+import * as m013 from './013_school_admin.ts';
 import * as m014 from './014_invitations.ts';
 import * as m015 from './015_attendance_marked_at.ts';
 
@@ -30,7 +30,7 @@ export const migrations: Record<string, Migration> = {
   '010_attempts': m010,
   '011_recitation_order': m011,
   '012_open_enrolments': m012,
-  '015_attendance_marked_at': m015,
+  '013_school_admin': m013,
   '014_invitations': m014,
   '015_attendance_marked_at': m015,
 };

@@ -16,5 +16,7 @@ export type CirclesTable = {
   near_window_pages: number;
   far_pages_per_day: number;
   active: number;
+  /** When it was closed: it keeps its history and takes no new enrolments. Null while open. */
+  closed_at?: string | null;
   created_at: string;
 };

@@ -9,4 +9,6 @@ export type MembershipsTable = {
   /** JSON array of role words. */
   roles: string;
   created_at: string;
+  /** When the school deactivated it: it no longer signs in there; every record it made stays. */
+  deactivated_at?: string | null;
 };

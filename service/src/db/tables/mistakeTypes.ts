@@ -5,4 +5,6 @@ export type MistakeTypesTable = {
   /** "major" or "minor". */
   severity: string;
   sort_order: number;
+  /** When it was retired: not offered for new grades, still named on old ones. */
+  retired_at?: string | null;
 };

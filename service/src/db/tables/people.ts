@@ -7,5 +7,7 @@ export type PeopleTable = {
   /** "m", "f" or null. */
   gender: string | null;
   phone: string | null;
+  /** The branch of a person with no membership to hold it (a guardian who does not sign in); null: none. */
+  branch_id?: string | null;
   created_at: string;
 };

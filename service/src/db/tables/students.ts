@@ -9,5 +9,8 @@ export type StudentsTable = {
   branch_id: string | null;
   /** "active" or "inactive". */
   status: string;
+  birth_year?: number | null;
+  /** The administration's notes about the student; '' when none. */
+  notes?: string;
   created_at: string;
 };
