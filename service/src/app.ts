@@ -7,6 +7,7 @@ import { weeklyNoteRoutes } from './ai/weeklyNoteRoutes.ts';
 import { authRoutes } from './auth/authRoutes.ts';
 import { halaqatRoutes } from './circles/halaqatRoutes.ts';
 import type { Config } from './config.ts';
+import { inviteRoutes } from './invite/inviteRoutes.ts';
 import { historyRoutes } from './journeys/historyRoutes.ts';
 import { journeyRoutes } from './journeys/journeyRoutes.ts';
 import { memoryMapRoutes } from './journeys/memoryMapRoutes.ts';
@@ -95,6 +96,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   // The start page of learners on their own: server-rendered, outside the API and the app's bundle.
   await app.register(startRoutes);
+  // The invitation page, where a school's member chooses a password: the same kind of page.
+  await app.register(inviteRoutes);
 
   // The web build and the answer to every unmatched request.
   await app.register(webApp);

@@ -57,6 +57,8 @@ export type Config = {
   publicUrl: string | null;
   /** How long an invitation stays good, in seconds. */
   inviteTtlSeconds: number;
+  /** Password posts on the invitation page, and links that are not good, per hour per client address. */
+  inviteRateIp: number;
   /** smtp(s):// address of the mail server invitations are also sent through; null: no mail. A secret. */
   smtpUrl: string | null;
   /** The From of those mails. */
@@ -221,6 +223,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     idempotencyTtlMs: int(env, 'WARQAL_IDEMPOTENCY_TTL', 86_400, 60, 365 * 86_400) * 1000,
     publicUrl,
     inviteTtlSeconds: int(env, 'WARQAL_INVITE_TTL', 7 * 86_400, 60, 90 * 86_400),
+    inviteRateIp: int(env, 'WARQAL_INVITE_RATE_IP', 20, 1, 1_000_000),
     smtpUrl: smtpUrl(env),
     mailFrom,
   };

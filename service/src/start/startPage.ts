@@ -69,7 +69,8 @@ function strip(): string {
   return `<div class="strip" aria-hidden="true">${rows.join('')}</div>`;
 }
 
-function page(title: string, fonts: PageFonts, main: string): string {
+/** The start page's frame (hero, main, footer): other server-rendered pages of the service share its look. */
+export function page(title: string, fonts: PageFonts, main: string): string {
   const preloads = fonts.preloads
     .map((href) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`)
     .join('');
