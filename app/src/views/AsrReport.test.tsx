@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import type { AsrAyahResult, AsrCheckResult } from '@warqal/contract';
+
 import { renderWithProviders } from '@test/renderWithProviders';
 
 import { AsrReport } from './AsrReport';
-import type { AyahResult, CheckResult } from './checkReport';
 
 // The ayah player is the device's; these screens only need it silent.
 jest.mock(
@@ -11,7 +12,7 @@ jest.mock(
   () => jest.requireActual('@test/fixtures/fakeAudioPlayer').silentPlayerModule,
 );
 
-const flaggedAyah = (i: number): AyahResult => ({
+const flaggedAyah = (i: number): AsrAyahResult => ({
   ayah_index: 100 + i,
   key: `3:${i}`,
   status: 'issues',
@@ -25,7 +26,7 @@ const flaggedAyah = (i: number): AyahResult => ({
   ],
 });
 
-const result = (over: Partial<CheckResult> = {}): CheckResult => ({
+const result = (over: Partial<AsrCheckResult> = {}): AsrCheckResult => ({
   accuracy: 0.6,
   nothing_heard: false,
   expected_words: 40,
@@ -83,7 +84,7 @@ describe('AsrReport', () => {
     expect(reread).toHaveBeenCalledWith(101);
   });
 
-  it.each<[string, Partial<CheckResult>, boolean, string | null]>([
+  it.each<[string, Partial<AsrCheckResult>, boolean, string | null]>([
     ['flagged words, not yet adopted', {}, false, 'اعتمد هذه المواضع كأخطاء (يمكن حذف أيٍّ منها)'],
     ['flagged words, adopted', {}, true, 'أُضيفت إلى الأخطاء ✓'],
     ['nothing flagged', { ayat: [], accuracy: 1 }, false, null],

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import type { AsrAyahResult, AsrCheckResult, AsrWordResult } from '@warqal/contract';
 import { arCount, NOUNS } from '@warqal/contract/arabicCount';
 
 import { AyahAudio, useAyahAudio } from '@/core/audio';
@@ -9,8 +10,6 @@ import { haptics } from '@/platform/haptics';
 
 import {
   accuracyOf,
-  type AyahResult,
-  type CheckResult,
   extraOf,
   flaggedAyat,
   parse,
@@ -19,7 +18,6 @@ import {
   summaryLine,
   totals,
   verdictOf,
-  type WordResult,
 } from './checkReport';
 import { Chip2 } from './Chip2';
 import { FadeIn } from './FadeIn';
@@ -29,7 +27,7 @@ import { Text } from './Text';
 import { toast } from './Toast';
 
 export type AsrReportProps = {
-  result: CheckResult;
+  result: AsrCheckResult;
   /** Shows that ayah in the practice text. */
   onReread?: ((ayahIndex: number) => void) | null;
   /** Plays the whole segment with the reciter. */
@@ -172,7 +170,7 @@ export function Reco({ icon, text, action, color = T.navy }: RecoRow) {
   );
 }
 
-type AyahCardProps = { ayah: AyahResult; onReread: ((ayahIndex: number) => void) | null; audio: boolean };
+type AyahCardProps = { ayah: AsrAyahResult; onReread: ((ayahIndex: number) => void) | null; audio: boolean };
 
 /** One flagged ayah: its counts, its words with the flagged ones marked, and what was heard instead. */
 export function AyahCard({ ayah, onReread, audio }: AyahCardProps) {
@@ -236,7 +234,7 @@ function flagColour(status: string): string | null {
 }
 
 /** One word of a flagged ayah; a flagged word is tinted and underlined, and tells what was heard. */
-export function Word({ word }: { word: WordResult }) {
+export function Word({ word }: { word: AsrWordResult }) {
   const colour = flagColour(word.status);
   const style = [
     // Below the large-text size: the clay takes its readable shade.

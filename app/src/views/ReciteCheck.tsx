@@ -8,6 +8,7 @@ import { Api } from '@/core/api';
 import { ApiException } from '@/core/apiError';
 import { endpoints } from '@/core/endpoints';
 import { friendlyError } from '@/core/friendlyError';
+import { isObject } from '@/core/isObject';
 import { discardRecording, readRecording, recordingPath, uploadFormat } from '@/core/recordingIo';
 import { alpha, T } from '@/core/theme';
 import { useShown } from '@/core/useShown';
@@ -15,7 +16,6 @@ import { haptics } from '@/platform/haptics';
 import { nativeDriver } from '@/platform/motion';
 import { createRecorder, type Recorder } from '@/platform/recorder';
 
-import type { CheckResult } from './checkReport';
 import { levelOf, MicPulse } from './MicPulse';
 import { mmss, type ReciteController } from './ReciteController';
 import { Text } from './Text';
@@ -33,7 +33,7 @@ export type ReciteCheckProps = {
   toAyahIndex: number;
   journeyId: string;
   /** Called with the check's answer, or with null when a new recording starts. */
-  onResult: (result: CheckResult | null) => void;
+  onResult: (result: AsrCheckResult | null) => void;
   /** The teacher's tasmee screen: a slimmer button. */
   teacher?: boolean;
 };
@@ -45,10 +45,6 @@ export function checkErrorText(e: unknown): string {
     if (e.code === 'capability_disabled') return 'التسميع الذكي غير مفعّل لهذه المؤسسة.';
   }
   return friendlyError(e);
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 const lines: Record<Phase, { title: string; line: (secs: number) => string }> = {
@@ -129,14 +125,15 @@ function RecordButton({
         return;
       }
       const f = fields.current;
-      const answer: unknown = await endpoints.asrCheck(
+      const answer = await endpoints.asrCheck(
         bytes,
         { from: f.fromAyahIndex, to: f.toAyahIndex, journeyId: f.journeyId },
         uploadFormat(path),
       );
+      // An empty or cut answer is a failed check, not a report of nothing.
       if (!isObject(answer)) throw new ApiException('error', 'ردّ غير متوقّع من الخادم');
       if (shown.current) {
-        onResultRef.current(answer as AsrCheckResult);
+        onResultRef.current(answer);
         setPhase('idle');
       }
     } catch (e) {

@@ -1,8 +1,8 @@
+import type { AsrAyahResult, AsrCheckResult, AsrExtraWord, AsrWordResult } from '@warqal/contract';
+
 import { T } from '@/core/theme';
 
 import {
-  type AyahResult,
-  type CheckResult,
   flaggedAyahSet,
   flaggedWordMap,
   parse,
@@ -10,10 +10,14 @@ import {
   recommendations,
   summaryLine,
   verdictOf,
-  type WordResult,
 } from './checkReport';
 
-const w = (position: number, expected: string, status = 'ok', heard: string | null = null): WordResult => ({
+const w = (
+  position: number,
+  expected: string,
+  status: AsrWordResult['status'] = 'ok',
+  heard: string | null = null,
+): AsrWordResult => ({
   position,
   expected,
   status,
@@ -21,7 +25,13 @@ const w = (position: number, expected: string, status = 'ok', heard: string | nu
 });
 
 /** An ayah result with `missing` missing words and `swapped` replaced ones after two good words. */
-function ayah(index: number, key: string, missing = 0, swapped = 0, heard: string | null = 'قل'): AyahResult {
+function ayah(
+  index: number,
+  key: string,
+  missing = 0,
+  swapped = 0,
+  heard: string | null = 'قل',
+): AsrAyahResult {
   const words = [w(1, 'ٱلْحَمْدُ'), w(2, 'لِلَّهِ')];
   for (let i = 0; i < missing; i++) words.push(w(words.length + 1, 'رَبِّ', 'missing'));
   for (let i = 0; i < swapped; i++) words.push(w(words.length + 1, 'قَالَ', 'substituted', heard));
@@ -35,7 +45,13 @@ function ayah(index: number, key: string, missing = 0, swapped = 0, heard: strin
   };
 }
 
-const result = (over: Partial<CheckResult>): CheckResult => ({
+/** A word heard beyond the text (where it was heard does not matter to the report). */
+const extraWord = (heard: string): AsrExtraWord => ({ heard, ayah_index: 8, word_position: 3 });
+
+/** An answer outside the contract (nulls where numbers or lists belong): the report must still draw. */
+const offContract = (o: Record<string, unknown>) => o as Partial<AsrCheckResult>;
+
+const result = (over: Partial<AsrCheckResult>): AsrCheckResult => ({
   accuracy: 1,
   nothing_heard: false,
   expected_words: 40,
@@ -46,7 +62,7 @@ const result = (over: Partial<CheckResult>): CheckResult => ({
 });
 
 describe('verdict', () => {
-  it.each<[string, Partial<CheckResult>, string, string]>([
+  it.each<[string, Partial<AsrCheckResult>, string, string]>([
     [
       'nothing heard, whatever else',
       { nothing_heard: true, accuracy: 0.99, ayat: [ayah(8, '2:1', 1)] },
@@ -75,12 +91,17 @@ describe('verdict', () => {
     ],
     [
       'flagged words, accuracy null',
-      { accuracy: null, ayat: [ayah(8, '2:1', 1)] },
+      offContract({ accuracy: null, ayat: [ayah(8, '2:1', 1)] }),
       'يحتاج مراجعة قبل التسميع',
       T.clay,
     ],
     ['nothing flagged', { accuracy: 1, ayat: [ayah(8, '2:1')] }, 'ما شاء الله — تلاوة مطابقة', T.green],
-    ['nothing flagged, low accuracy', { accuracy: 0.3, ayat: null }, 'ما شاء الله — تلاوة مطابقة', T.green],
+    [
+      'nothing flagged, low accuracy',
+      offContract({ accuracy: 0.3, ayat: null }),
+      'ما شاء الله — تلاوة مطابقة',
+      T.green,
+    ],
   ])('%s', (_name, over, title, color) => {
     const v = verdictOf(result(over));
     expect([v.title, v.color]).toEqual([title, color]);
@@ -88,7 +109,7 @@ describe('verdict', () => {
 });
 
 describe('summary line', () => {
-  it.each<[string, Partial<CheckResult>, string]>([
+  it.each<[string, Partial<AsrCheckResult>, string]>([
     ['nothing heard', { nothing_heard: true }, 'قرّب الهاتف واقرأ بصوت واضح، ثم أعد التسجيل.'],
     [
       'one missing word',
@@ -97,16 +118,16 @@ describe('summary line', () => {
     ],
     [
       'missing, replaced and extra over two ayat',
-      { accuracy: 0.7, ayat: [ayah(8, '2:1', 2), ayah(9, '2:2', 0, 1)], extra: [{ heard: 'و' }] },
+      { accuracy: 0.7, ayat: [ayah(8, '2:1', 2), ayah(9, '2:2', 0, 1)], extra: [extraWord('و')] },
       '٣ كلمات تحتاج انتباهك في آيتين: ٢ منسية · ١ مبدّلة · ١ زائدة.',
     ],
     ['all heard', { expected_words: 40 }, 'كل كلمات المقطع (٤٠) سُمعت في موضعها.'],
     [
       'all heard with two extra words',
-      { expected_words: 40, extra: [{ heard: 'آمين' }, { heard: 'و' }] },
+      { expected_words: 40, extra: [extraWord('آمين'), extraWord('و')] },
       'كل كلمات المقطع (٤٠) سُمعت في موضعها. لكن سُمعت زيادة: كلمتان.',
     ],
-    ['no count given', { expected_words: null }, 'كل كلمات المقطع (٠) سُمعت في موضعها.'],
+    ['no count given', offContract({ expected_words: null }), 'كل كلمات المقطع (٠) سُمعت في موضعها.'],
   ])('%s', (_name, over, line) => {
     expect(summaryLine(result(over))).toBe(line);
   });
@@ -132,16 +153,16 @@ describe('recommendations', () => {
     retried = 0;
   });
 
-  const texts = (extra: number, flagged: AyahResult[], nothing: boolean, acc: number, a: RecoActions) =>
+  const texts = (extra: number, flagged: AsrAyahResult[], nothing: boolean, acc: number, a: RecoActions) =>
     recommendations(
-      Array.from({ length: extra }, () => ({ heard: 'و' })),
+      Array.from({ length: extra }, () => extraWord('و')),
       flagged,
       nothing,
       acc,
       a,
     ).map((r) => r.text);
 
-  it.each<[string, number, AyahResult[], boolean, number, Partial<RecoActions>, string[]]>([
+  it.each<[string, number, AsrAyahResult[], boolean, number, Partial<RecoActions>, string[]]>([
     [
       'nothing heard: only record again',
       2,

@@ -1,69 +1,33 @@
+import type { AsrAyahResult, AsrCheckResult, AsrExtraWord } from '@warqal/contract';
 import { arCount, NOUNS } from '@warqal/contract/arabicCount';
 
 import { arDigits, T } from '@/core/theme';
 
 import type { IconName } from './icons';
 
-// The automatic check's answer and what the report reads from it: the verdict, the summary line and
+// What the report reads from the automatic check's answer: the verdict, the summary line and
 // the recommendations. Pure, so the report and the screens that mark the text agree.
-
-export type WordResult = {
-  position: number;
-  expected: string;
-  heard?: string | null;
-  /** "ok", "missing", "substituted"; anything else is shown unflagged. */
-  status: string;
-};
-
-export type AyahResult = {
-  ayah_index: number;
-  key: string;
-  /** "issues" when the ayah has flagged words. */
-  status: string;
-  missing?: number | null;
-  substituted?: number | null;
-  words: WordResult[];
-};
-
-export type ExtraWord = { heard?: unknown };
-
-export type Candidate = {
-  kind?: string;
-  ayah_index: number;
-  word_position: number;
-  mistake_type?: string | null;
-  severity?: string;
-};
-
-export type CheckResult = {
-  accuracy?: number | null;
-  nothing_heard?: boolean | null;
-  expected_words?: number | null;
-  ayat?: AyahResult[] | null;
-  extra?: ExtraWord[] | null;
-  candidates?: Candidate[] | null;
-};
 
 const count = (n: number | null | undefined): number => (typeof n === 'number' && Number.isFinite(n) ? n : 0);
 
-export function accuracyOf(r: CheckResult): number {
+export function accuracyOf(r: AsrCheckResult): number {
   return count(r.accuracy);
 }
 
-export function ayatOf(r: CheckResult): AyahResult[] {
+export function ayatOf(r: Pick<AsrCheckResult, 'ayat'>): AsrAyahResult[] {
   return Array.isArray(r.ayat) ? r.ayat : [];
 }
 
-export function extraOf(r: CheckResult): ExtraWord[] {
+export function extraOf(r: AsrCheckResult): AsrExtraWord[] {
   return Array.isArray(r.extra) ? r.extra : [];
 }
 
-export function flaggedAyat(r: CheckResult): AyahResult[] {
+export function flaggedAyat(r: AsrCheckResult): AsrAyahResult[] {
   return ayatOf(r).filter((a) => a.status === 'issues');
 }
 
 /** Flagged words of a result by "ayah index:position" → their status ("missing", "substituted"…). */
-export function flaggedWordMap(r: CheckResult | null): Map<string, string> {
+export function flaggedWordMap(r: AsrCheckResult | null): Map<string, string> {
   const out = new Map<string, string>();
   if (!r) return out;
   for (const a of ayatOf(r)) {
@@ -74,13 +38,13 @@ export function flaggedWordMap(r: CheckResult | null): Map<string, string> {
   return out;
 }
 
-export function flaggedAyahSet(r: CheckResult | null): Set<number> {
+export function flaggedAyahSet(r: AsrCheckResult | null): Set<number> {
   return new Set(r ? flaggedAyat(r).map((a) => a.ayah_index) : []);
 }
 
 type Totals = { missing: number; replaced: number; words: number };
 
-export function totals(flagged: readonly AyahResult[]): Totals {
+export function totals(flagged: readonly AsrAyahResult[]): Totals {
   const missing = flagged.reduce((n, a) => n + count(a.missing), 0);
   const replaced = flagged.reduce((n, a) => n + count(a.substituted), 0);
   return { missing, replaced, words: missing + replaced };
@@ -94,7 +58,7 @@ export function parse(key: string): [number, number] {
 
 export type Verdict = { title: string; color: string; icon: IconName };
 
-export function verdictOf(r: CheckResult): Verdict {
+export function verdictOf(r: AsrCheckResult): Verdict {
   if (r.nothing_heard === true)
     return { title: 'لم نسمع تلاوة واضحة', color: T.muted, icon: 'hearing-disabled' };
   const flagged = totals(flaggedAyat(r)).words;
@@ -105,7 +69,7 @@ export function verdictOf(r: CheckResult): Verdict {
   return { title: 'ما شاء الله — تلاوة مطابقة', color: T.green, icon: 'verified' };
 }
 
-export function summaryLine(r: CheckResult): string {
+export function summaryLine(r: AsrCheckResult): string {
   if (r.nothing_heard === true) return 'قرّب الهاتف واقرأ بصوت واضح، ثم أعد التسجيل.';
   const flagged = flaggedAyat(r);
   const t = totals(flagged);
@@ -137,8 +101,8 @@ export type RecoActions = {
 
 /** The report's recommendation rows, each with what tapping it does. */
 export function recommendations(
-  extra: readonly ExtraWord[],
-  flagged: readonly AyahResult[],
+  extra: readonly AsrExtraWord[],
+  flagged: readonly AsrAyahResult[],
   nothingHeard: boolean,
   accuracy: number,
   actions: RecoActions,

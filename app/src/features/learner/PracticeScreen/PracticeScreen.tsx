@@ -12,6 +12,7 @@ import {
   View,
 } from 'react-native';
 
+import type { AsrCheckResult } from '@warqal/contract';
 import { OUTCOME_LABEL } from '@warqal/contract/labels';
 
 import { Api } from '@/core/api';
@@ -28,7 +29,7 @@ import { haptics } from '@/platform/haptics';
 import { AsrReport } from '@/views/AsrReport';
 import { AudioBar } from '@/views/AudioBar';
 import { showAyahSheet, showReciterPicker } from '@/views/AyahSheet';
-import { accuracyOf, type CheckResult, flaggedAyahSet, flaggedWordMap } from '@/views/checkReport';
+import { accuracyOf, flaggedAyahSet, flaggedWordMap } from '@/views/checkReport';
 import { Fetch } from '@/views/Fetch';
 import type { IconName } from '@/views/icons';
 import { useBottomInset } from '@/views/insets';
@@ -110,7 +111,7 @@ export function Practice({
   const hintsRef = useRef(0);
   hintsRef.current = hints;
   const { fontSize, bumpFont } = useQuranFontSize();
-  const [result, setResult] = useState<CheckResult | null>(null);
+  const [result, setResult] = useState<AsrCheckResult | null>(null);
   const [focus, setFocus] = useState<number | null>(null);
   const focusRef = useRef<number | null>(null);
   focusRef.current = focus;
@@ -172,7 +173,7 @@ export function Practice({
   };
 
   const onResult = useCallback(
-    (r: CheckResult | null) => {
+    (r: AsrCheckResult | null) => {
       setResult(r);
       if (!r) return;
       const accuracy = accuracyOf(r);

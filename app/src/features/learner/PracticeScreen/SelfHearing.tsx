@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import type { Outcome, RecitationWrite } from '@warqal/contract';
+import type { AsrCheckResult, Outcome, RecitationWrite } from '@warqal/contract';
 import { arCount, NOUNS } from '@warqal/contract/arabicCount';
 import { OUTCOME_LABEL } from '@warqal/contract/labels';
 
@@ -10,7 +10,6 @@ import { endpoints } from '@/core/endpoints';
 import { friendlyError } from '@/core/friendlyError';
 import { alpha, T } from '@/core/theme';
 import { useShown } from '@/core/useShown';
-import type { CheckResult } from '@/views/checkReport';
 import { Text } from '@/views/Text';
 
 type Mistake = NonNullable<RecitationWrite['mistakes']>[number];
@@ -25,7 +24,7 @@ const OUTCOMES: readonly { outcome: Outcome; colour: string }[] = [
  * The check's flagged words as the mistakes of a self-hearing: each missing or replaced word under the
  * mistake type the check named for it; a word the check gave no type for (the school has none) is left out.
  */
-export function selfMistakes(result: CheckResult | null): Mistake[] {
+export function selfMistakes(result: AsrCheckResult | null): Mistake[] {
   if (!result) return [];
   const typed = new Map<string, string>();
   for (const c of Array.isArray(result.candidates) ? result.candidates : []) {
@@ -50,7 +49,7 @@ export type SelfHearingProps = {
   toAyahIndex: number;
   purpose: string;
   segmentId: string | null;
-  result: CheckResult | null;
+  result: AsrCheckResult | null;
   /** Called with the outcome once the hearing is stored. */
   onSaved: (outcome: Outcome) => void;
   /** Finishing without a hearing. */

@@ -4,7 +4,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { MistakeType, Outcome } from '@warqal/contract';
+import type { AsrCheckResult, MistakeType, Outcome } from '@warqal/contract';
 import { labelOf, PURPOSE_LABEL } from '@warqal/contract/labels';
 import { wholePercent } from '@warqal/contract/numbers';
 
@@ -19,7 +19,6 @@ import { useShown } from '@/core/useShown';
 import { closeWith, type RootStackParamList, type TasmeeParams } from '@/navigation';
 import { haptics } from '@/platform/haptics';
 import { AsrReport } from '@/views/AsrReport';
-import type { CheckResult } from '@/views/checkReport';
 import { Chip2 } from '@/views/Chip2';
 import { ErrorBox } from '@/views/ErrorBox';
 import { FadeIn } from '@/views/FadeIn';
@@ -86,7 +85,7 @@ export function Tasmee(params: TasmeeParams) {
   const [surahNames, setSurahNames] = useState<SurahNames>(new Map());
   const [types, setTypes] = useState<readonly MistakeType[]>([]);
   const [mistakes, setMistakesState] = useState<readonly MistakeRecord[]>([]);
-  const [result, setResult] = useState<CheckResult | null>(null);
+  const [result, setResult] = useState<AsrCheckResult | null>(null);
   const [adopted, setAdopted] = useState(false);
   const [saving, setSaving] = useState(false);
   const [failure, setFailure] = useState<Failure | null>(null);
@@ -202,7 +201,7 @@ export function Tasmee(params: TasmeeParams) {
     toast('أُضيف ' + arDigits(added) + ' خطأ من مقترحات الكشف الآلي — راجعها قبل الحفظ');
   };
 
-  const onCheck = useCallback((r: CheckResult | null) => {
+  const onCheck = useCallback((r: AsrCheckResult | null) => {
     setResult(r);
     setAdopted(false);
   }, []);

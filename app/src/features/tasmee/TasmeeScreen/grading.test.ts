@@ -1,6 +1,4 @@
-import type { MistakeType } from '@warqal/contract';
-
-import type { Candidate } from '@/views/checkReport';
+import type { AsrCandidate, MistakeType } from '@warqal/contract';
 
 import {
   adoptCandidates,
@@ -43,7 +41,7 @@ describe('marks by hand', () => {
 });
 
 describe('adoptCandidates', () => {
-  const c = (over: Partial<Candidate>): Candidate => ({
+  const c = (over: Partial<AsrCandidate>): AsrCandidate => ({
     kind: 'substitution',
     ayah_index: 4,
     word_position: 1,
@@ -52,7 +50,7 @@ describe('adoptCandidates', () => {
     ...over,
   });
 
-  it.each<[string, MistakeRecord[], Candidate[], MistakeRecord[], number]>([
+  it.each<[string, MistakeRecord[], AsrCandidate[], MistakeRecord[], number]>([
     ['a plain suggestion', [], [c({})], [rec(4, 1, 'omission', 'major')], 1],
     ['an addition is skipped', [], [c({ kind: 'addition' })], [], 0],
     ['one without a type is skipped', [], [c({ mistake_type: null })], [], 0],
@@ -152,10 +150,12 @@ describe('derived views', () => {
           ayah_index: 7,
           key: '1:7',
           status: 'issues',
+          missing: 1,
+          substituted: 1,
           words: [
-            { position: 1, expected: 'a', status: 'ok' },
-            { position: 2, expected: 'b', status: 'missing' },
-            { position: 3, expected: 'c', status: 'substituted' },
+            { position: 1, expected: 'a', heard: 'a', status: 'ok' },
+            { position: 2, expected: 'b', heard: null, status: 'missing' },
+            { position: 3, expected: 'c', heard: 'd', status: 'substituted' },
           ],
         },
       ],

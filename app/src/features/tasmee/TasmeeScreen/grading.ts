@@ -1,7 +1,7 @@
-import type { MistakeType, Outcome, RecitationWrite } from '@warqal/contract';
+import type { AsrCandidate, AsrCheckResult, MistakeType, Outcome, RecitationWrite } from '@warqal/contract';
 
 import { wordKey } from '@/core/quran';
-import { ayatOf, type Candidate, type CheckResult } from '@/views/checkReport';
+import { ayatOf } from '@/views/checkReport';
 
 // The grading of one hearing as plain data: the teacher's marks, what the automatic check adds to
 // them, and the record that is saved. The screen holds the state; these say how it changes.
@@ -52,7 +52,7 @@ export function undoLast(list: readonly MistakeRecord[]): MistakeRecord[] {
  */
 export function adoptCandidates(
   list: readonly MistakeRecord[],
-  candidates: readonly Candidate[] | null | undefined,
+  candidates: readonly AsrCandidate[] | null | undefined,
   types: readonly MistakeType[],
 ): { list: MistakeRecord[]; added: number } {
   const known = new Map(types.map((t) => [t.key, t]));
@@ -122,7 +122,7 @@ export function wordMarksOf(list: readonly MistakeRecord[]): Map<string, string>
 }
 
 /** The words the check flagged, for the page's suggestion tint. */
-export function suggestedWordsOf(result: CheckResult | null): Set<string> {
+export function suggestedWordsOf(result: Pick<AsrCheckResult, 'ayat'> | null): Set<string> {
   const out = new Set<string>();
   if (!result) return out;
   for (const a of ayatOf(result)) {
