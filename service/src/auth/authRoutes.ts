@@ -18,6 +18,7 @@ import { issueRefreshToken, revokeFamily, rotateRefreshToken, sha256, signAccess
 
 const WRONG = 'البريد الإلكتروني أو كلمة المرور غير صحيحة.';
 const SESSION_OVER = 'انتهت الجلسة. سجّل الدخول مجددًا.';
+const DEACTIVATED = 'أوقفت المؤسسة هذا الحساب. راجع إدارتها.';
 
 const refusals = { 400: errorBodySchema, 401: errorBodySchema, 429: errorBodySchema } as const;
 
@@ -42,6 +43,7 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         response: {
           200: loginAnswerSchema,
           ...refusals,
+          403: errorBodySchema,
         },
       },
     },
@@ -65,12 +67,18 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const memberships = await db
         .selectFrom('memberships as m')
         .innerJoin('tenants as t', 't.id', 'm.tenant_id')
-        .select(['t.slug', 't.name', 'm.roles'])
+        .select(['t.slug', 't.name', 'm.roles', 'm.deactivated_at'])
         .where('m.account_id', '=', account.id)
         .orderBy('m.created_at')
         // Joined in the same millisecond: the order they were stored in.
         .orderBy(sql`m.rowid`)
-        .execute();
+        .execute()
+        .then((rows) => {
+          const active = rows.filter((m) => m.deactivated_at == null);
+          // Every school it belongs to has deactivated it: no session to open anywhere.
+          if (rows.length > 0 && active.length === 0) fail(403, 'membership_deactivated', DEACTIVATED);
+          return active;
+        });
       const familyId = newId();
       const refresh = await issueRefreshToken(db, account.id, familyId, config.refreshTtlSeconds);
       await db

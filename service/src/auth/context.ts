@@ -89,6 +89,14 @@ export class AuthCache {
     byTenant.set(tenant, { auth, until: Math.min(now + this.ttlMs, tokenExpiresAt), familyId });
   }
 
+  /** Forgets every remembered check of an account whose rights have just changed. */
+  forgetAccount(accountId: string): void {
+    for (const [k, byTenant] of this.entries) {
+      for (const [t, v] of byTenant) if (v.auth.accountId === accountId) byTenant.delete(t);
+      if (byTenant.size === 0) this.entries.delete(k);
+    }
+  }
+
   /** Forgets every remembered check of a session that has just ended. */
   forgetFamily(familyId: string): void {
     for (const [k, byTenant] of this.entries) {
@@ -145,6 +153,7 @@ export async function authenticate(deps: AuthDeps, request: FastifyRequest): Pro
     .select(['m.person_id', 'm.roles', 't.id as tenant_id', 't.slug'])
     .where('m.account_id', '=', verified.accountId)
     .where('a.disabled', '=', 0)
+    .where('m.deactivated_at', 'is', null)
     .orderBy('m.created_at')
     // Joined in the same millisecond: the order they were stored in.
     .orderBy(sql`m.rowid`)

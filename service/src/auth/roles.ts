@@ -24,12 +24,26 @@ const HEARS: Permission[] = [
 ];
 const STAFF: Permission[] = [...HEARS, 'attendance.record', 'ai.assist.use'];
 const MANAGER: Permission[] = [...STAFF, 'circles.manage', 'students.manage'];
+/** The school's administration within a branch: circles, people, students and their enrolments. */
+const BRANCH_ADMIN: Permission[] = [
+  'admin.view',
+  'admin.circles',
+  'admin.circles.close',
+  'admin.members',
+  'admin.members.deactivate',
+  'admin.members.invite',
+  'admin.students',
+  'admin.enrolments',
+  'admin.guardians',
+];
+/** The whole school's administration adds its branches and its settings. */
+const SCHOOL_ADMIN: Permission[] = [...BRANCH_ADMIN, 'admin.branches', 'admin.settings'];
 
 /** Role → permission words; the table role_permissions is rewritten from this at start. */
 export const ROLE_PERMISSIONS: Record<Role, readonly Permission[]> = {
-  owner: [...MANAGER, 'tenant.manage', 'accounts.manage', 'finance.view'],
-  center_admin: [...MANAGER, 'accounts.manage'],
-  branch_manager: MANAGER,
+  owner: [...MANAGER, ...SCHOOL_ADMIN, 'tenant.manage', 'accounts.manage', 'finance.view'],
+  center_admin: [...MANAGER, ...SCHOOL_ADMIN, 'accounts.manage'],
+  branch_manager: [...MANAGER, ...BRANCH_ADMIN],
   quran_supervisor: [...STAFF, 'circles.manage'],
   teacher: STAFF,
   assistant_teacher: STAFF,

@@ -12,6 +12,8 @@ declare module 'fastify' {
     requireAuth: (request: FastifyRequest) => Promise<void>;
     /** Called when a session ends: its access tokens are refused from the next request on. */
     forgetSession: (familyId: string) => void;
+    /** Called when an account's memberships change: its next request is checked afresh. */
+    forgetAccount: (accountId: string) => void;
   }
 }
 
@@ -31,6 +33,7 @@ export const apiGuard: FastifyPluginAsync = fp(
       cache,
     };
     app.decorate('forgetSession', (familyId: string) => cache.forgetFamily(familyId));
+    app.decorate('forgetAccount', (accountId: string) => cache.forgetAccount(accountId));
     const requireAuth = async (request: FastifyRequest): Promise<void> => {
       if (!request.auth) request.auth = await authenticate(deps, request);
     };
