@@ -76,7 +76,7 @@ function parseRoles(raw: string): string[] {
 
 /**
  * The person a token invites, while it is good: unspent, not voided, not expired, for an account that may
- * sign in and still belongs to the school. Null otherwise, whichever the reason.
+ * sign in and still belongs to the school (its membership not deactivated). Null otherwise, whichever the reason.
  */
 export async function findInvitation(
   db: DbOrTx,
@@ -106,6 +106,7 @@ export async function findInvitation(
     .where('i.used_at', 'is', null)
     .where('i.revoked_at', 'is', null)
     .where('i.expires_at', '>', now.toISOString())
+    .where('m.deactivated_at', 'is', null)
     .executeTakeFirst();
   if (!row || row.disabled !== 0) return null;
   return {

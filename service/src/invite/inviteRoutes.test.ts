@@ -176,7 +176,7 @@ describe('passwords the page refuses', () => {
 });
 
 describe('links that are not good', () => {
-  it('answers an expired, a spent, an unknown and a disabled account alike, with one sentence', async () => {
+  it('answers an expired, a spent, an unknown link and a disabled or deactivated member alike, with one sentence', async () => {
     const expiredOf = await member(['teacher']);
     const expired = await invite(expiredOf.accountId, new Date(Date.now() - 8 * 86_400_000));
     const spentOf = await member(['teacher']);
@@ -189,11 +189,23 @@ describe('links that are not good', () => {
       .set({ disabled: 1 })
       .where('id', '=', disabledOf.accountId)
       .execute();
+    const leftOf = await member(['teacher']);
+    const left = await invite(leftOf.accountId);
+    await t.app.db
+      .updateTable('memberships')
+      .set({ deactivated_at: new Date().toISOString() })
+      .where('account_id', '=', leftOf.accountId)
+      .execute();
 
     const pages = await Promise.all(
-      [expired.url, spent.url, disabled.url, `${base}/invite/${'A'.repeat(43)}`, `${base}/invite/short`].map(
-        (u) => open(`${base}${new URL(u).pathname}`),
-      ),
+      [
+        expired.url,
+        spent.url,
+        disabled.url,
+        left.url,
+        `${base}/invite/${'A'.repeat(43)}`,
+        `${base}/invite/short`,
+      ].map((u) => open(`${base}${new URL(u).pathname}`)),
     );
     for (const p of pages) {
       expect(p.status).toBe(404);
