@@ -6,6 +6,7 @@ import type { AttendanceStatus, RosterEntry, Segment } from '@warqal/contract';
 import { ATTENDANCE_LABEL, labelOf, OUTCOME_LABEL } from '@warqal/contract/labels';
 
 import { purposeTitle, rangeText, segmentDone } from '@/core/journey';
+import { Outbox } from '@/core/outbox';
 import { T, textColour } from '@/core/theme';
 import { push } from '@/navigation';
 import { nativeDriver } from '@/platform/motion';
@@ -13,6 +14,7 @@ import { Avatar } from '@/views/Avatar';
 import { JuzStrip, RetentionRing } from '@/views/MemoryMap';
 import { Text } from '@/views/Text';
 
+import { type CardOutbox, segmentWaits } from './outboxOnDay';
 import { isDue, OFFERED_STATUSES, segmentsOf, tasmeeParams } from './roster';
 
 const STATUS_COLOUR: Readonly<Record<(typeof OFFERED_STATUSES)[number], string>> = {
@@ -52,13 +54,15 @@ type StudentCardProps = {
   entry: RosterEntry;
   circleId: string;
   onMark: (studentId: string, status: AttendanceStatus) => void;
+  /** This student's writes still on the device. */
+  outbox?: CardOutbox;
   /** A page opened from the card has closed: the day reloads. */
   onChanged: () => void;
   onTasmee: () => void;
 };
 
 /** One student of the day: who they are, today's attendance, and the segments to hear. */
-export function StudentCard({ entry, circleId, onMark, onChanged, onTasmee }: StudentCardProps) {
+export function StudentCard({ entry, circleId, onMark, outbox, onChanged, onTasmee }: StudentCardProps) {
   const [expanded, setExpanded] = useState(true);
   const turn = useRef(new Animated.Value(1)).current;
   useEffect(() => {
@@ -186,6 +190,24 @@ export function StudentCard({ entry, circleId, onMark, onChanged, onTasmee }: St
         </View>
       </ScrollView>
 
+      {outbox?.status ? <Waiting /> : null}
+      {outbox?.refused.map((r) => (
+        <View key={r.id} style={styles.refused} testID={`outbox-refused-${entry.student_id}`}>
+          <MaterialIcons name="error-outline" size={18} color={T.clay} />
+          <Text style={[T.body(12.5, T.ink), { flex: 1, marginHorizontal: 8 }]}>
+            {'لم يقبله الخادم: ' + r.reason}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="تجاهل"
+            onPress={() => Outbox.discard(r.id)}
+            hitSlop={6}
+          >
+            <MaterialIcons name="close" size={18} color={T.sub} />
+          </Pressable>
+        </View>
+      ))}
+
       <Collapsible open={expanded}>
         {segments.length === 0 && entry.plan?.paused_new ? (
           <Text style={[T.body(12.5, T.muted), { marginTop: 10 }]}>
@@ -196,6 +218,7 @@ export function StudentCard({ entry, circleId, onMark, onChanged, onTasmee }: St
             <SegmentRow
               key={s.id ?? i}
               segment={s}
+              waiting={segmentWaits(outbox, s.from_ayah_index, s.to_ayah_index)}
               onOpen={journeyId !== null ? () => openSegment(s) : undefined}
             />
           ))
@@ -226,7 +249,25 @@ function Collapsible({ open, children }: { open: boolean; children: ReactNode })
   return <Animated.View style={{ opacity: fade }}>{children}</Animated.View>;
 }
 
-function SegmentRow({ segment, onOpen }: { segment: Segment; onOpen?: () => void }) {
+/** A write of this card kept on the device until the service can be reached. */
+function Waiting() {
+  return (
+    <View style={styles.waiting}>
+      <MaterialIcons name="schedule" size={16} color={T.goldInk} />
+      <Text style={[T.body(12, T.goldInk, 600), { marginStart: 6 }]}>بانتظار الإرسال</Text>
+    </View>
+  );
+}
+
+function SegmentRow({
+  segment,
+  waiting,
+  onOpen,
+}: {
+  segment: Segment;
+  waiting: boolean;
+  onOpen?: () => void;
+}) {
   const done = segmentDone(segment);
   // A heard segment steps back by its colours, not by opacity: faded text would fall below 4.5:1.
   const look = done ? { background: T.bone, text: T.muted } : purposeChipLook(segment.purpose);
@@ -238,7 +279,9 @@ function SegmentRow({ segment, onOpen }: { segment: Segment; onOpen?: () => void
       <Text style={[T.body(13.5, done ? T.muted : T.ink, 500), { flex: 1, marginHorizontal: 10 }]}>
         {rangeText(segment)}
       </Text>
-      {done ? (
+      {waiting ? (
+        <Waiting />
+      ) : done ? (
         <MaterialIcons name="check-circle" size={20} color={T.green} accessibilityLabel="سُمِّع" />
       ) : (
         <View style={styles.hearPill}>
@@ -296,6 +339,17 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 9,
     marginTop: 8,
+    backgroundColor: T.white,
+  },
+  waiting: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  refused: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 8,
+    padding: 8,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: T.clay,
     backgroundColor: T.white,
   },
   heard: { backgroundColor: T.canvas, borderColor: T.bone },

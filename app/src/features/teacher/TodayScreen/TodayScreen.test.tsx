@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { RosterEntry, Segment } from '@warqal/contract';
 
+import { Outbox } from '@/core/outbox';
 import { type FakeService, installFakeService, ok, refuse, type Route } from '@test/fixtures/fakeService';
 import { dayPlan, rosterEntry } from '@test/fixtures/roster';
 import { goBack, openedPage, renderInStack } from '@test/stackHarness';
@@ -47,7 +48,8 @@ describe("a card's line under the name", () => {
 let service: FakeService | null = null;
 // Fake timers keep the fades', rings' and toasts' frames inside the test's own steps.
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
+afterEach(async () => {
+  await Outbox.clear();
   jest.useRealTimers();
   service?.restore();
   service = null;
@@ -93,9 +95,9 @@ describe("a circle's day", () => {
         path: ATTENDANCE,
         body: {
           records: [
-            { student_id: '1', status: 'present' },
-            { student_id: '3', status: 'present' },
-            { student_id: '4', status: 'present' },
+            { student_id: '1', status: 'present', marked_at: expect.any(String) },
+            { student_id: '3', status: 'present', marked_at: expect.any(String) },
+            { student_id: '4', status: 'present', marked_at: expect.any(String) },
           ],
         },
       },
@@ -122,8 +124,8 @@ describe("a circle's day", () => {
     await fireEvent.press(screen.getByRole('radio', { name: 'غائب' }));
     await settle();
     expect(posts(s).map((r) => r.body)).toEqual([
-      { records: [{ student_id: '1', status: 'late' }] },
-      { records: [{ student_id: '1', status: 'absent' }] },
+      { records: [{ student_id: '1', status: 'late', marked_at: expect.any(String) }] },
+      { records: [{ student_id: '1', status: 'absent', marked_at: expect.any(String) }] },
     ]);
     expect(dayLoads(s)).toBeGreaterThan(afterFirst);
   });
@@ -138,6 +140,58 @@ describe("a circle's day", () => {
     expect(dayLoads(s)).toBe(1);
     expect(screen.getByRole('radio', { name: 'حاضر', checked: true })).toBeTruthy();
     expect(screen.getByRole('radio', { name: 'غائب', checked: false })).toBeTruthy();
+  });
+
+  it('keeps a mark made without a connection on the device, shows it as waiting, and sends it when the service is back', async () => {
+    let online = false;
+    const s = serve([rosterEntry('1'), rosterEntry('2')], {
+      [ATTENDANCE]: () => {
+        if (!online) throw new TypeError('Failed to fetch');
+        return ok({ date: '', records: [] });
+      },
+    });
+    await show();
+    await fireEvent.press(screen.getAllByRole('radio', { name: 'غائب' })[0]!);
+    expect(await screen.findByText('حُفظ على الجهاز — يُرسل عند عودة الاتصال')).toBeTruthy();
+    // The card shows the status it was given, and the header how many writes wait.
+    expect(screen.getAllByRole('radio', { name: 'غائب', checked: true })).toHaveLength(1);
+    expect(screen.getByText('بانتظار الإرسال')).toBeTruthy();
+    expect(screen.getByText('بانتظار الإرسال: ١')).toBeTruthy();
+    const marked = (posts(s)[0]?.body as { records: { marked_at: string }[] }).records[0]!.marked_at;
+
+    online = true;
+    await act(async () => {
+      await Outbox.flush();
+    });
+    await settle();
+    expect(posts(s).map((r) => r.body)).toEqual([
+      { records: [{ student_id: '1', status: 'absent', marked_at: marked }] },
+      { records: [{ student_id: '1', status: 'absent', marked_at: marked }] },
+    ]);
+    expect(screen.queryByText('بانتظار الإرسال')).toBeNull();
+    expect(Outbox.items).toEqual([]);
+  });
+
+  it('a kept mark the service then refuses stays on its card with the reason until the teacher lets it go', async () => {
+    let online = false;
+    serve([rosterEntry('1')], {
+      [ATTENDANCE]: () => {
+        if (!online) throw new TypeError('Failed to fetch');
+        return refuse(403, 'forbidden', 'لم تعد مسؤولًا عن هذه الحلقة');
+      },
+    });
+    await show();
+    await fireEvent.press(screen.getByRole('radio', { name: 'متأخر' }));
+    expect(await screen.findByText('بانتظار الإرسال: ١')).toBeTruthy();
+    online = true;
+    await act(async () => {
+      await Outbox.flush();
+      await Outbox.flush();
+    });
+    expect(screen.getByText('لم يقبله الخادم: لم تعد مسؤولًا عن هذه الحلقة')).toBeTruthy();
+    expect(screen.queryByText('بانتظار الإرسال: ١')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'تجاهل' }));
+    expect(screen.queryByText('لم يقبله الخادم: لم تعد مسؤولًا عن هذه الحلقة')).toBeNull();
   });
 
   it('"سمّع التالي" opens the first due segment of the first student with one, and reloads when it closes', async () => {

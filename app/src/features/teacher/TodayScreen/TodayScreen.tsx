@@ -7,6 +7,7 @@ import type { AttendanceStatus, DayRecord, RosterEntry } from '@warqal/contract'
 
 import { endpoints } from '@/core/endpoints';
 import { friendlyError } from '@/core/friendlyError';
+import { Outbox, type OutboxWrite, useOutbox } from '@/core/outbox';
 import { alpha, arDigits, T } from '@/core/theme';
 import { useShown } from '@/core/useShown';
 import { push, type RootStackParamList } from '@/navigation';
@@ -20,6 +21,7 @@ import { Text } from '@/views/Text';
 import { toast } from '@/views/Toast';
 import { usePullRefresh } from '@/views/usePullRefresh';
 
+import { type DayOutbox, dayOutbox, withMarks } from './outboxOnDay';
 import {
   allPresentNotice,
   allPresentRecords,
@@ -47,12 +49,17 @@ export function Today({ circleId }: { circleId: string }) {
   const shown = useShown();
   const load = useCallback(() => endpoints.today(circleId), [circleId]);
 
-  const mark = useCallback(
-    (studentId: string, status: AttendanceStatus) => {
-      haptics.selection();
-      endpoints.attendance(circleId, [{ student_id: studentId, status }]).then(
-        () => {
-          if (shown.current) raise();
+  // Sent at once when the service can be reached; otherwise kept on the device and sent when it can.
+  const write = useCallback(
+    (w: OutboxWrite, sentNotice?: string) => {
+      Outbox.submit(w).then(
+        (d) => {
+          if (!shown.current) return;
+          if (d === 'queued') toast('حُفظ على الجهاز — يُرسل عند عودة الاتصال');
+          else {
+            if (sentNotice) toast(sentNotice);
+            raise();
+          }
         },
         // A silent failure would let the teacher believe the attendance was taken.
         (e: unknown) => {
@@ -60,7 +67,16 @@ export function Today({ circleId }: { circleId: string }) {
         },
       );
     },
-    [circleId, raise, shown],
+    [raise, shown],
+  );
+
+  const mark = useCallback(
+    (studentId: string, status: AttendanceStatus) => {
+      haptics.selection();
+      const marked_at = new Date().toISOString();
+      write({ kind: 'attendance', circleId, records: [{ student_id: studentId, status, marked_at }] });
+    },
+    [circleId, write],
   );
 
   const markAllPresent = useCallback(
@@ -71,18 +87,13 @@ export function Today({ circleId }: { circleId: string }) {
         return;
       }
       haptics.medium();
-      endpoints.attendance(circleId, records).then(
-        () => {
-          if (!shown.current) return;
-          toast(allPresentNotice(records.length));
-          raise();
-        },
-        (e: unknown) => {
-          if (shown.current) toast(friendlyError(e), true);
-        },
+      const marked_at = new Date().toISOString();
+      write(
+        { kind: 'attendance', circleId, records: records.map((r) => ({ ...r, marked_at })) },
+        allPresentNotice(records.length),
       );
     },
-    [circleId, raise, shown],
+    [circleId, write],
   );
 
   const quickTasmee = useCallback(
@@ -105,7 +116,7 @@ export function Today({ circleId }: { circleId: string }) {
         identity={reload}
         load={load}
         builder={(day) => (
-          <TodayBody
+          <TodayWithOutbox
             day={day}
             circleId={circleId}
             filter={filter}
@@ -123,6 +134,8 @@ export function Today({ circleId }: { circleId: string }) {
 
 type TodayBodyProps = {
   day: DayRecord;
+  /** What of this day still waits on the device. */
+  outbox?: DayOutbox;
   circleId: string;
   filter: FilterKey;
   onFilter: (key: FilterKey) => void;
@@ -132,9 +145,17 @@ type TodayBodyProps = {
   onTasmee: (entry: RosterEntry) => void;
 };
 
+/** The day with what waits on the device laid over it. */
+function TodayWithOutbox(props: Omit<TodayBodyProps, 'outbox'>) {
+  const items = useOutbox();
+  const outbox = dayOutbox(props.day, items, props.circleId);
+  return <TodayBody {...props} day={withMarks(props.day, outbox)} outbox={outbox} />;
+}
+
 /** The day as drawn from one answer (the render bench draws it from a fixture). */
 export function TodayBody({
   day,
+  outbox,
   circleId,
   filter,
   onFilter,
@@ -162,6 +183,7 @@ export function TodayBody({
           entry={item}
           circleId={circleId}
           onMark={onMark}
+          outbox={outbox?.cards.get(item.student_id)}
           onChanged={onReload}
           onTasmee={() => onTasmee(item)}
         />
@@ -184,6 +206,14 @@ export function TodayBody({
               <Stat value={figures.due} label="بانتظار التسميع" color={T.paper} />
               <Stat value={figures.passed} label="اجتاز آخر مرة" color={T.green} />
             </View>
+            {outbox && outbox.waiting > 0 ? (
+              <View style={styles.waiting} testID="outbox-count">
+                <MaterialIcons name="schedule" size={16} color={T.goldLight} />
+                <Text style={[T.body(12.5, T.goldLight, 600), { marginStart: 6 }]}>
+                  {'بانتظار الإرسال: ' + arDigits(outbox.waiting)}
+                </Text>
+              </View>
+            ) : null}
             <View style={styles.track}>
               <View style={[styles.fill, { width: `${figures.progress * 100}%` }]} />
             </View>
@@ -274,6 +304,7 @@ const styles = StyleSheet.create({
     marginTop: 14,
     overflow: 'hidden',
   },
+  waiting: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
   fill: { height: 5, borderRadius: 3, backgroundColor: T.goldLight },
   actions: { flexDirection: 'row', gap: 10, marginTop: 16 },
   outlined: {
