@@ -25,6 +25,8 @@ type Renewal = { kind: 'renewed' } | { kind: 'refused'; code: string } | { kind:
 const FAILED: Renewal = { kind: 'failed' };
 
 const SESSION_KEY = 'session';
+// The capabilities last given for the saved session: a start without a connection still draws the shell.
+export const CAPS_KEY = 'session.caps';
 const REQUEST_LIMIT_MS = 25_000;
 
 /** Any JSON value as text; null and absence count as none. */
@@ -56,6 +58,8 @@ export class ApiClient {
   // The capabilities on their way: a start with a saved session asks for them at once, and the shell
   // that asks next gets the same answer rather than a second request.
   private capsPending: { epoch: number; answer: Promise<Capabilities> } | null = null;
+  // Remembered from an earlier run and not yet asked for again in this one.
+  private capsRemembered = false;
   // Raised by every sign-in, sign-out and restore: late answers (a renewal, the capabilities) belong
   // to the sign-in they were asked for and are dropped after a change. Renewals do not raise it.
   private epoch = 0;
@@ -117,6 +121,8 @@ export class ApiClient {
     }
     this.epoch += 1;
     this.current = session;
+    this.capabilities = session ? await this.rememberedCaps() : null;
+    this.capsRemembered = this.capabilities !== null;
   }
 
   async login(email: string, password: string): Promise<Session> {
@@ -158,10 +164,11 @@ export class ApiClient {
     const epoch = this.epoch;
     this.current = session;
     this.capabilities = null;
+    this.capsRemembered = false;
     await this.persist();
     // Saved before the capabilities: if they fail, the next start still opens signed in.
     const caps = await this.send('GET', '/me/capabilities', { kind: 'none' });
-    if (this.epoch === epoch && isObject(caps)) this.capabilities = caps as Capabilities;
+    if (this.epoch === epoch && isObject(caps)) this.keepCaps(caps as Capabilities);
     return session;
   }
 
@@ -223,19 +230,42 @@ export class ApiClient {
     this.epoch += 1;
     this.current = null;
     this.capabilities = null;
+    this.capsRemembered = false;
     if (this.hooks.onForget) await this.hooks.onForget();
     await this.persist();
   }
 
+  /**
+   * The account's capabilities, asked for once a run. Those remembered with the saved session answer at
+   * once, and are asked for again beside: an answer that differs is kept and every loader redraws.
+   */
   caps(): Promise<Capabilities> {
+    if (this.capabilities && this.capsRemembered) {
+      this.capsRemembered = false;
+      const remembered = this.capabilities;
+      this.askCaps().then(
+        (fresh) => {
+          if (JSON.stringify(fresh) !== JSON.stringify(remembered)) this.hooks.onChange?.();
+        },
+        // Offline: the remembered ones stand until the next start, or the next ask after a failure.
+        () => {
+          if (this.capabilities === remembered) this.capsRemembered = true;
+        },
+      );
+      return Promise.resolve(remembered);
+    }
     if (this.capabilities) return Promise.resolve(this.capabilities);
+    return this.askCaps();
+  }
+
+  private askCaps(): Promise<Capabilities> {
     const epoch = this.epoch;
     if (this.capsPending?.epoch === epoch) return this.capsPending.answer;
     const answer = (async () => {
       const caps = await this.send('GET', '/me/capabilities', { kind: 'none' });
       if (!isObject(caps)) throw new ApiException('error', 'ردّ غير متوقّع من الخادم');
       // An answer for an account that has signed out meanwhile is not kept.
-      if (this.epoch === epoch) this.capabilities = caps as Capabilities;
+      if (this.epoch === epoch) this.keepCaps(caps as Capabilities);
       return caps as Capabilities;
     })();
     this.capsPending = { epoch, answer };
@@ -371,7 +401,32 @@ export class ApiClient {
 
   private async persist(): Promise<void> {
     if (this.current) await this.saveRaw(JSON.stringify(this.current.toJson()));
-    else await this.eraseSaved();
+    else {
+      await Prefs.remove(CAPS_KEY);
+      await this.eraseSaved();
+    }
+  }
+
+  private keepCaps(caps: Capabilities): void {
+    this.capabilities = caps;
+    void Prefs.setString(CAPS_KEY, JSON.stringify(caps));
+  }
+
+  private async rememberedCaps(): Promise<Capabilities | null> {
+    const text = await Prefs.getString(CAPS_KEY);
+    if (text === null) return null;
+    try {
+      const caps: unknown = JSON.parse(text);
+      // Only a copy of the shape the screens read: anything else waits for the service.
+      return isObject(caps) &&
+        Array.isArray(caps.roles) &&
+        Array.isArray(caps.permissions) &&
+        isObject(caps.modules)
+        ? (caps as Capabilities)
+        : null;
+    } catch {
+      return null;
+    }
   }
 
   // A storage failure must not break sign-in or sign-out; the session still holds for this run.
