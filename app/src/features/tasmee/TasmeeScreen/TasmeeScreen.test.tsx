@@ -5,6 +5,7 @@ import { ScrollView } from 'react-native';
 import { Api } from '@/core/api';
 import { alpha, T } from '@/core/theme';
 import type { TasmeeParams } from '@/navigation';
+import { Fetch } from '@/views/Fetch';
 import { fakeMic } from '@test/fixtures/fakeRecorder';
 import pages from '@test/fixtures/pages.json';
 import surahs from '@test/fixtures/surahs.json';
@@ -34,6 +35,8 @@ let saves: { body: Record<string, unknown>; reply: Reply }[] = [];
 let saveReplies: Reply[] = [];
 let holdSave: Promise<void> | null = null;
 let checkAnswer: unknown = null;
+/** How many range requests fail before one is answered. */
+let rangeFailures = 0;
 
 function serve() {
   globalThis.fetch = jest.fn(async (input: string | URL | Request, init?: RequestInit) => {
@@ -47,6 +50,10 @@ function serve() {
           modules: { 'hifz.asr': { enabled: true }, 'ai.assist': { enabled: true } },
         },
       });
+    if (path === '/quran/hafs_asim/range?from=2&to=4' && rangeFailures > 0) {
+      rangeFailures -= 1;
+      return json({ status: 503, body: { code: 'unavailable', detail: 'الخدمة مشغولة' } });
+    }
     if (path === '/quran/hafs_asim/range?from=2&to=4')
       return json({ status: 200, body: { ayat: page.ayat.slice(1, 4), attribution: page.attribution } });
     if (path === '/quran/hafs_asim/page/1') return json({ status: 200, body: page });
@@ -118,6 +125,7 @@ beforeEach(async () => {
   saveReplies = [];
   holdSave = null;
   checkAnswer = null;
+  rangeFailures = 0;
   serve();
   await Api.logout();
   await Api.caps();
@@ -159,6 +167,34 @@ describe('TasmeeScreen: opening', () => {
     await layout('mushaf-frame', 10);
     await layout('ayah-2', 5);
     expect(scrollTo().mock.calls).toEqual([[{ y: 0, animated: false }]]);
+  });
+});
+
+describe('TasmeeScreen: loading', () => {
+  const mapRequests = () =>
+    jest.mocked(globalThis.fetch).mock.calls.filter(([url]) => String(url).includes('/memory-map')).length;
+
+  it('a failed load shows the error with a retry; the header stays and there is no outcome bar', async () => {
+    rangeFailures = 1;
+    await renderWithProviders(<Tasmee {...params} />);
+    await settle();
+    expect(screen.getByText('الخدمة مشغولة')).toBeTruthy();
+    expect(screen.getByText('عبد الله')).toBeTruthy();
+    expect(screen.queryByTestId('outcome-bar')).toBeNull();
+    await press(button('أعد المحاولة'));
+    expect(screen.getByText('صفحة ١ · الجزء ١ — انقر الكلمة لتسجيل خطأ')).toBeTruthy();
+    expect(screen.getByTestId('outcome-bar')).toBeTruthy();
+  });
+
+  it('a write elsewhere reloads the page and the marks stay', async () => {
+    await open();
+    await markWord(2, 2, 'إسقاط');
+    const before = mapRequests();
+    await act(async () => Fetch.invalidate());
+    await settle();
+    expect(mapRequests()).toBe(before + 1);
+    expect(screen.getByTestId('mistake-2:2')).toBeTruthy();
+    expect(count()).toHaveTextContent('١ خطأ');
   });
 });
 

@@ -4,15 +4,14 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { AsrCheckResult, MistakeType, Outcome } from '@warqal/contract';
-import { labelOf, PURPOSE_LABEL } from '@warqal/contract/labels';
+import { type AsrCheckResult, type Outcome, OUTCOME_LIST } from '@warqal/contract';
+import { labelOf, OUTCOME_LABEL, PURPOSE_LABEL } from '@warqal/contract/labels';
 import { wholePercent } from '@warqal/contract/numbers';
 
 import { Api } from '@/core/api';
 import { ApiException } from '@/core/apiError';
 import { endpoints } from '@/core/endpoints';
 import { friendlyError } from '@/core/friendlyError';
-import { type PageRecord, type SurahNames, surahNamesFrom } from '@/core/quran';
 import { alpha, arDigits, T } from '@/core/theme';
 import { useQuranFontSize } from '@/core/useQuranFontSize';
 import { useShown } from '@/core/useShown';
@@ -22,8 +21,8 @@ import { AsrReport } from '@/views/AsrReport';
 import { Chip2 } from '@/views/Chip2';
 import { ErrorBox } from '@/views/ErrorBox';
 import { FadeIn } from '@/views/FadeIn';
+import { Fetch } from '@/views/Fetch';
 import { useBottomInset } from '@/views/insets';
-import { LoadingBox } from '@/views/LoadingBox';
 import { MushafPage } from '@/views/MushafPage';
 import { NightHeader } from '@/views/NightHeader';
 import { ReciteCheck } from '@/views/ReciteCheck';
@@ -53,9 +52,7 @@ import {
 import { chooseMistakeType } from './MistakeTypeSheet';
 import { Pill } from './Pill';
 import { resultSheet } from './ResultSheet';
-
-/** One slot for what went wrong last: a load or a save. */
-type Failure = { error: unknown; during: 'load' | 'save' };
+import { loadSegmentPage, type SegmentPage } from './segmentPage';
 
 /** The assistant's refusals the teacher can act on, in words of their own. */
 export function draftErrorText(e: unknown): string {
@@ -80,21 +77,21 @@ export function Tasmee(params: TasmeeParams) {
   const [controller] = useState(() => new ReciteController());
   useEffect(() => () => controller.dispose(), [controller]);
 
-  const [page, setPage] = useState<PageRecord | null>(null);
-  const [states, setStates] = useState<ReadonlyMap<number, string>>(new Map());
-  const [surahNames, setSurahNames] = useState<SurahNames>(new Map());
-  const [types, setTypes] = useState<readonly MistakeType[]>([]);
+  // The last page loaded, for the header, the outcome bar and the steps that read it after an await.
+  const [loaded, setLoaded] = useState<SegmentPage | null>(null);
+  const page = loaded?.page ?? null;
+  const types = loaded?.types ?? NO_TYPES;
   const [mistakes, setMistakesState] = useState<readonly MistakeRecord[]>([]);
   const [result, setResult] = useState<AsrCheckResult | null>(null);
   const [adopted, setAdopted] = useState(false);
   const [saving, setSaving] = useState(false);
-  const [failure, setFailure] = useState<Failure | null>(null);
+  const [saveFailure, setSaveFailure] = useState<{ error: unknown } | null>(null);
   const [note, setNote] = useState('');
   const { fontSize, bumpFont } = useQuranFontSize();
 
   // The latest of what async steps read after an await: the marks, the page, the note.
   const mistakesRef = useRef<readonly MistakeRecord[]>(mistakes);
-  const pageRef = useRef<PageRecord | null>(null);
+  const pageRef = useRef(page);
   pageRef.current = page;
   const noteRef = useRef(note);
   noteRef.current = note;
@@ -139,34 +136,10 @@ export function Tasmee(params: TasmeeParams) {
   }, []);
 
   const load = useCallback(async () => {
-    try {
-      const range = await endpoints.range(fromAyahIndex, toAyahIndex);
-      const first = range.ayat[0];
-      if (!first) throw new Error('لا نص لهذا المقطع');
-      const [p, map, mistakeTypes, surahs] = await Promise.all([
-        endpoints.page(first.page),
-        endpoints.pageMap(journeyId, first.page),
-        endpoints.mistakeTypes(),
-        endpoints.surahs(),
-      ]);
-      if (!shown.current) return;
-      setPage(p);
-      setStates(new Map(map.units.map((u) => [u.ayah_index, u.state])));
-      setTypes(Array.isArray(mistakeTypes) ? mistakeTypes : []);
-      setSurahNames(surahNamesFrom(surahs));
-    } catch (e) {
-      if (shown.current) setFailure({ error: e, during: 'load' });
-    }
+    const data = await loadSegmentPage(journeyId, fromAyahIndex, toAyahIndex);
+    if (shown.current) setLoaded(data);
+    return data;
   }, [fromAyahIndex, toAyahIndex, journeyId, shown]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const retry = () => {
-    setFailure(null);
-    void load();
-  };
 
   const keyOf = useCallback(
     (ayahIndex: number) =>
@@ -232,7 +205,7 @@ export function Tasmee(params: TasmeeParams) {
       if (!shown.current) return;
       savingRef.current = false;
       setSaving(false);
-      setFailure({ error: e, during: 'save' });
+      setSaveFailure({ error: e });
       return;
     }
     if (!shown.current) return;
@@ -248,7 +221,8 @@ export function Tasmee(params: TasmeeParams) {
 
   const wordMarks = useMemo(() => wordMarksOf(mistakes), [mistakes]);
   const suggestedWords = useMemo(() => suggestedWordsOf(result), [result]);
-  const ayahState = useCallback((ayahIndex: number) => states.get(ayahIndex) ?? null, [states]);
+  const states = loaded?.states;
+  const ayahState = useCallback((ayahIndex: number) => states?.get(ayahIndex) ?? null, [states]);
   const majors = majorCount(mistakes);
   const assist = Api.moduleOn('ai.assist') && Api.can('ai.assist.use');
 
@@ -299,111 +273,104 @@ export function Tasmee(params: TasmeeParams) {
         }
       />
       <View style={{ flex: 1 }}>
-        {failure ? (
-          <ErrorBox
-            error={failure.error}
-            onRetry={retry}
-            title={failure.during === 'save' ? 'تعذّر الحفظ' : undefined}
-          />
-        ) : page === null ? (
-          <LoadingBox />
-        ) : (
-          <ScrollView ref={scroll} style={{ flex: 1 }} contentContainerStyle={styles.body}>
-            <ReciteCheck
-              controller={controller}
-              fromAyahIndex={fromAyahIndex}
-              toAyahIndex={toAyahIndex}
-              journeyId={journeyId}
-              onResult={onCheck}
-              teacher
-            />
-            {result ? (
-              <View style={{ marginTop: 10 }}>
-                <AsrReport result={result} onAdopt={adopt} adopted={adopted} onRetry={() => onCheck(null)} />
-              </View>
-            ) : null}
-            <View style={{ marginTop: 12 }} onLayout={onPageLayout} testID="tasmee-page">
-              <MushafPage
-                page={page}
-                surahNames={surahNames}
-                inRange={inRange}
-                ayahState={ayahState}
-                wordMarks={wordMarks}
-                suggestedWords={suggestedWords}
-                onWord={(a, n) => void tapWord(a, n)}
-                fontSize={fontSize}
-                anchorAyahIndex={fromAyahIndex}
-                onAnchorLayout={onAnchorLayout}
+        <Fetch
+          load={load}
+          builder={(data, refresh) =>
+            saveFailure ? (
+              <ErrorBox
+                error={saveFailure.error}
+                onRetry={() => {
+                  setSaveFailure(null);
+                  refresh();
+                }}
+                title="تعذّر الحفظ"
               />
-            </View>
-            {mistakes.length > 0 ? (
-              <View style={{ marginTop: 16 }} testID="mistake-list">
-                <SectionTitle title={'الأخطاء (' + arDigits(mistakes.length) + ')'} />
-                {mistakes.map((m) => (
-                  <MistakeRow
-                    key={`${m.ayah_index}:${m.word_position}`}
-                    mistake={m}
-                    name={typeName(types, m.mistake_type)}
-                    where={keyOf(m.ayah_index) + ' · ' + arDigits(m.word_position)}
-                    onRemove={() => setMistakes((list) => unmark(list, m.ayah_index, m.word_position))}
+            ) : (
+              <ScrollView ref={scroll} style={{ flex: 1 }} contentContainerStyle={styles.body}>
+                <ReciteCheck
+                  controller={controller}
+                  fromAyahIndex={fromAyahIndex}
+                  toAyahIndex={toAyahIndex}
+                  journeyId={journeyId}
+                  onResult={onCheck}
+                  teacher
+                />
+                {result ? (
+                  <View style={{ marginTop: 10 }}>
+                    <AsrReport
+                      result={result}
+                      onAdopt={adopt}
+                      adopted={adopted}
+                      onRetry={() => onCheck(null)}
+                    />
+                  </View>
+                ) : null}
+                <View style={{ marginTop: 12 }} onLayout={onPageLayout} testID="tasmee-page">
+                  <MushafPage
+                    page={data.page}
+                    surahNames={data.surahNames}
+                    inRange={inRange}
+                    ayahState={ayahState}
+                    wordMarks={wordMarks}
+                    suggestedWords={suggestedWords}
+                    onWord={(a, n) => void tapWord(a, n)}
+                    fontSize={fontSize}
+                    anchorAyahIndex={fromAyahIndex}
+                    onAnchorLayout={onAnchorLayout}
                   />
-                ))}
-              </View>
-            ) : null}
-            <View style={styles.noteBox}>
-              <TextInput
-                testID="tasmee-note"
-                value={note}
-                onChangeText={setNote}
-                placeholder="ملاحظة للمعلم (تظهر لولي الأمر)"
-                placeholderTextColor={T.mutedText}
-                accessibilityLabel="ملاحظة للمعلم (تظهر لولي الأمر)"
-                multiline
-                numberOfLines={2}
-                textAlignVertical="top"
-                style={[T.body(14.5), styles.note]}
-              />
-              {assist ? (
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="مسودة بالذكاء الاصطناعي"
-                  onPress={aiDraft}
-                  hitSlop={6}
-                  style={({ pressed }) => [styles.sparkle, pressed && { opacity: 0.7 }]}
-                >
-                  <MaterialIcons name="auto-awesome" size={22} color={T.gold} />
-                </Pressable>
-              ) : null}
-            </View>
-          </ScrollView>
-        )}
+                </View>
+                {mistakes.length > 0 ? (
+                  <View style={{ marginTop: 16 }} testID="mistake-list">
+                    <SectionTitle title={'الأخطاء (' + arDigits(mistakes.length) + ')'} />
+                    {mistakes.map((m) => (
+                      <MistakeRow
+                        key={`${m.ayah_index}:${m.word_position}`}
+                        mistake={m}
+                        name={typeName(types, m.mistake_type)}
+                        where={keyOf(m.ayah_index) + ' · ' + arDigits(m.word_position)}
+                        onRemove={() => setMistakes((list) => unmark(list, m.ayah_index, m.word_position))}
+                      />
+                    ))}
+                  </View>
+                ) : null}
+                <View style={styles.noteBox}>
+                  <TextInput
+                    testID="tasmee-note"
+                    value={note}
+                    onChangeText={setNote}
+                    placeholder="ملاحظة للمعلم (تظهر لولي الأمر)"
+                    placeholderTextColor={T.mutedText}
+                    accessibilityLabel="ملاحظة للمعلم (تظهر لولي الأمر)"
+                    multiline
+                    numberOfLines={2}
+                    textAlignVertical="top"
+                    style={[T.body(14.5), styles.note]}
+                  />
+                  {assist ? (
+                    <Pressable
+                      accessibilityRole="button"
+                      accessibilityLabel="مسودة بالذكاء الاصطناعي"
+                      onPress={aiDraft}
+                      hitSlop={6}
+                      style={({ pressed }) => [styles.sparkle, pressed && { opacity: 0.7 }]}
+                    >
+                      <MaterialIcons name="auto-awesome" size={22} color={T.gold} />
+                    </Pressable>
+                  ) : null}
+                </View>
+              </ScrollView>
+            )
+          }
+        />
         <View pointerEvents="box-none" style={styles.pillLayer}>
           <RecordingPill controller={controller} />
         </View>
       </View>
       {page !== null ? (
         <View style={[styles.bar, { paddingBottom: 12 + bottomInset }]} testID="outcome-bar">
-          <OutcomeButton
-            label="اجتاز ✓"
-            name="اجتاز"
-            kind="pass"
-            disabled={saving}
-            onPress={() => void save('pass')}
-          />
-          <OutcomeButton
-            label="جزئي"
-            name="جزئي"
-            kind="partial"
-            disabled={saving}
-            onPress={() => void save('partial')}
-          />
-          <OutcomeButton
-            label="يعيد"
-            name="يعيد"
-            kind="repeat"
-            disabled={saving}
-            onPress={() => void save('repeat')}
-          />
+          {BAR_OUTCOMES.map((kind) => (
+            <OutcomeButton key={kind} kind={kind} disabled={saving} onPress={() => void save(kind)} />
+          ))}
         </View>
       ) : null}
     </View>
@@ -445,28 +412,34 @@ function MistakeRow({
   );
 }
 
+/** How each outcome's button looks on the bar; every outcome needs one, so a new one cannot be left off. */
+const OUTCOME_LOOK: Record<Outcome, { place: number; mark: string; filled: boolean; color: string }> = {
+  pass: { place: 0, mark: ' ✓', filled: true, color: T.white },
+  partial: { place: 1, mark: '', filled: false, color: T.ink },
+  repeat: { place: 2, mark: '', filled: false, color: T.clay },
+};
+
+/** The contract's outcomes in the bar's order: the pass first and widest. */
+const BAR_OUTCOMES = [...OUTCOME_LIST].sort((a, b) => OUTCOME_LOOK[a].place - OUTCOME_LOOK[b].place);
+
+const NO_TYPES: readonly never[] = [];
+
 function OutcomeButton({
-  label,
-  name,
   kind,
   disabled,
   onPress,
 }: {
-  label: string;
-  name: string;
   kind: Outcome;
   disabled: boolean;
   onPress: () => void;
 }) {
-  const look =
-    kind === 'pass'
-      ? { box: [styles.outcome, styles.pass], text: T.body(15, T.white, 600) }
-      : kind === 'repeat'
-        ? {
-            box: [styles.outcome, styles.outlined, { borderColor: alpha(T.clay, 0.5) }],
-            text: T.body(15, T.clay, 600),
-          }
-        : { box: [styles.outcome, styles.outlined], text: T.body(15, T.ink, 600) };
+  const { mark, filled, color } = OUTCOME_LOOK[kind];
+  const name = OUTCOME_LABEL[kind];
+  const box = filled
+    ? [styles.outcome, styles.pass]
+    : kind === 'repeat'
+      ? [styles.outcome, styles.outlined, { borderColor: alpha(T.clay, 0.5) }]
+      : [styles.outcome, styles.outlined];
   return (
     <Pressable
       accessibilityRole="button"
@@ -474,13 +447,9 @@ function OutcomeButton({
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [
-        ...look.box,
-        { flex: kind === 'pass' ? 2 : 1 },
-        (pressed || disabled) && { opacity: 0.6 },
-      ]}
+      style={({ pressed }) => [...box, { flex: filled ? 2 : 1 }, (pressed || disabled) && { opacity: 0.6 }]}
     >
-      <Text style={look.text}>{label}</Text>
+      <Text style={T.body(15, color, 600)}>{name + mark}</Text>
     </Pressable>
   );
 }
