@@ -5,6 +5,12 @@ import { sha256 } from '../auth/tokens.ts';
 import { newId } from '../db/ids.ts';
 import type { Db, DbOrTx } from '../db/schema.ts';
 
+/**
+ * The password hash of an account made for an invitation: no argon2 string, so no password matches it
+ * (verifying it fails) until the invitation sets one.
+ */
+export const NO_PASSWORD_YET = '!invited';
+
 /** What issuing needs from the settings. */
 export type InviteSettings = { publicUrl: string | null; port: number; inviteTtlSeconds: number };
 
