@@ -9,6 +9,8 @@ import type { Capabilities } from '@warqal/contract';
 
 import { Api } from '@/core/api';
 import { AyahAudio } from '@/core/audio';
+import { startOutbox } from '@/core/outbox';
+import { Mushaf } from '@/core/mushaf';
 import { Prefs } from '@/core/prefs';
 import { T } from '@/core/theme';
 import { useShown } from '@/core/useShown';
@@ -108,6 +110,9 @@ function Shell() {
 
   const shown = useShown();
 
+  // The rest of the mushaf comes to the device in the background while the shell is open.
+  useEffect(() => Mushaf.fillInBackground(), []);
+
   // Once per run and role: after the first frame, offer the role's welcome tips.
   useEffect(() => {
     const role = tipsRole(roleKey === '' ? [] : roleKey.split(','));
@@ -140,6 +145,8 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Home'>;
 async function loadShell(): Promise<Capabilities> {
   const caps = await Api.caps();
   void AyahAudio.load();
+  // Signed in: what an earlier run kept on the device goes out now.
+  startOutbox();
   return caps;
 }
 

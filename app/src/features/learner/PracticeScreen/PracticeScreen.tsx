@@ -17,8 +17,8 @@ import { OUTCOME_LABEL } from '@warqal/contract/labels';
 
 import { Api } from '@/core/api';
 import { AyahAudio, useAyahAudio } from '@/core/audio';
-import { endpoints } from '@/core/endpoints';
 import { friendlyError } from '@/core/friendlyError';
+import { Mushaf } from '@/core/mushaf';
 import { Progress } from '@/core/progress';
 import type { AyahRecord, RangeRecord } from '@/core/quran';
 import { alpha, arDigits, T, wholePercent } from '@/core/theme';
@@ -67,7 +67,7 @@ function isRange(v: unknown): v is RangeRecord {
 }
 
 export function loadRange(from: number, to: number): () => Promise<RangeRecord> {
-  return () => endpoints.range(from, to);
+  return () => Mushaf.range(from, to);
 }
 
 /**

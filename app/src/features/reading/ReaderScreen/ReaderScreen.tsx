@@ -6,6 +6,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { AyahAudio, useAyahAudio } from '@/core/audio';
 import { endpoints } from '@/core/endpoints';
 import { friendlyError } from '@/core/friendlyError';
+import { Mushaf } from '@/core/mushaf';
 import { PAGE_COUNT, type PageRecord, type SurahNames, surahNamesFrom } from '@/core/quran';
 import { alpha, arDigits, T } from '@/core/theme';
 import { useQuranFontSize } from '@/core/useQuranFontSize';
@@ -75,7 +76,7 @@ export function Reader({ fromPage, toPage, title, onDone }: ReaderProps) {
   const [run, setRun] = useState({ first: fromPage, last: toPage, index: 0 });
   const { fontSize, bumpFont } = useQuranFontSize();
   const [surahNames, setSurahNames] = useState<SurahNames>(NO_NAMES);
-  const [cache] = useState(() => new PageCache(endpoints.page));
+  const [cache] = useState(() => new PageCache((n: number) => Mushaf.page(n)));
   const pager = useRef<PagerHandle>(null);
   const finishing = useRef(false);
 
