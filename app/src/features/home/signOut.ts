@@ -1,4 +1,5 @@
 import { Api } from '@/core/api';
+import { Outbox } from '@/core/outbox';
 import { resetTo } from '@/navigation';
 
 /**
@@ -8,6 +9,8 @@ import { resetTo } from '@/navigation';
 export async function signOut(stillShown: () => boolean): Promise<void> {
   try {
     await Api.logout();
+    // What waits on the device belongs to the account that made it.
+    await Outbox.clear();
   } finally {
     if (stillShown()) resetTo('Login');
   }

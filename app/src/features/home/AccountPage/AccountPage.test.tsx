@@ -1,8 +1,9 @@
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { Api } from '@/core/api';
+import { Outbox } from '@/core/outbox';
 import { installFakeService, ok } from '@test/fixtures/fakeService';
-import { renderWithProviders } from '@test/renderWithProviders';
+import { flush, renderWithProviders } from '@test/renderWithProviders';
 
 import { AccountPage, footerText, riwayahText, roleLabel } from './AccountPage';
 
@@ -61,6 +62,79 @@ describe('account page', () => {
     } finally {
       service.restore();
       await Api.logout();
+    }
+  });
+});
+
+describe('signing out with writes still on the device', () => {
+  const grade = (key: string) => ({
+    kind: 'grade' as const,
+    studentName: 'سالم',
+    body: {
+      journey: 'j1',
+      purpose: 'new',
+      from_ayah_index: 1,
+      to_ayah_index: 5,
+      outcome: 'pass' as const,
+      mistakes: [],
+      note: '',
+      plan_segment: null,
+      halaqah: 'c1',
+      idempotency_key: key,
+    },
+  });
+
+  it('asks first, saying how many would be lost; kept, nothing is lost; confirmed, the outbox goes too', async () => {
+    const service = installFakeService({
+      '/auth/login': ok({ access: 'A', refresh: 'R', memberships: [], account: { full_name: 'سارة' } }),
+      '/me/capabilities': ok({ roles: ['teacher'], permissions: [], modules: {} }),
+      '/recitations': () => {
+        throw new TypeError('Failed to fetch');
+      },
+      '/auth/logout': ok({}),
+    });
+    try {
+      await Api.login('sara@x.test', 'pw');
+      expect(await Outbox.submit(grade('k1'))).toBe('queued');
+      expect(await Outbox.submit(grade('k2'))).toBe('queued');
+      await renderWithProviders(<AccountPage />);
+
+      await fireEvent.press(screen.getByRole('button', { name: 'تسجيل الخروج' }));
+      expect(
+        await screen.findByText('ما لم يُرسل بعد من الحضور والتقييمات: ٢. يُفقد كله إن خرجت الآن.'),
+      ).toBeTruthy();
+      await fireEvent.press(screen.getByRole('button', { name: 'ابقَ' }));
+      await flush();
+      expect(Api.session).not.toBeNull();
+      expect(Outbox.items).toHaveLength(2);
+
+      await fireEvent.press(screen.getByRole('button', { name: 'تسجيل الخروج' }));
+      await fireEvent.press(await screen.findByRole('button', { name: 'اخرج على أي حال' }));
+      await flush();
+      expect(Api.session).toBeNull();
+      expect(Outbox.items).toEqual([]);
+    } finally {
+      service.restore();
+      await Outbox.clear();
+      await Api.logout();
+    }
+  });
+
+  it('asks nothing when nothing waits', async () => {
+    const service = installFakeService({
+      '/auth/login': ok({ access: 'A', refresh: 'R', memberships: [], account: { full_name: 'سارة' } }),
+      '/me/capabilities': ok({ roles: ['teacher'], permissions: [], modules: {} }),
+      '/auth/logout': ok({}),
+    });
+    try {
+      await Api.login('sara@x.test', 'pw');
+      await renderWithProviders(<AccountPage />);
+      await fireEvent.press(screen.getByRole('button', { name: 'تسجيل الخروج' }));
+      await flush();
+      expect(screen.queryByText(/يُفقد كله/)).toBeNull();
+      expect(Api.session).toBeNull();
+    } finally {
+      service.restore();
     }
   });
 });

@@ -5,9 +5,11 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 
 import { Api } from '@/core/api';
 import { config } from '@/core/config';
+import { Outbox } from '@/core/outbox';
 import { T } from '@/core/theme';
 import { useShown } from '@/core/useShown';
 import { signOut } from '@/features/home/signOut';
+import { confirmLoss } from '@/features/home/signOutDialog';
 import { Avatar } from '@/views/Avatar';
 import { Chip2 } from '@/views/Chip2';
 import { NightHeader } from '@/views/NightHeader';
@@ -73,6 +75,7 @@ export function AccountPage() {
   const shown = useShown();
 
   const leave = async () => {
+    if (!(await confirmLoss(Outbox.items.length))) return;
     setLeaving(true);
     await signOut(() => shown.current);
   };

@@ -9,8 +9,8 @@ import type { Capabilities } from '@warqal/contract';
 
 import { Api } from '@/core/api';
 import { AyahAudio } from '@/core/audio';
-import { startOutbox } from '@/core/outbox';
 import { Mushaf } from '@/core/mushaf';
+import { startOutbox } from '@/core/outbox';
 import { Prefs } from '@/core/prefs';
 import { T } from '@/core/theme';
 import { useShown } from '@/core/useShown';
