@@ -13,5 +13,6 @@ export function TextSizeAndClose({ onTextSize, onClose }: { onTextSize: () => vo
 }
 
 const styles = StyleSheet.create({
-  actions: { flexDirection: 'row', alignItems: 'center', marginStart: 8 },
+  // Each button stood 6 from the one before it (and the first from the title's side).
+  actions: { flexDirection: 'row', alignItems: 'center', marginStart: 14, gap: 6 },
 });

@@ -17,6 +17,7 @@ import { Chip2 } from '@/views/Chip2';
 import { Eyebrow } from '@/views/Eyebrow';
 import { FadeIn } from '@/views/FadeIn';
 import { Fetch } from '@/views/Fetch';
+import { HeaderIcon } from '@/views/HeaderIcon';
 import type { IconName } from '@/views/icons';
 import { JuzStrip, RetentionRing } from '@/views/MemoryMap';
 import { NightHeader } from '@/views/NightHeader';
@@ -111,17 +112,14 @@ export function WeeklyReportView({
         action={headerButton}
         trailing={
           <View style={styles.trailing}>
-            <Pressable
-              ref={tooltipRef('مشاركة التقرير')}
-              testID="weekly-share"
-              accessibilityRole="button"
-              accessibilityLabel="مشاركة التقرير"
+            <HeaderIcon
+              icon="share"
+              label="مشاركة التقرير"
               onPress={onShare}
-              hitSlop={6}
-              style={({ pressed }) => [styles.shareButton, pressed && { opacity: 0.8 }]}
-            >
-              <MaterialIcons name="share" size={22} color={T.mist} />
-            </Pressable>
+              color={T.mist}
+              tooltip="مشاركة التقرير"
+              testID="weekly-share"
+            />
             <RetentionRing value={w.retention} size={62} dark stroke={5} label={T.stateWord(w.retention)} />
           </View>
         }
@@ -309,14 +307,6 @@ const KPI_ASPECT = 1.5;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: T.canvas, direction: 'rtl' },
   trailing: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  shareButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: alpha(T.white, 0.06),
-  },
   list: { padding: 18 },
   grid: { gap: 10 },
   gridRow: { flexDirection: 'row', gap: 10 },

@@ -19,7 +19,7 @@ import { showAyahSheet, showReciterPicker } from '@/views/AyahSheet';
 import { Chip2 } from '@/views/Chip2';
 import { ErrorBox } from '@/views/ErrorBox';
 import { GoldButton } from '@/views/GoldButton';
-import type { IconName } from '@/views/icons';
+import { HeaderIcon } from '@/views/HeaderIcon';
 import { useBottomInset } from '@/views/insets';
 import { LoadingBox } from '@/views/LoadingBox';
 import { MushafPage } from '@/views/MushafPage';
@@ -173,8 +173,16 @@ export function Reader({ fromPage, toPage, title, onDone }: ReaderProps) {
               icon="record-voice-over"
               label="القارئ"
               onPress={() => void showReciterPicker(() => shown.current)}
+              color={T.mist}
+              ground={false}
             />
-            <HeaderIcon icon="format-size" label="حجم الخط" onPress={bumpFont} />
+            <HeaderIcon
+              icon="format-size"
+              label="حجم الخط"
+              onPress={bumpFont}
+              color={T.mist}
+              ground={false}
+            />
           </View>
         }
         bottom={
@@ -369,25 +377,9 @@ function TextButton({ label, onPress }: { label: string; onPress: () => void }) 
   );
 }
 
-function HeaderIcon({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-label={label}
-      onPress={onPress}
-      hitSlop={6}
-      style={({ pressed }) => [styles.headerIcon, pressed && styles.pressed]}
-    >
-      <MaterialIcons name={icon} size={22} color={T.mist} />
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: T.canvas },
   headerActions: { flexDirection: 'row', alignItems: 'center' },
-  headerIcon: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   progressTrack: {
     height: 6,
     borderRadius: 3,
