@@ -37,6 +37,8 @@ export type ResultSheetInput = {
   purposeLabel: string;
   /** Type names with their counts, in the order the types first occur. */
   counts: readonly [string, number][];
+  /** The grade is kept on the device until the service can be reached. */
+  waiting?: boolean;
 };
 
 function Badge({ outcome }: { outcome: Outcome }) {
@@ -63,14 +65,14 @@ function Badge({ outcome }: { outcome: Outcome }) {
 
 export function ResultSheetBody({ input, onNext }: { input: ResultSheetInput; onNext: () => void }) {
   const { height } = useWindowDimensions();
-  const { outcome, studentName, purposeLabel, counts } = input;
+  const { outcome, studentName, purposeLabel, counts, waiting = false } = input;
   return (
     <ScrollView style={{ maxHeight: height * 0.85 }} testID="result-sheet">
       <View style={styles.head}>
         <Badge outcome={outcome} />
         <View style={{ flex: 1, marginStart: 12 }}>
           <Text accessibilityRole="header" style={T.display(17)}>
-            {'حُفظ التقييم — ' + OUTCOME_LABEL[outcome]}
+            {(waiting ? 'حُفظ التقييم على الجهاز — ' : 'حُفظ التقييم — ') + OUTCOME_LABEL[outcome]}
           </Text>
           <Text style={T.body(13, T.muted)}>{studentName + ' · ' + purposeLabel}</Text>
         </View>
@@ -86,6 +88,14 @@ export function ResultSheetBody({ input, onNext }: { input: ResultSheetInput; on
           ))}
         </View>
       )}
+      {waiting ? (
+        <View style={styles.waiting}>
+          <MaterialIcons name="schedule" size={18} color={T.goldInk} />
+          <Text style={[T.body(13.5, T.goldInk, 600), { flex: 1, marginStart: 8 }]}>
+            بانتظار الإرسال: يُرسل حين يعود الاتصال، ويبقى ظاهرًا في بطاقة الطالب حتى يصل.
+          </Text>
+        </View>
+      ) : null}
       <Text style={[T.body(14, T.sub), { marginTop: 14 }]}>{OUTCOME_EXPLANATION[outcome]}</Text>
       <Pressable
         accessibilityRole="button"
@@ -107,5 +117,13 @@ export async function resultSheet(input: ResultSheetInput): Promise<void> {
 const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center' },
   badge: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
+  waiting: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 14,
+    padding: 10,
+    borderRadius: 10,
+    backgroundColor: T.goldWash,
+  },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 14 },
 });

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
 import { Api } from '@/core/api';
+import { Outbox } from '@/core/outbox';
 import { alpha, T } from '@/core/theme';
 import type { TasmeeParams } from '@/navigation';
 import { Fetch } from '@/views/Fetch';
@@ -34,6 +35,8 @@ let saves: { body: Record<string, unknown>; reply: Reply }[] = [];
 /** What the next saves answer, one per save; 201 once the list runs out. */
 let saveReplies: Reply[] = [];
 let holdSave: Promise<void> | null = null;
+/** While set, a save is lost on the way, as without a connection. */
+let saveOffline = false;
 let checkAnswer: unknown = null;
 /** How many range requests fail before one is answered. */
 let rangeFailures = 0;
@@ -66,6 +69,7 @@ function serve() {
     if (path === '/quran/hafs_asim/surahs') return json({ status: 200, body: surahs });
     if (path === '/ai/asr-check') return json({ status: 200, body: checkAnswer });
     if (path === '/recitations' && init?.method === 'POST') {
+      if (saveOffline) throw new TypeError('Failed to fetch');
       const reply = saveReplies.shift() ?? { status: 201, body: {} };
       saves.push({ body: JSON.parse(String(init.body)) as Record<string, unknown>, reply });
       if (holdSave) await holdSave;
@@ -124,6 +128,8 @@ beforeEach(async () => {
   saves = [];
   saveReplies = [];
   holdSave = null;
+  saveOffline = false;
+  await Outbox.clear();
   checkAnswer = null;
   rangeFailures = 0;
   serve();
@@ -346,6 +352,27 @@ describe('TasmeeScreen: saving', () => {
       idempotency_key: 'j1-2-4-1766000001500',
     });
     now.mockRestore();
+  });
+
+  it('a grade lost on the way waits on the device with its key; the sheet says so, and it goes once when the service is back', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(1_766_000_000_500);
+    saveOffline = true;
+    await open();
+    await markWord(2, 2, 'إسقاط');
+    await press(button('اجتاز'));
+    expect(screen.getByText('حُفظ التقييم على الجهاز — اجتاز')).toBeTruthy();
+    expect(
+      screen.getByText('بانتظار الإرسال: يُرسل حين يعود الاتصال، ويبقى ظاهرًا في بطاقة الطالب حتى يصل.'),
+    ).toBeTruthy();
+    expect(Outbox.waiting).toBe(1);
+
+    saveOffline = false;
+    await act(async () => {
+      await Outbox.flush();
+    });
+    expect(saves.map((s) => s.body.idempotency_key)).toEqual(['j1-2-4-1766000000500']);
+    expect(saves[0]?.body).toMatchObject({ outcome: 'pass', halaqah: 'c-1', plan_segment: 'seg-1' });
+    expect(Outbox.items).toEqual([]);
   });
 
   it('a newly opened screen makes a new key', async () => {

@@ -12,6 +12,7 @@ import { Api } from '@/core/api';
 import { ApiException } from '@/core/apiError';
 import { endpoints } from '@/core/endpoints';
 import { friendlyError } from '@/core/friendlyError';
+import { type Delivery, Outbox } from '@/core/outbox';
 import { alpha, arDigits, T } from '@/core/theme';
 import { useQuranFontSize } from '@/core/useQuranFontSize';
 import { useShown } from '@/core/useShown';
@@ -199,8 +200,10 @@ export function Tasmee(params: TasmeeParams) {
     idem.current ??= idempotencyKey(journeyId, fromAyahIndex, toAyahIndex, Date.now());
     const list = mistakesRef.current;
     const body = recitationRecord(params, outcome, list, noteRef.current, idem.current);
+    let delivery: Delivery;
     try {
-      await endpoints.recitation(body);
+      // Lost on the way, the grade waits on the device with its key and goes when the service is back.
+      delivery = await Outbox.submit({ kind: 'grade', body, studentName });
     } catch (e) {
       if (!shown.current) return;
       savingRef.current = false;
@@ -215,6 +218,7 @@ export function Tasmee(params: TasmeeParams) {
       studentName,
       purposeLabel: purposeLabel(purpose),
       counts: countByType(list).map(([key, n]) => [typeName(typesRef.current, key), n]),
+      waiting: delivery === 'queued',
     });
     if (shown.current) closeWith(true);
   };
