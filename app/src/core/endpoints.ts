@@ -1,79 +1,78 @@
-import type {
-  AsrCheckResult,
-  AttendanceHistory,
-  AttendanceResult,
-  AttendanceWrite,
-  DayRecord,
-  HalaqahList,
-  Journey,
-  JourneyList,
-  MistakeTypeList,
-  PageMap,
-  PagesMap,
-  Plan,
-  QuranPage,
-  QuranRange,
-  ReadingHistory,
-  ReadingLog,
-  ReadingLogBody,
-  ReadingPlan,
-  ReadingPlanBody,
-  ReadingPlanPatch,
-  ReadingToday,
-  RecitationResult,
-  RecitationWrite,
-  Reciters,
-  SessionList,
-  StudentList,
-  Surahs,
-  Timeline,
-  WeeklyNote,
-  WeeklyReport,
+import {
+  type AnswerOf,
+  type ApiRoute,
+  type BodyOf,
+  type PageMap,
+  type PagesMap,
+  type ParamsOf,
+  pathOf,
+  type QueryOf,
+  type RecitationWrite,
+  routes,
 } from '@warqal/contract';
 
 import { Api } from './api';
 
-// Every call of the service, each typed with the contract's answer: a field renamed on either side
-// fails the typecheck here or where the answer is read. Ids are encoded into the paths here, once.
+// Every call of the service, each built from the contract's route table: a route or a field renamed there
+// fails the typecheck here or where the answer is read. Ids are encoded into the paths by `pathOf`, once.
 
-const journeyPath = (id: string, rest = '') => '/journeys/' + encodeURIComponent(id) + rest;
-const halaqahPath = (id: string, rest = '') => '/halaqat/' + encodeURIComponent(id) + rest;
-const studentPath = (id: string, rest = '') => '/students/' + encodeURIComponent(id) + rest;
+const { journeys, circles, recitations, reading } = routes;
+
+type NoParams = Record<never, never>;
+
+/** A read; `A` narrows the answer where a query picks one of its shapes. */
+const get = <R extends ApiRoute, A extends AnswerOf<R> = AnswerOf<R>>(
+  r: R & { method: 'GET' },
+  params: ParamsOf<R>,
+  query?: QueryOf<R>,
+) => Api.get<A>(pathOf(r, params, query));
+
+const send = <R extends ApiRoute>(
+  r: R & { method: 'POST' | 'PATCH' },
+  params: ParamsOf<R>,
+  body: BodyOf<R>,
+) =>
+  r.method === 'PATCH'
+    ? Api.patch<AnswerOf<R>>(pathOf(r, params), body)
+    : Api.post<AnswerOf<R>>(pathOf(r, params), body);
+
+const none: NoParams = {};
 
 export const endpoints = {
   /** The signed-in account's journeys: their own for a learner. */
-  journeys: (pageSize: number) => Api.get<JourneyList>(`/journeys?page_size=${pageSize}`),
-  journey: (id: string) => Api.get<Journey>(journeyPath(id)),
+  journeys: (pageSize: number) => get(journeys.list, none, { page_size: pageSize }),
+  journey: (id: string) => get(journeys.one, { id }),
   /** Today's plan of a journey. */
-  plan: (id: string) => Api.get<Plan>(journeyPath(id, '/plan')),
+  plan: (id: string) => get(journeys.plan, { id }),
   /** The latest heard recitations, newest first. */
-  sessions: (id: string, limit: number) => Api.get<SessionList>(journeyPath(id, `/sessions?limit=${limit}`)),
+  sessions: (id: string, limit: number) => get(journeys.sessions, { id }, { limit }),
   /** The memory map of the whole mushaf, one unit per page. */
-  pagesMap: (id: string) => Api.get<PagesMap>(journeyPath(id, '/memory-map?level=pages')),
+  pagesMap: (id: string) =>
+    get<typeof journeys.memoryMap, PagesMap>(journeys.memoryMap, { id }, { level: 'pages' }),
   /** The memory map of one page, one unit per ayah. */
   pageMap: (id: string, page: number) =>
-    Api.get<PageMap>(journeyPath(id, `/memory-map?level=page&number=${page}`)),
+    get<typeof journeys.memoryMap, PageMap>(journeys.memoryMap, { id }, { level: 'page', number: page }),
   /** Milestones of a journey, in the order they are shown. */
-  timeline: (id: string) => Api.get<Timeline>(journeyPath(id, '/timeline')),
+  timeline: (id: string) => get(journeys.timeline, { id }),
   /** The circles the account teaches or oversees. */
-  halaqat: (pageSize: number) => Api.get<HalaqahList>(`/halaqat?page_size=${pageSize}`),
+  halaqat: (pageSize: number) => get(circles.halaqat, none, { page_size: pageSize }),
   /** One circle's day: its roster with plans, attendance and last hearings. */
-  today: (id: string) => Api.get<DayRecord>(halaqahPath(id, '/today')),
+  today: (id: string) => get(circles.today, { id }),
   /** Today's attendance of some of a circle's students, in one write. */
-  attendance: (id: string, records: AttendanceWrite['records']) =>
-    Api.post<AttendanceResult>(halaqahPath(id, '/attendance'), { records }),
+  attendance: (id: string, records: BodyOf<typeof circles.attendance>['records']) =>
+    send(circles.attendance, { id }, { records }),
   /** The students the account may see, matching a name or code (empty: all). */
   students: (pageSize: number, search: string) =>
-    Api.get<StudentList>(`/students?page_size=${pageSize}&search=${encodeURIComponent(search)}`),
+    get(circles.students, none, { page_size: pageSize, search }),
   /** A student's current week in the school's calendar: the guardian's report. */
-  weekly: (studentId: string) => Api.get<WeeklyReport>(studentPath(studentId, '/weekly')),
+  weekly: (studentId: string) => get(circles.weekly, { id: studentId }),
   /** A student's attendance of the last `days` local days, oldest first. */
   studentAttendance: (studentId: string, days: number) =>
-    Api.get<AttendanceHistory>(studentPath(studentId, `/attendance?days=${days}`)),
+    get(circles.studentAttendance, { id: studentId }, { days }),
   /** The tenant's mistake types, in their order. */
-  mistakeTypes: () => Api.get<MistakeTypeList>('/recitations/mistake-types'),
+  mistakeTypes: () => get(recitations.mistakeTypes, none),
   /** Stores one graded hearing; the same idempotency key and body answer the stored grade again. */
-  recitation: (body: RecitationWrite) => Api.post<RecitationResult>('/recitations', body),
+  recitation: (body: RecitationWrite) => send(recitations.record, none, body),
   /**
    * A learner on their own records that they recited a segment to themselves: stored as a hearing of their
    * own journey, without a circle or a note.
@@ -88,9 +87,10 @@ export const endpoints = {
     segmentId: string | null;
     key: string;
   }) =>
-    Api.post<RecitationResult>('/recitations', {
+    send(recitations.record, none, {
       journey: h.journeyId,
-      purpose: h.purpose,
+      // The screen's route carries the purpose as text; the service refuses one outside its list.
+      purpose: h.purpose as RecitationWrite['purpose'],
       from_ayah_index: h.from,
       to_ayah_index: h.to,
       outcome: h.outcome,
@@ -101,22 +101,22 @@ export const endpoints = {
       idempotency_key: h.key,
     }),
   /** The reciters of the ayah audio and the file pattern under each one's base address. */
-  reciters: () => Api.get<Reciters>('/quran/reciters'),
+  reciters: () => get(reading.reciters, none),
   /** One page of the mushaf with its ayat. */
-  page: (n: number) => Api.get<QuranPage>(`/quran/hafs_asim/page/${n}`),
+  page: (n: number) => get(reading.page, { n }),
   /** Every surah with its Arabic name, in mushaf order. */
-  surahs: () => Api.get<Surahs>('/quran/hafs_asim/surahs'),
+  surahs: () => get(reading.surahs, none),
   /** The assistant's draft of a note for the guardian, from the journey's week. */
-  weeklyNote: (journeyId: string) => Api.post<WeeklyNote>('/ai/weekly-note', { journey_id: journeyId }),
+  weeklyNote: (journeyId: string) => send(recitations.weeklyNote, none, { journey_id: journeyId }),
   /** The text of ayat from..to, in reading order. */
-  range: (from: number, to: number) => Api.get<QuranRange>(`/quran/hafs_asim/range?from=${from}&to=${to}`),
+  range: (from: number, to: number) => get(reading.range, none, { from, to }),
   /** A recording of ayat from..to sent to the automatic recitation check, for one journey. */
   asrCheck: (
     recording: Uint8Array,
     segment: { from: number; to: number; journeyId: string },
     file: { fileName: string; contentType: string },
   ) =>
-    Api.postMultipart<AsrCheckResult>(
+    Api.postMultipart<AnswerOf<typeof recitations.asrCheck>>(
       recording,
       {
         from_ayah_index: String(segment.from),
@@ -127,13 +127,13 @@ export const endpoints = {
       file.contentType,
     ),
   /** Today's reading portion with the plan, the streak and what is left; "no_plan" when there is no plan. */
-  readingToday: () => Api.get<ReadingToday>('/reading/today'),
+  readingToday: () => get(reading.today, none),
   /** Pages read on each of the last `days` local days, oldest first. */
-  readingHistory: (days: number) => Api.get<ReadingHistory>(`/reading/history?days=${days}`),
+  readingHistory: (days: number) => get(reading.history, none, { days }),
   /** Starts a reading plan. */
-  startReadingPlan: (body: ReadingPlanBody) => Api.post<ReadingPlan>('/reading/plan', body),
+  startReadingPlan: (body: BodyOf<typeof reading.startPlan>) => send(reading.startPlan, none, body),
   /** Changes the pages a day and the position of the reading plan. */
-  editReadingPlan: (body: ReadingPlanPatch) => Api.patch<ReadingPlan>('/reading/plan', body),
+  editReadingPlan: (body: BodyOf<typeof reading.editPlan>) => send(reading.editPlan, none, body),
   /** Logs pages read today; the plan moves on past them. */
-  logReading: (body: ReadingLogBody) => Api.post<ReadingLog>('/reading/log', body),
+  logReading: (body: BodyOf<typeof reading.log>) => send(reading.log, none, body),
 } as const;

@@ -1,11 +1,12 @@
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
-import { ASR_CHECK_FILE_FIELD, asrCheckResultSchema, errorBodySchema } from '@warqal/contract';
+import { ASR_CHECK_FILE_FIELD, errorBodySchema, routes } from '@warqal/contract';
 
 import { moduleEnabled } from '../auth/capabilities.ts';
 import type { AuthContext } from '../auth/context.ts';
 import { canSeeStudent } from '../auth/scope.ts';
+import { endpoint } from '../endpoint.ts';
 import { fail, messages } from '../errors.ts';
 import { loadJourney } from '../journeys/journeyContext.ts';
 import { uploads } from '../plugins/uploads.ts';
@@ -95,38 +96,34 @@ export const asrCheckRoutes: FastifyPluginAsync = async (app) => {
   const onFailure = (why: EngineFailure, status?: number) =>
     app.log.warn({ why, ...(status !== undefined ? { status } : {}) }, 'speech engine unavailable');
 
-  app.post(
-    '/ai/asr-check',
-    {
-      schema: {
-        tags: ['ai'],
-        summary: 'Checks a recitation of a segment against the text',
-        description:
-          'multipart/form-data: fields from_ayah_index, to_ayah_index (decimal text) and journey_id, file "audio" (MPEG-4, WebM, Ogg or WAV)',
-        consumes: ['multipart/form-data'],
-        response: {
-          200: asrCheckResultSchema,
-          400: errorBodySchema,
-          403: errorBodySchema,
-          404: errorBodySchema,
-          413: errorBodySchema,
-          415: errorBodySchema,
-          503: errorBodySchema,
-        },
+  app.route({
+    ...endpoint(routes.recitations.asrCheck, {
+      tags: ['ai'],
+      summary: 'Checks a recitation of a segment against the text',
+      description:
+        'multipart/form-data: fields from_ayah_index, to_ayah_index (decimal text) and journey_id, file "audio" (MPEG-4, WebM, Ogg or WAV)',
+      consumes: ['multipart/form-data'],
+      refusals: {
+        400: errorBodySchema,
+        403: errorBodySchema,
+        404: errorBodySchema,
+        413: errorBodySchema,
+        415: errorBodySchema,
+        503: errorBodySchema,
       },
-      // Before the body is read: a tenant without the check, or an account without the right, sends
-      // its recording nowhere.
-      preValidation: async (request: FastifyRequest) => {
-        const auth = request.auth;
-        if (
-          !auth.permissions.includes('hifz.asr.use') ||
-          !(await moduleEnabled(app.db, auth.tenantId, 'hifz.asr'))
-        ) {
-          fail(403, 'capability_disabled', DISABLED);
-        }
-      },
+    }),
+    // Before the body is read: a tenant without the check, or an account without the right, sends
+    // its recording nowhere.
+    preValidation: async (request: FastifyRequest) => {
+      const auth = request.auth;
+      if (
+        !auth.permissions.includes('hifz.asr.use') ||
+        !(await moduleEnabled(app.db, auth.tenantId, 'hifz.asr'))
+      ) {
+        fail(403, 'capability_disabled', DISABLED);
+      }
     },
-    async (request, reply) => {
+    handler: async (request, reply) => {
       if (!request.isMultipart()) fail(415, 'unsupported_media_type', NO_AUDIO);
       // A refusal made before the upload has ended closes the connection: the rest is not worth taking in.
       reply.raw.once('finish', () => {
@@ -169,5 +166,5 @@ export const asrCheckRoutes: FastifyPluginAsync = async (app) => {
       const transcript = await transcribe(engine, audio.bytes, audio.kind, onFailure);
       return buildCheckResult(segment.from, segment.to, transcript, types);
     },
-  );
+  });
 };

@@ -1,10 +1,11 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyPluginAsync } from 'fastify';
 
-import { errorBodySchema, weeklyNoteRequestSchema, weeklyNoteSchema } from '@warqal/contract';
+import { errorBodySchema, routes } from '@warqal/contract';
 
 import { moduleEnabled } from '../auth/capabilities.ts';
 import { staffCanSeeStudent } from '../auth/scope.ts';
+import { endpoint } from '../endpoint.ts';
 import { fail, messages } from '../errors.ts';
 import { loadJourney } from '../journeys/journeyContext.ts';
 import { weekFigures } from './weeklyNoteFigures.ts';
@@ -27,31 +28,21 @@ export const weeklyNoteRoutes: FastifyPluginAsync<WeeklyNoteRoutesOptions> = asy
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const now = options.now ?? (() => new Date());
 
-  app.post(
-    '/ai/weekly-note',
-    {
-      preValidation: async (request) => {
-        const auth = request.auth;
-        if (
-          !(await moduleEnabled(app.db, auth.tenantId, 'ai.assist')) ||
-          !auth.permissions.includes('ai.assist.use')
-        ) {
-          fail(403, 'capability_disabled', DISABLED);
-        }
-      },
-      schema: {
-        tags: ['ai'],
-        body: weeklyNoteRequestSchema,
-        response: {
-          200: weeklyNoteSchema,
-          400: errorBodySchema,
-          403: errorBodySchema,
-          404: errorBodySchema,
-          503: errorBodySchema,
-        },
-      },
+  app.route({
+    ...endpoint(routes.recitations.weeklyNote, {
+      tags: ['ai'],
+      refusals: { 400: errorBodySchema, 403: errorBodySchema, 404: errorBodySchema, 503: errorBodySchema },
+    }),
+    preValidation: async (request) => {
+      const auth = request.auth;
+      if (
+        !(await moduleEnabled(app.db, auth.tenantId, 'ai.assist')) ||
+        !auth.permissions.includes('ai.assist.use')
+      ) {
+        fail(403, 'capability_disabled', DISABLED);
+      }
     },
-    async (request) => {
+    handler: async (request) => {
       const auth = request.auth;
       const journey = await loadJourney(app.db, auth.tenantId, request.body.journey_id);
       if (!journey) fail(404, 'journey_not_found', 'لم يُعثر على رحلة الحفظ هذه.');
@@ -81,5 +72,5 @@ export const weeklyNoteRoutes: FastifyPluginAsync<WeeklyNoteRoutesOptions> = asy
         fail(503, 'ai_unavailable', UNAVAILABLE);
       }
     },
-  );
+  });
 };

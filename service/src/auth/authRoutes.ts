@@ -1,15 +1,10 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { sql } from 'kysely';
 
-import {
-  errorBodySchema,
-  loginAnswerSchema,
-  loginBodySchema,
-  refreshBodySchema,
-  tokenPairSchema,
-} from '@warqal/contract';
+import { errorBodySchema, routes } from '@warqal/contract';
 
 import { newId, nowIso } from '../db/ids.ts';
+import { endpoint } from '../endpoint.ts';
 import { fail, RateLimitedError } from '../errors.ts';
 import { attemptLimit } from './attemptLimits.ts';
 import { dummyHash, verifyPassword } from './passwords.ts';
@@ -32,22 +27,14 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const secret = app.jwtSecret;
   void dummyHash();
 
-  app.post(
-    '/auth/login',
-    {
-      config: { public: true },
-      schema: {
-        tags: ['auth'],
-        summary: 'Sign in with e-mail and password',
-        body: loginBodySchema,
-        response: {
-          200: loginAnswerSchema,
-          ...refusals,
-          403: errorBodySchema,
-        },
-      },
-    },
-    async (request) => {
+  app.route({
+    ...endpoint(routes.auth.login, {
+      tags: ['auth'],
+      summary: 'Sign in with e-mail and password',
+      refusals: { ...refusals, 403: errorBodySchema },
+    }),
+    config: { public: true },
+    handler: async (request) => {
       const email = request.body.email.trim().toLowerCase();
       // An address over its limit does not also spend the e-mail's attempts (nor add keys for made-up ones).
       const addressWait = await byAddress.take(request.ip);
@@ -99,20 +86,16 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         })),
       };
     },
-  );
+  });
 
-  app.post(
-    '/auth/refresh',
-    {
-      config: { public: true },
-      schema: {
-        tags: ['auth'],
-        summary: 'Renew the access token; the refresh token is spent and replaced',
-        body: refreshBodySchema,
-        response: { 200: tokenPairSchema, ...refusals },
-      },
-    },
-    async (request) => {
+  app.route({
+    ...endpoint(routes.auth.refresh, {
+      tags: ['auth'],
+      summary: 'Renew the access token; the refresh token is spent and replaced',
+      refusals,
+    }),
+    config: { public: true },
+    handler: async (request) => {
       const wait = await refreshByAddress.take(request.ip);
       if (wait !== null) throw new RateLimitedError(wait);
       const result = await rotateRefreshToken(db, request.body.refresh, {
@@ -138,20 +121,16 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         expires_in: config.accessTtlSeconds,
       };
     },
-  );
+  });
 
-  app.post(
-    '/auth/logout',
-    {
-      config: { public: true },
-      schema: {
-        tags: ['auth'],
-        summary: 'End a session: its refresh token family can no longer be used',
-        body: refreshBodySchema,
-        response: { 204: { type: 'null' }, 400: errorBodySchema },
-      },
-    },
-    async (request, reply) => {
+  app.route({
+    ...endpoint(routes.auth.logout, {
+      tags: ['auth'],
+      summary: 'End a session: its refresh token family can no longer be used',
+      refusals: { 400: errorBodySchema },
+    }),
+    config: { public: true },
+    handler: async (request, reply) => {
       const row = await db
         .selectFrom('refresh_tokens')
         .select('family_id')
@@ -163,5 +142,5 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       }
       return reply.code(204).send(null);
     },
-  );
+  });
 };

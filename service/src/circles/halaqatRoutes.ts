@@ -1,17 +1,10 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyPluginAsync } from 'fastify';
 
-import {
-  attendanceResultSchema,
-  attendanceWriteSchema,
-  dayRecordSchema,
-  errorBodySchema,
-  halaqahListSchema,
-  halaqatQuerySchema,
-  idParamsSchema,
-} from '@warqal/contract';
+import { errorBodySchema, routes } from '@warqal/contract';
 
 import { requirePermission } from '../auth/context.ts';
+import { endpoint } from '../endpoint.ts';
 import { recordAttendance } from './attendanceWrite.ts';
 import { dayRecord } from './dayRecord.ts';
 import { listHalaqat, staffedCircle } from './halaqahRecords.ts';
@@ -28,46 +21,30 @@ export const halaqatRoutes: FastifyPluginAsync<HalaqatRoutesOptions> = async (fa
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const now = options.now ?? (() => new Date());
 
-  app.get(
-    '/halaqat',
-    {
-      preValidation: requirePermission('circles.view'),
-      schema: {
-        tags: ['halaqat'],
-        querystring: halaqatQuerySchema,
-        response: { 200: halaqahListSchema, ...errors },
-      },
-    },
-    async (request) => ({ results: await listHalaqat(app.db, request.auth, request.query.page_size) }),
-  );
+  app.route({
+    ...endpoint(routes.circles.halaqat, { tags: ['halaqat'], refusals: errors }),
+    preValidation: requirePermission('circles.view'),
+    handler: async (request) => ({
+      results: await listHalaqat(app.db, request.auth, request.query.page_size),
+    }),
+  });
 
-  app.get(
-    '/halaqat/:id/today',
-    {
-      config: { heavy: true },
-      preValidation: requirePermission('circles.view'),
-      schema: { tags: ['halaqat'], params: idParamsSchema, response: { 200: dayRecordSchema, ...errors } },
-    },
-    async (request) => {
+  app.route({
+    ...endpoint(routes.circles.today, { tags: ['halaqat'], refusals: errors }),
+    config: { heavy: true },
+    preValidation: requirePermission('circles.view'),
+    handler: async (request) => {
       const circle = await staffedCircle(app.db, request.auth, request.params.id);
       return dayRecord(app.db, circle, request.auth.tenantId, now());
     },
-  );
+  });
 
-  app.post(
-    '/halaqat/:id/attendance',
-    {
-      preValidation: requirePermission('attendance.record'),
-      schema: {
-        tags: ['halaqat'],
-        params: idParamsSchema,
-        body: attendanceWriteSchema,
-        response: { 200: attendanceResultSchema, ...errors },
-      },
-    },
-    async (request) => {
+  app.route({
+    ...endpoint(routes.circles.attendance, { tags: ['halaqat'], refusals: errors }),
+    preValidation: requirePermission('attendance.record'),
+    handler: async (request) => {
       const circle = await staffedCircle(app.db, request.auth, request.params.id);
       return recordAttendance(app.db, request.auth, circle, request.body, now());
     },
-  );
+  });
 };

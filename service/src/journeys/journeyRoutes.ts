@@ -1,13 +1,8 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 
-import {
-  idParamsSchema,
-  journeyListSchema,
-  journeySchema,
-  journeysQuerySchema,
-  planSchema,
-} from '@warqal/contract';
+import { routes } from '@warqal/contract';
 
+import { endpoint } from '../endpoint.ts';
 import { loadJourney, readableJourney } from './journeyContext.ts';
 import { journeyRecord, ownJourneyIds, planRecord } from './journeyReads.ts';
 import { authOf, clockOf, journeyErrors as errors, type JourneyRoutesOptions } from './routeParts.ts';
@@ -19,17 +14,10 @@ export const journeyRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: JourneyR
 ) => {
   const now = clockOf(options);
 
-  app.get(
-    '/journeys',
-    {
-      config: { heavy: true },
-      schema: {
-        tags: ['journeys'],
-        querystring: journeysQuerySchema,
-        response: { 200: journeyListSchema, ...errors },
-      },
-    },
-    async (request) => {
+  app.route({
+    ...endpoint(routes.journeys.list, { tags: ['journeys'], refusals: errors }),
+    config: { heavy: true },
+    handler: async (request) => {
       const auth = authOf(request);
       const ids = await ownJourneyIds(app.db, auth.tenantId, auth.personId, request.query.page_size);
       const at = now();
@@ -40,29 +28,23 @@ export const journeyRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: JourneyR
       }
       return { results };
     },
-  );
+  });
 
-  app.get(
-    '/journeys/:id',
-    {
-      config: { heavy: true },
-      schema: { tags: ['journeys'], params: idParamsSchema, response: { 200: journeySchema, ...errors } },
-    },
-    async (request) => {
+  app.route({
+    ...endpoint(routes.journeys.one, { tags: ['journeys'], refusals: errors }),
+    config: { heavy: true },
+    handler: async (request) => {
       const journey = await readableJourney(app.db, authOf(request), request.params.id);
       return journeyRecord(app.db, journey, now());
     },
-  );
+  });
 
-  app.get(
-    '/journeys/:id/plan',
-    {
-      config: { heavy: true },
-      schema: { tags: ['journeys'], params: idParamsSchema, response: { 200: planSchema, ...errors } },
-    },
-    async (request) => {
+  app.route({
+    ...endpoint(routes.journeys.plan, { tags: ['journeys'], refusals: errors }),
+    config: { heavy: true },
+    handler: async (request) => {
       const journey = await readableJourney(app.db, authOf(request), request.params.id);
       return planRecord(app.db, journey, now());
     },
-  );
+  });
 };

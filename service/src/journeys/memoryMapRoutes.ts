@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 
-import { idParamsSchema, type MemoryMap, memoryMapQuerySchema, memoryMapSchema } from '@warqal/contract';
+import { type MemoryMap, routes } from '@warqal/contract';
 
+import { endpoint } from '../endpoint.ts';
 import { fail } from '../errors.ts';
 import { readableJourney } from './journeyContext.ts';
 import { pageMap, pagesMapJson } from './journeyReads.ts';
@@ -14,18 +15,10 @@ export const memoryMapRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Journe
 ) => {
   const now = clockOf(options);
 
-  app.get(
-    '/journeys/:id/memory-map',
-    {
-      config: { heavy: true },
-      schema: {
-        tags: ['journeys'],
-        params: idParamsSchema,
-        querystring: memoryMapQuerySchema,
-        response: { 200: memoryMapSchema, ...errors },
-      },
-    },
-    async (request, reply) => {
+  app.route({
+    ...endpoint(routes.journeys.memoryMap, { tags: ['journeys'], refusals: errors }),
+    config: { heavy: true },
+    handler: async (request, reply) => {
       const journey = await readableJourney(app.db, authOf(request), request.params.id);
       const json = reply.type('application/json; charset=utf-8');
       // Sent as kept: the text is the schema's shape already.
@@ -37,5 +30,5 @@ export const memoryMapRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Journe
       // Plain JSON text: the ayat need no schema-driven serialisation.
       return json.serializer(JSON.stringify).send(body);
     },
-  );
+  });
 };

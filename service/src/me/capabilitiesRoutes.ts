@@ -1,10 +1,11 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 
-import { capabilitiesSchema, errorBodySchema } from '@warqal/contract';
+import { errorBodySchema, routes } from '@warqal/contract';
 
 import { modulesFrom } from '../auth/capabilities.ts';
 import { prepared } from '../db/prepared.ts';
 import type { Db } from '../db/schema.ts';
+import { endpoint } from '../endpoint.ts';
 
 const tenantRow = prepared((db: Db, tenantId: string) =>
   db
@@ -17,20 +18,13 @@ const tenantRow = prepared((db: Db, tenantId: string) =>
 export const capabilitiesRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db } = app;
 
-  app.get(
-    '/me/capabilities',
-    {
-      schema: {
-        tags: ['me'],
-        summary: 'Roles, permissions and modules of the signed-in account in the chosen tenant',
-        response: {
-          200: capabilitiesSchema,
-          401: errorBodySchema,
-          403: errorBodySchema,
-        },
-      },
-    },
-    async (request) => {
+  app.route({
+    ...endpoint(routes.auth.capabilities, {
+      tags: ['me'],
+      summary: 'Roles, permissions and modules of the signed-in account in the chosen tenant',
+      refusals: { 401: errorBodySchema, 403: errorBodySchema },
+    }),
+    handler: async (request) => {
       const auth = request.auth;
       const [row] = await tenantRow(db, auth.tenantId);
       if (!row) throw new Error('the tenant of a checked account is missing');
@@ -44,5 +38,5 @@ export const capabilitiesRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) 
         tenant,
       };
     },
-  );
+  });
 };

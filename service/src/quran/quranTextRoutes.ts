@@ -1,15 +1,9 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyReply } from 'fastify';
 
-import {
-  errorBodySchema,
-  pageParamsSchema,
-  quranPageSchema,
-  quranRangeSchema,
-  rangeQuerySchema,
-  surahsSchema,
-} from '@warqal/contract';
+import { errorBodySchema, routes } from '@warqal/contract';
 
+import { endpoint } from '../endpoint.ts';
 import { fail } from '../errors.ts';
 import {
   ATTRIBUTION,
@@ -71,40 +65,28 @@ export const quranTextRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => 
   }
   const surahs = Buffer.from(JSON.stringify({ surahs: surahList() }));
 
-  app.get(
-    '/quran/hafs_asim/surahs',
-    { schema: { tags: ['quran'], response: { 200: surahsSchema } } },
-    (_request, reply) => sendJson(reply, surahs),
-  );
+  app.route({
+    ...endpoint(routes.reading.surahs, { tags: ['quran'] }),
+    handler: (_request, reply) => sendJson(reply, surahs),
+  });
 
-  app.get(
-    '/quran/hafs_asim/page/:n',
-    {
-      schema: {
-        tags: ['quran'],
-        params: pageParamsSchema,
-        response: { 200: quranPageSchema, 400: errorBodySchema, 404: errorBodySchema },
-      },
-    },
-    (request, reply) => {
+  app.route({
+    ...endpoint(routes.reading.page, {
+      tags: ['quran'],
+      refusals: { 400: errorBodySchema, 404: errorBodySchema },
+    }),
+    handler: (request, reply) => {
       const n = request.params.n;
       if (n < 1 || n > PAGE_COUNT) {
         fail(404, 'page_not_found', 'لا توجد صفحة بهذا الرقم؛ صفحات المصحف من ١ إلى ٦٠٤.');
       }
       sendJson(reply, pages[n]);
     },
-  );
+  });
 
-  app.get(
-    '/quran/hafs_asim/range',
-    {
-      schema: {
-        tags: ['quran'],
-        querystring: rangeQuerySchema,
-        response: { 200: quranRangeSchema, 400: errorBodySchema },
-      },
-    },
-    (request, reply) => {
+  app.route({
+    ...endpoint(routes.reading.range, { tags: ['quran'], refusals: { 400: errorBodySchema } }),
+    handler: (request, reply) => {
       const { from, to } = request.query;
       if (from < 1 || to > AYAH_COUNT || from > AYAH_COUNT || to < 1) {
         fail(400, 'ayah_out_of_range', 'رقم الآية خارج المصحف؛ أرقام الآيات من ١ إلى ٦٢٣٦.');
@@ -118,5 +100,5 @@ export const quranTextRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => 
         Buffer.from(`{"ayat":[${joinAyat(texts, from, to)}],"attribution":${ATTRIBUTION_JSON}}`),
       );
     },
-  );
+  });
 };

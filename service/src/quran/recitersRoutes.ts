@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 
-import { recitersSchema } from '@warqal/contract';
+import { routes } from '@warqal/contract';
 
+import { endpoint } from '../endpoint.ts';
 import { sendJson } from './quranTextRoutes.ts';
 import { loadReciters, type ReciterList } from './reciters.ts';
 
@@ -15,9 +16,8 @@ export const recitersRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Reciter
   const reciterList = options.reciters ?? loadReciters(app.config?.recitersFile ?? null);
   const reciters = Buffer.from(JSON.stringify(reciterList));
 
-  app.get(
-    '/quran/reciters',
-    { schema: { tags: ['quran'], response: { 200: recitersSchema } } },
-    (_request, reply) => sendJson(reply, reciters),
-  );
+  app.route({
+    ...endpoint(routes.reading.reciters, { tags: ['quran'] }),
+    handler: (_request, reply) => sendJson(reply, reciters),
+  });
 };

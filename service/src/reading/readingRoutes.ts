@@ -4,16 +4,9 @@ import type { FastifyRequest } from 'fastify';
 import {
   errorBodySchema,
   type ReadingHistory,
-  readingHistoryQuerySchema,
-  readingHistorySchema,
-  readingLogBodySchema,
-  readingLogSchema,
   type ReadingPlan,
-  readingPlanBodySchema,
-  readingPlanPatchSchema,
-  readingPlanSchema,
   type ReadingToday,
-  readingTodaySchema,
+  routes,
 } from '@warqal/contract';
 
 import { moduleEnabled } from '../auth/capabilities.ts';
@@ -22,6 +15,7 @@ import { lockedRows } from '../db/dialect.ts';
 import { newId } from '../db/ids.ts';
 import { localDate } from '../db/localDate.ts';
 import type { Database, Db, DbOrTx } from '../db/schema.ts';
+import { endpoint } from '../endpoint.ts';
 import { fail } from '../errors.ts';
 import { PAGE_COUNT } from '../quran/text.ts';
 import {
@@ -130,36 +124,29 @@ export const readingRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: ReadingR
   const now = options.now ?? (() => new Date());
   const use = requirePermission('quran.reading.use');
 
-  app.get(
-    '/reading/today',
-    {
-      preHandler: use,
-      schema: {
-        tags: ['reading'],
-        summary: "Today's portion, the plan, the streak and what is left of the khatmah",
-        response: { 200: readingTodaySchema, ...errors },
-      },
-    },
-    async (request) => {
+  app.route({
+    ...endpoint(routes.reading.today, {
+      tags: ['reading'],
+      summary: "Today's portion, the plan, the streak and what is left of the khatmah",
+      refusals: errors,
+    }),
+    preHandler: use,
+    handler: async (request) => {
       const r = await readerOf(db, request);
       const plan = await planOf(db, r);
       if (!plan) fail(404, 'no_plan', NO_PLAN);
       return todayOf(db, r, plan, now());
     },
-  );
+  });
 
-  app.get(
-    '/reading/history',
-    {
-      preHandler: use,
-      schema: {
-        tags: ['reading'],
-        summary: 'Pages read on each of the last local days',
-        querystring: readingHistoryQuerySchema,
-        response: { 200: readingHistorySchema, ...errors },
-      },
-    },
-    async (request): Promise<ReadingHistory> => {
+  app.route({
+    ...endpoint(routes.reading.history, {
+      tags: ['reading'],
+      summary: 'Pages read on each of the last local days',
+      refusals: errors,
+    }),
+    preHandler: use,
+    handler: async (request): Promise<ReadingHistory> => {
       const r = await readerOf(db, request);
       const dates = lastDays(localDate(r.timeZone, now()), request.query.days);
       const rows = await db
@@ -174,20 +161,16 @@ export const readingRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: ReadingR
       const byDay = new Map(rows.map((row) => [row.read_on, Number(row.pages)]));
       return { days: dates.map((date) => ({ date, pages: byDay.get(date) ?? 0 })) };
     },
-  );
+  });
 
-  app.post(
-    '/reading/plan',
-    {
-      preHandler: use,
-      schema: {
-        tags: ['reading'],
-        summary: 'Start a reading plan (a new one replaces the settings and position of the old)',
-        body: readingPlanBodySchema,
-        response: { 201: readingPlanSchema, ...errors },
-      },
-    },
-    async (request, reply) => {
+  app.route({
+    ...endpoint(routes.reading.startPlan, {
+      tags: ['reading'],
+      summary: 'Start a reading plan (a new one replaces the settings and position of the old)',
+      refusals: errors,
+    }),
+    preHandler: use,
+    handler: async (request, reply) => {
       const r = await readerOf(db, request);
       const body = request.body;
       let pagesPerDay: number;
@@ -234,20 +217,16 @@ export const readingRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: ReadingR
       const plan = await planOf(db, r);
       return reply.code(201).send(planRecord(plan as PlanRow));
     },
-  );
+  });
 
-  app.patch(
-    '/reading/plan',
-    {
-      preHandler: use,
-      schema: {
-        tags: ['reading'],
-        summary: 'Change the pages a day or the current position',
-        body: readingPlanPatchSchema,
-        response: { 200: readingPlanSchema, ...errors },
-      },
-    },
-    async (request) => {
+  app.route({
+    ...endpoint(routes.reading.editPlan, {
+      tags: ['reading'],
+      summary: 'Change the pages a day or the current position',
+      refusals: errors,
+    }),
+    preHandler: use,
+    handler: async (request) => {
       const r = await readerOf(db, request);
       const old = await planOf(db, r);
       if (!old) fail(404, 'no_plan', NO_PLAN);
@@ -263,20 +242,16 @@ export const readingRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: ReadingR
       await db.updateTable('reading_plans').set(change).where('id', '=', old.id).execute();
       return planRecord({ ...old, ...change });
     },
-  );
+  });
 
-  app.post(
-    '/reading/log',
-    {
-      preHandler: use,
-      schema: {
-        tags: ['reading'],
-        summary: 'Log pages read today; the plan moves on past them',
-        body: readingLogBodySchema,
-        response: { 201: readingLogSchema, ...errors },
-      },
-    },
-    async (request, reply) => {
+  app.route({
+    ...endpoint(routes.reading.log, {
+      tags: ['reading'],
+      summary: 'Log pages read today; the plan moves on past them',
+      refusals: errors,
+    }),
+    preHandler: use,
+    handler: async (request, reply) => {
       const { from_page, to_page } = request.body;
       if (to_page < from_page) fail(400, 'invalid_range', 'صفحة النهاية قبل صفحة البداية.');
       const r = await readerOf(db, request);
@@ -314,5 +289,5 @@ export const readingRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: ReadingR
       });
       return reply.code(201).send(row);
     },
-  );
+  });
 };

@@ -1,15 +1,10 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyPluginAsync } from 'fastify';
 
-import {
-  errorBodySchema,
-  type MistakeSeverity,
-  mistakeTypeListSchema,
-  recitationResultSchema,
-  recitationWriteSchema,
-} from '@warqal/contract';
+import { errorBodySchema, type MistakeSeverity, routes } from '@warqal/contract';
 
 import { requireAnyPermission } from '../auth/context.ts';
+import { endpoint } from '../endpoint.ts';
 import { recordRecitation } from './recordRecitation.ts';
 
 export type RecitationRoutesOptions = { now?: () => Date };
@@ -28,10 +23,12 @@ export const recitationRoutes: FastifyPluginAsync<RecitationRoutesOptions> = asy
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const now = options.now ?? (() => new Date());
 
-  app.get(
-    '/recitations/mistake-types',
-    { schema: { tags: ['recitations'], response: { 200: mistakeTypeListSchema, 401: errorBodySchema } } },
-    async (request) => {
+  app.route({
+    ...endpoint(routes.recitations.mistakeTypes, {
+      tags: ['recitations'],
+      refusals: { 401: errorBodySchema },
+    }),
+    handler: async (request) => {
       const rows = await app.db
         .selectFrom('mistake_types')
         .select(['key', 'name_ar', 'severity'])
@@ -44,20 +41,13 @@ export const recitationRoutes: FastifyPluginAsync<RecitationRoutesOptions> = asy
         severity: (r.severity === 'major' ? 'major' : 'minor') as MistakeSeverity,
       }));
     },
-  );
+  });
 
-  app.post(
-    '/recitations',
-    {
-      // Staff grade their students; a learner on their own records hearings of their own journey.
-      preValidation: requireAnyPermission('recitations.record', 'recitations.self'),
-      schema: {
-        tags: ['recitations'],
-        body: recitationWriteSchema,
-        response: { 201: recitationResultSchema, ...errors },
-      },
-    },
-    async (request, reply) => {
+  app.route({
+    ...endpoint(routes.recitations.record, { tags: ['recitations'], refusals: errors }),
+    // Staff grade their students; a learner on their own records hearings of their own journey.
+    preValidation: requireAnyPermission('recitations.record', 'recitations.self'),
+    handler: async (request, reply) => {
       const { result, replayed } = await recordRecitation(
         app.db,
         request.auth,
@@ -68,5 +58,5 @@ export const recitationRoutes: FastifyPluginAsync<RecitationRoutesOptions> = asy
       if (replayed) void reply.header('Idempotent-Replayed', 'true');
       return reply.code(201).send(result);
     },
-  );
+  });
 };

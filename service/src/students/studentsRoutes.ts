@@ -1,9 +1,10 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyPluginAsync } from 'fastify';
 
-import { errorBodySchema, studentListSchema, studentsQuerySchema } from '@warqal/contract';
+import { errorBodySchema, routes } from '@warqal/contract';
 
 import { requirePermission } from '../auth/context.ts';
+import { endpoint } from '../endpoint.ts';
 import { listStudents } from './studentList.ts';
 
 export type StudentsRoutesOptions = { now?: () => Date };
@@ -15,18 +16,11 @@ export const studentsRoutes: FastifyPluginAsync<StudentsRoutesOptions> = async (
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const now = options.now ?? (() => new Date());
 
-  app.get(
-    '/students',
-    {
-      config: { heavy: true },
-      preValidation: requirePermission('students.view'),
-      schema: {
-        tags: ['students'],
-        querystring: studentsQuerySchema,
-        response: { 200: studentListSchema, ...errors },
-      },
-    },
-    async (request) =>
+  app.route({
+    ...endpoint(routes.circles.students, { tags: ['students'], refusals: errors }),
+    config: { heavy: true },
+    preValidation: requirePermission('students.view'),
+    handler: async (request) =>
       listStudents(app.db, request.auth, request.query.search.trim(), request.query.page_size, now()),
-  );
+  });
 };

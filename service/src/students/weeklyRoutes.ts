@@ -1,17 +1,12 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyPluginAsync } from 'fastify';
 
-import {
-  attendanceHistoryQuerySchema,
-  attendanceHistorySchema,
-  errorBodySchema,
-  idParamsSchema,
-  weeklyReportSchema,
-} from '@warqal/contract';
+import { errorBodySchema, routes } from '@warqal/contract';
 
 import { type AuthContext, requirePermission } from '../auth/context.ts';
 import { canSeeStudent } from '../auth/scope.ts';
 import type { DbOrTx } from '../db/schema.ts';
+import { endpoint } from '../endpoint.ts';
 import { fail, messages } from '../errors.ts';
 import { attendanceHistory, type ReportStudent, reportStudent, weeklyReport } from './weeklyReport.ts';
 
@@ -38,37 +33,22 @@ export const weeklyRoutes: FastifyPluginAsync<WeeklyRoutesOptions> = async (fast
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const now = options.now ?? (() => new Date());
 
-  app.get(
-    '/students/:id/weekly',
-    {
-      config: { heavy: true },
-      preValidation: requirePermission('reports.view'),
-      schema: {
-        tags: ['students'],
-        params: idParamsSchema,
-        response: { 200: weeklyReportSchema, ...errors },
-      },
-    },
-    async (request) => {
+  app.route({
+    ...endpoint(routes.circles.weekly, { tags: ['students'], refusals: errors }),
+    config: { heavy: true },
+    preValidation: requirePermission('reports.view'),
+    handler: async (request) => {
       const student = await reportableStudent(app.db, request.auth, request.params.id);
       return weeklyReport(app.db, student, now());
     },
-  );
+  });
 
-  app.get(
-    '/students/:id/attendance',
-    {
-      preValidation: requirePermission('reports.view'),
-      schema: {
-        tags: ['students'],
-        params: idParamsSchema,
-        querystring: attendanceHistoryQuerySchema,
-        response: { 200: attendanceHistorySchema, ...errors },
-      },
-    },
-    async (request) => {
+  app.route({
+    ...endpoint(routes.circles.studentAttendance, { tags: ['students'], refusals: errors }),
+    preValidation: requirePermission('reports.view'),
+    handler: async (request) => {
       const student = await reportableStudent(app.db, request.auth, request.params.id);
       return attendanceHistory(app.db, student, request.query.days, now());
     },
-  );
+  });
 };
