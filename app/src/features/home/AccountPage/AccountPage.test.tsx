@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { Api } from '@/core/api';
-import { Outbox } from '@/core/outbox';
+import { Outbox, type OutboxWrite } from '@/core/outbox';
 import { installFakeService, ok } from '@test/fixtures/fakeService';
 import { flush, renderWithProviders } from '@test/renderWithProviders';
 
@@ -67,15 +67,15 @@ describe('account page', () => {
 });
 
 describe('signing out with writes still on the device', () => {
-  const grade = (key: string) => ({
-    kind: 'grade' as const,
+  const grade = (key: string): OutboxWrite => ({
+    kind: 'grade',
     studentName: 'سالم',
     body: {
       journey: 'j1',
       purpose: 'new',
       from_ayah_index: 1,
       to_ayah_index: 5,
-      outcome: 'pass' as const,
+      outcome: 'pass',
       mistakes: [],
       note: '',
       plan_segment: null,
