@@ -17,6 +17,7 @@ import { apiGuard } from './plugins/apiGuard.ts';
 import { database } from './plugins/database.ts';
 import { errorHandling } from './plugins/errors.ts';
 import { type LineSink, stdoutLines } from './plugins/logLines.ts';
+import { nulRefusal } from './plugins/nulRefusal.ts';
 import { API_PREFIX } from './plugins/prefix.ts';
 import { protocolRefusals } from './plugins/protocolRefusals.ts';
 import { requestLog } from './plugins/requestLog.ts';
@@ -69,6 +70,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(apiGuard);
   await app.register(requestLog, { stream: logStream });
   await app.register(errorHandling);
+  await app.register(nulRefusal);
   await app.register(protocolRefusals);
   await app.register(turnGate);
 

@@ -9,6 +9,7 @@ import { canSeeStudent } from '../auth/scope.ts';
 import { endpoint } from '../endpoint.ts';
 import { fail, messages } from '../errors.ts';
 import { loadJourney } from '../journeys/journeyContext.ts';
+import { refuseNul } from '../plugins/nulRefusal.ts';
 import { uploads } from '../plugins/uploads.ts';
 import { AYAH_COUNT, pageOfAyah } from '../quran/text.ts';
 import { type AudioKind, declaredAudio, SNIFF_BYTES, sniffAudio } from './audioFile.ts';
@@ -137,7 +138,10 @@ export const asrCheckRoutes: FastifyPluginAsync = async (app) => {
       });
       for await (const part of parts) {
         if (part.type === 'field') {
-          if (typeof part.value === 'string') fields.set(part.fieldname, part.value);
+          if (typeof part.value === 'string') {
+            refuseNul(part.fieldname, part.value);
+            fields.set(part.fieldname, part.value);
+          }
           continue;
         }
         if (part.fieldname !== ASR_CHECK_FILE_FIELD || audio) {
