@@ -17,11 +17,10 @@ import { Pager, type PagerHandle } from '@/platform/pager';
 import { AudioBar } from '@/views/AudioBar';
 import { showAyahSheet, showReciterPicker } from '@/views/AyahSheet';
 import { Chip2 } from '@/views/Chip2';
-import { ErrorBox } from '@/views/ErrorBox';
+import { Fetch } from '@/views/Fetch';
 import { GoldButton } from '@/views/GoldButton';
 import { HeaderIcon } from '@/views/HeaderIcon';
 import { useBottomInset } from '@/views/insets';
-import { LoadingBox } from '@/views/LoadingBox';
 import { MushafPage } from '@/views/MushafPage';
 import { NightHeader } from '@/views/NightHeader';
 import { Text } from '@/views/Text';
@@ -256,48 +255,13 @@ type ReaderPageProps = {
   stillShown: { readonly current: boolean };
 };
 
-type Loaded =
-  { state: 'loading' } | { state: 'failed'; error: unknown } | { state: 'done'; record: PageRecord };
-
 /** One page of the run: loaded once per visit, then drawn from the cache. */
 const ReaderPage = memo(function ReaderPage(p: ReaderPageProps) {
   const { page, cache } = p;
-  const [loaded, setLoaded] = useState<Loaded>(() => {
-    const known = cache.get(page);
-    return known ? { state: 'done', record: known } : { state: 'loading' };
-  });
-  const [attempt, setAttempt] = useState(0);
-
-  useEffect(() => {
-    if (cache.get(page)) return;
-    let live = true;
-    cache.load(page).then(
-      (record) => {
-        if (live) setLoaded({ state: 'done', record });
-      },
-      (error: unknown) => {
-        if (live) setLoaded({ state: 'failed', error });
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [cache, page, attempt]);
-
-  if (loaded.state === 'loading') return <LoadingBox />;
-  if (loaded.state === 'failed') {
-    return (
-      <ErrorBox
-        error={loaded.error}
-        onRetry={() => {
-          cache.forget(page);
-          setLoaded({ state: 'loading' });
-          setAttempt((a) => a + 1);
-        }}
-      />
-    );
-  }
-  return <PageContent {...p} record={loaded.record} />;
+  // A page kept from earlier in this visit is drawn at once; its tree stays the same for the page's life.
+  const [kept] = useState(() => cache.get(page));
+  if (kept) return <PageContent {...p} record={kept} />;
+  return <Fetch load={() => cache.load(page)} builder={(record) => <PageContent {...p} record={record} />} />;
 });
 
 /** The page's own content, redrawn on every notification of the audio service. */
