@@ -1,4 +1,5 @@
-// Renders the app's icon, Android adaptive icon, splash image and favicon from app/assets/art/mark.svg.
+// Renders the app's icon, Android adaptive icon, splash image, favicon and the web build's icons
+// (app/public/icons/) from app/assets/art/mark.svg.
 //   node scripts/render-art.mjs              writes the PNGs into app/assets/
 //   node scripts/render-art.mjs --preview D  also writes how they look on a phone, at real size, into D
 // Needs rsvg-convert (Debian: apt-get install librsvg2-bin). The PNGs are committed, so builds do not.
@@ -91,6 +92,18 @@ const targets = [
     file: 'splash-icon.png',
     size: 1024,
     svg: svg(scaled((SAFE_RADIUS - 6) / MARK_RADIUS)),
+  },
+  // The installable web build's icons (its manifest names them): full squares, and a maskable one whose mark
+  // stays inside the middle 80 % circle that launchers may crop to.
+  ...[192, 512].map((size) => ({
+    file: `../public/icons/icon-${size}.png`,
+    size,
+    svg: svg(`<rect width="1024" height="1024" fill="url(#night)"/>${scaled(0.9)}`, size, glow),
+  })),
+  {
+    file: '../public/icons/maskable-512.png',
+    size: 512,
+    svg: svg(`<rect width="1024" height="1024" fill="url(#night)"/>${scaled(0.72)}`, 512, glow),
   },
   {
     file: 'favicon.png',
