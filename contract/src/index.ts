@@ -8,6 +8,7 @@ export * from '@warqal/contract/arabicCount';
 export * from '@warqal/contract/enums';
 export * from '@warqal/contract/labels';
 export * from '@warqal/contract/numbers';
+export * from '@warqal/contract/palette';
 export * from '@warqal/contract/routes/index';
 export * from '@warqal/contract/schemas/admin';
 export * from '@warqal/contract/schemas/asrCheck';

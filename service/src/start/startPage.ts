@@ -1,6 +1,5 @@
-import { arCount, NOUNS } from '@warqal/contract';
+import { arCount, NOUNS, palette as P } from '@warqal/contract';
 
-import { PALETTE as P } from './palette.ts';
 import { DAILY_AMOUNTS, placementGroups } from './placement.ts';
 import type { PageFonts } from './webFonts.ts';
 
