@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-/* global process, console, setTimeout, clearTimeout, fetch, AbortSignal, document, window, performance, localStorage, requestAnimationFrame */
+/* global process, console, setTimeout, clearTimeout, fetch, AbortSignal, document, window, performance, localStorage, requestAnimationFrame, Buffer */
 // The benchmarks. Each figure is printed next to a baseline measured in this same run, so that a slower or
 // faster machine moves both. A part whose prerequisite is missing says "skipped: <why>" and the rest go on.
 import { execFileSync, spawn } from 'node:child_process';
@@ -190,6 +190,49 @@ function webDirWithBlank() {
     '<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8"><title>blank</title></head><body></body></html>',
   );
   return dir;
+}
+
+/**
+ * The mushaf kept on the device: every page as the app keeps it (its answer's JSON), fetched as the
+ * background fill does, two pages a step. The baseline is the Quran text alone (the ayat's UTF-8 bytes).
+ */
+async function mushafOnDevice(line) {
+  const service = await startService(appDist);
+  try {
+    const login = await fetch(`${service.url}/api/v1/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        email: 'student@demo.warqal.test',
+        password: process.env.WARQAL_DEMO_PASSWORD ?? 'warqal-demo',
+      }),
+    });
+    if (!login.ok) skip(`the demo student could not sign in (${login.status})`);
+    const { access: token } = await login.json();
+    const headers = { Authorization: `Bearer ${token}`, Accept: 'application/json' };
+    let kept = 0;
+    let text = 0;
+    const started = performance.now();
+    for (let n = 1; n <= 604; n += 2) {
+      const pages = await Promise.all(
+        [n, n + 1].map(async (p) => {
+          const res = await fetch(`${service.url}/api/v1/quran/hafs_asim/page/${p}`, { headers });
+          if (!res.ok) throw new Error(`page ${p}: ${res.status}`);
+          return res.json();
+        }),
+      );
+      for (const page of pages) {
+        kept += Buffer.byteLength(JSON.stringify(page));
+        for (const a of page.ayat) text += Buffer.byteLength(a.text_uthmani);
+      }
+    }
+    const took = performance.now() - started;
+    line(`604 pages kept on the device: ${kb(kept)} (${(kept / 1024 / 1024).toFixed(2)} MB)`);
+    line(`baseline, the text alone: ${kb(text)}; kept / text ${ratio(kept, text)}`);
+    line(`fetched two pages a step, without the fill's rests: ${(took / 1000).toFixed(1)} s`);
+  } finally {
+    await service.stop();
+  }
 }
 
 // ---------------------------------------------------------------- the parts
@@ -554,6 +597,7 @@ await part('f. Lighthouse, sign-in, student home and /start (bench/lighthouse.mj
 );
 await part('g. TodayScreen with 40 cards (/?bench=today)', (line) => todayBench(line));
 await part('h. the reader: a swipe to the next page drawn (web build)', (line) => readerSwipeBench(line));
+await part('i. the mushaf on the device', (line) => mushafOnDevice(line));
 
 console.log('\n==================== figures ====================');
 for (const r of report) {
