@@ -12,6 +12,7 @@ import {
 } from '@warqal/contract';
 
 import { Api } from './api';
+import { recitationBody, type RecitationMistake } from './recitationBody';
 
 // Every call of the service, each built from the contract's route table: a route or a field renamed there
 // fails the typecheck here or where the answer is read. Ids are encoded into the paths by `pathOf`, once.
@@ -83,23 +84,28 @@ export const endpoints = {
     from: number;
     to: number;
     outcome: RecitationWrite['outcome'];
-    mistakes: NonNullable<RecitationWrite['mistakes']>;
+    mistakes: readonly RecitationMistake[];
     segmentId: string | null;
     key: string;
   }) =>
-    send(recitations.record, none, {
-      journey: h.journeyId,
-      // The screen's route carries the purpose as text; the service refuses one outside its list.
-      purpose: h.purpose as RecitationWrite['purpose'],
-      from_ayah_index: h.from,
-      to_ayah_index: h.to,
-      outcome: h.outcome,
-      mistakes: h.mistakes,
-      note: '',
-      plan_segment: h.segmentId,
-      halaqah: null,
-      idempotency_key: h.key,
-    }),
+    send(
+      recitations.record,
+      none,
+      recitationBody(
+        {
+          journeyId: h.journeyId,
+          purpose: h.purpose,
+          fromAyahIndex: h.from,
+          toAyahIndex: h.to,
+          segmentId: h.segmentId,
+          circleId: null,
+        },
+        h.outcome,
+        h.mistakes,
+        '',
+        h.key,
+      ),
+    ),
   /** The reciters of the ayah audio and the file pattern under each one's base address. */
   reciters: () => get(reading.reciters, none),
   /** One page of the mushaf with its ayat. */

@@ -13,6 +13,7 @@ import { ApiException } from '@/core/apiError';
 import { endpoints } from '@/core/endpoints';
 import { friendlyError } from '@/core/friendlyError';
 import { type Delivery, Outbox } from '@/core/outbox';
+import { recitationBody } from '@/core/recitationBody';
 import { alpha, arDigits, T } from '@/core/theme';
 import { useQuranFontSize } from '@/core/useQuranFontSize';
 import { useShown } from '@/core/useShown';
@@ -43,7 +44,6 @@ import {
   majorCount,
   mark,
   type MistakeRecord,
-  recitationRecord,
   suggestedWordsOf,
   typeName,
   undoLast,
@@ -199,7 +199,7 @@ export function Tasmee(params: TasmeeParams) {
     setSaving(true);
     idem.current ??= idempotencyKey(journeyId, fromAyahIndex, toAyahIndex, Date.now());
     const list = mistakesRef.current;
-    const body = recitationRecord(params, outcome, list, noteRef.current, idem.current);
+    const body = recitationBody(params, outcome, list, noteRef.current, idem.current);
     let delivery: Delivery;
     try {
       // Lost on the way, the grade waits on the device with its key and goes when the service is back.

@@ -6,7 +6,6 @@ import {
   idempotencyKey,
   mark,
   type MistakeRecord,
-  recitationRecord,
   suggestedWordsOf,
   undoLast,
   unmark,
@@ -98,40 +97,6 @@ describe('adoptCandidates', () => {
 describe('the saved record', () => {
   it('the key is journey, first and last ayah and whole milliseconds', () => {
     expect(idempotencyKey('j1', 12, 19, 1_766_000_000_123.9)).toBe('j1-12-19-1766000000123');
-  });
-
-  it('keeps the service’s key order, empty marks and note, and null segment and circle', () => {
-    const body = recitationRecord(
-      { journeyId: 'j', purpose: 'near', fromAyahIndex: 3, toAyahIndex: 9, segmentId: null, circleId: null },
-      'partial',
-      [],
-      '',
-      'k',
-    );
-    expect(Object.keys(body)).toEqual([
-      'journey',
-      'purpose',
-      'from_ayah_index',
-      'to_ayah_index',
-      'outcome',
-      'mistakes',
-      'note',
-      'plan_segment',
-      'halaqah',
-      'idempotency_key',
-    ]);
-    expect(body).toMatchObject({ mistakes: [], note: '', plan_segment: null, halaqah: null });
-  });
-
-  it('a severity other than major is sent as minor', () => {
-    const body = recitationRecord(
-      { journeyId: 'j', purpose: 'new', fromAyahIndex: 1, toAyahIndex: 2, segmentId: 's', circleId: 'c' },
-      'repeat',
-      [rec(1, 1, 'omission', 'major'), rec(1, 2, 'waqf', 'light')],
-      'note',
-      'k',
-    );
-    expect(body.mistakes?.map((m) => m.severity)).toEqual(['major', 'minor']);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { AsrCandidate, AsrCheckResult, MistakeType, Outcome, RecitationWrite } from '@warqal/contract';
+import type { AsrCandidate, AsrCheckResult, MistakeType } from '@warqal/contract';
 
 import { wordKey } from '@/core/quran';
 import { ayatOf } from '@/views/checkReport';
@@ -78,42 +78,6 @@ export function adoptCandidates(
 /** Journey, first and last ayah and the time in whole milliseconds, so one grading has one key. */
 export function idempotencyKey(journeyId: string, from: number, to: number, nowMs: number): string {
   return `${journeyId}-${from}-${to}-${Math.floor(nowMs)}`;
-}
-
-export type Hearing = {
-  journeyId: string;
-  purpose: string;
-  fromAyahIndex: number;
-  toAyahIndex: number;
-  segmentId: string | null;
-  circleId: string | null;
-};
-
-/** The body of the save, its keys in the service's order. */
-export function recitationRecord(
-  h: Hearing,
-  outcome: Outcome,
-  mistakes: readonly MistakeRecord[],
-  note: string,
-  key: string,
-): RecitationWrite {
-  return {
-    journey: h.journeyId,
-    purpose: h.purpose as RecitationWrite['purpose'],
-    from_ayah_index: h.fromAyahIndex,
-    to_ayah_index: h.toAyahIndex,
-    outcome,
-    mistakes: mistakes.map((m) => ({
-      ayah_index: m.ayah_index,
-      word_position: m.word_position,
-      mistake_type: m.mistake_type,
-      severity: m.severity === 'major' ? 'major' : 'minor',
-    })),
-    note,
-    plan_segment: h.segmentId,
-    halaqah: h.circleId,
-    idempotency_key: key,
-  };
 }
 
 /** Word key → severity, for the page's marks. */
