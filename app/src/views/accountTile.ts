@@ -2,7 +2,7 @@ import type { ViewStyle } from 'react-native';
 
 import { T } from '@/core/theme';
 
-/** The account page's tiles (the reciter, each reminder): a white card row. */
+/** A white card row: the account page's tiles (the reciter, each reminder) and the wird's reminder. */
 export const accountTile: ViewStyle = {
   ...T.theme.card,
   borderRadius: 14,

@@ -4,10 +4,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useAyahAudio } from '@/core/audio';
 import { T } from '@/core/theme';
 import { useShown } from '@/core/useShown';
+import { accountTile } from '@/views/accountTile';
 import { showReciterPicker } from '@/views/ReciterPicker';
 import { Text } from '@/views/Text';
-
-import { accountTile } from './accountTile';
 
 /** The account page's reciter: who recites the ayat; a tap opens the picker. */
 export function ReciterRow() {

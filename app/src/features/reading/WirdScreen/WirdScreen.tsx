@@ -10,7 +10,6 @@ import { endpoints } from '@/core/endpoints';
 import { friendlyError } from '@/core/friendlyError';
 import { alpha, arDigits, T } from '@/core/theme';
 import { useShown } from '@/core/useShown';
-import { ReminderRow } from '@/features/home/AccountPage/Reminders';
 import { push } from '@/navigation';
 import { haptics } from '@/platform/haptics';
 import { EmptyState } from '@/views/EmptyState';
@@ -26,6 +25,7 @@ import { usePullRefresh } from '@/views/usePullRefresh';
 import { changePlan } from './changePlan';
 import { History } from './History';
 import { Khatmah } from './Khatmah';
+import { ReminderRow } from './ReminderRow';
 import { Setup } from './Setup';
 import { Stat } from './Stat';
 
