@@ -66,6 +66,22 @@ export const NOUNS = {
     many: 'طالبًا',
     hundred: 'طالب',
   },
+  khatmah: {
+    one: 'ختمة واحدة',
+    two: 'ختمتان',
+    twoOblique: 'ختمتين',
+    few: 'ختمات',
+    many: 'ختمة',
+    hundred: 'ختمة',
+  },
+  hearing: {
+    one: 'تسميع واحد',
+    two: 'تسميعان',
+    twoOblique: 'تسميعين',
+    few: 'تسميعات',
+    many: 'تسميعًا',
+    hundred: 'تسميع',
+  },
 } as const satisfies Record<string, CountNoun>;
 
 /**
@@ -73,9 +89,31 @@ export const NOUNS = {
  * "١١ مقطعًا", "١٠٠ مقطع"); `oblique` after a preposition or as the second term of a construct.
  */
 export function arCount(n: number, noun: CountNoun, oblique = false): string {
+  return countPhrase(n, noun, oblique, arDigits);
+}
+
+/** The same phrase with the figure in Western digits, for text that keeps the service's numbers as sent. */
+export function arCountWestern(n: number, noun: CountNoun, oblique = false): string {
+  return countPhrase(n, noun, oblique, String);
+}
+
+/**
+ * The noun alone in the form that follows the figure `n` written apart from it (a tile's big number over
+ * its label): the singular after 1, the dual after 2, then as `arCount` chooses.
+ */
+export function countForm(n: number, noun: CountNoun, oblique = false): string {
+  if (n === 1) return noun.hundred;
+  if (n === 2) return oblique ? noun.twoOblique : noun.two;
+  return formAfter(n, noun);
+}
+
+function formAfter(n: number, noun: CountNoun): string {
+  const tail = n % 100;
+  return tail >= 3 && tail <= 10 ? noun.few : tail <= 2 ? noun.hundred : noun.many;
+}
+
+function countPhrase(n: number, noun: CountNoun, oblique: boolean, digits: (n: number) => string): string {
   if (n === 1) return noun.one;
   if (n === 2) return oblique ? noun.twoOblique : noun.two;
-  const tail = n % 100;
-  const form = tail >= 3 && tail <= 10 ? noun.few : tail <= 2 ? noun.hundred : noun.many;
-  return `${arDigits(n)} ${form}`;
+  return `${digits(n)} ${formAfter(n, noun)}`;
 }
