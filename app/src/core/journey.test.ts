@@ -2,13 +2,18 @@ import { type FakeService, installFakeService, ok } from '@test/fixtures/fakeSer
 
 import { ApiException } from './apiError';
 import {
+  ayatInState,
+  CRITICAL,
   outcomeText,
   ownJourneyId,
+  planOf,
   purposeInLine,
   purposeTitle,
   rangeText,
   segmentDone,
+  sessionsOf,
   stateText,
+  WEAK,
 } from './journey';
 
 let service: FakeService | null = null;
@@ -59,5 +64,43 @@ describe('records', () => {
     ['VERIFIED', false],
   ])('counts completion %p as done: %p', (completion, done) => {
     expect(segmentDone({ completion })).toBe(done);
+  });
+});
+
+describe('answers in the shapes the service may send', () => {
+  const heard = { id: 's1', outcome: 'passed' };
+  it.each<[string, unknown, unknown[]]>([
+    ['under "results"', { results: [heard] }, [heard]],
+    ['as a bare list', [heard], [heard]],
+    ['with "results" null', { results: null }, []],
+    ['as null', null, []],
+    ['with a null item among them', [null, heard], [heard]],
+  ])('the sessions %s', (_label, answer, list) => {
+    expect(sessionsOf(answer)).toEqual(list);
+  });
+
+  it.each([null, undefined])('a plan whose segments and rationale are %s has none', (empty) => {
+    const plan = { local_date: '2027-01-02', segments: empty, paused_new: true, rationale: empty };
+    expect(planOf(plan as never)).toMatchObject({ segments: [], rationale: [], paused_new: true });
+  });
+
+  it('no plan at all is a plan with nothing today', () => {
+    expect(planOf(null)).toMatchObject({ segments: [], rationale: [], paused_new: false });
+  });
+
+  it('leaves segments of another shape for the screen to refuse', () => {
+    expect(planOf({ segments: 'x' } as never).segments).toBe('x');
+  });
+});
+
+describe('ayat in a state', () => {
+  it.each([
+    [1, 'آية واحدة حرجة', 'آية واحدة ضعيفة'],
+    [2, 'آيتان حرجتان', 'آيتان ضعيفتان'],
+    [7, '٧ آيات حرجة', '٧ آيات ضعيفة'],
+    [12, '١٢ آية حرجة', '١٢ آية ضعيفة'],
+  ])('%i', (n, critical, weak) => {
+    expect(ayatInState(n, CRITICAL)).toBe(critical);
+    expect(ayatInState(n, WEAK)).toBe(weak);
   });
 });

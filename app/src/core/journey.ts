@@ -1,10 +1,12 @@
-import type { Position, Segment } from '@warqal/contract';
+import type { Plan, Position, Segment, Session } from '@warqal/contract';
+import { arCount, countForm, type CountNoun, NOUNS } from '@warqal/contract/arabicCount';
 import { labelOf, OUTCOME_LABEL, PURPOSE_LABEL, STATE_LABEL } from '@warqal/contract/labels';
 
 import type { PracticeParams } from '@/navigation';
 
 import { ApiException } from './apiError';
 import { endpoints } from './endpoints';
+import { isObject } from './isObject';
 import { arDigits, stateColours, type StateWord } from './theme';
 
 // The journey, plan, session and memory-map records are the contract's; this file holds the few
@@ -83,3 +85,51 @@ export async function ownJourneyId(): Promise<string> {
   if (!first) throw new ApiException('no_student', 'لا يوجد ملف طالب مرتبط بهذا الحساب');
   return first.id;
 }
+
+/** The sessions answer as a list: the service may send it bare or under "results". */
+export function sessionsOf(answer: unknown): Session[] {
+  const list: unknown = Array.isArray(answer) ? answer : isObject(answer) ? answer.results : undefined;
+  return Array.isArray(list) ? (list.filter(isObject) as Session[]) : [];
+}
+
+const NO_PLAN: Plan = {
+  local_date: '',
+  segments: [],
+  paused_new: false,
+  rationale: [],
+  figures: { backlog_pages: 0, week_capacity_pages: 0, memorized_pages: 0, due_ayat: 0 },
+};
+
+/**
+ * Today's plan with its lists as lists: a null plan, null segments or null rationale mean none today.
+ * Any other shape is left as it came, for the screen's shape check to refuse.
+ */
+export function planOf(plan: Plan | null): Plan {
+  if (plan === null) return NO_PLAN;
+  if (!isObject(plan)) return plan;
+  const segments: unknown = plan.segments;
+  const rationale: unknown = plan.rationale;
+  return {
+    ...plan,
+    segments: segments === null || segments === undefined ? [] : plan.segments,
+    rationale: rationale === null || rationale === undefined ? [] : plan.rationale,
+  };
+}
+
+/** Ayat in a memory state, the adjective agreeing with the count: "آيتان حرجتان", "٥ آيات حرجة". */
+export function ayatInState(n: number, adjective: { one: string; two: string }): string {
+  return `${arCount(n, NOUNS.ayah)} ${n === 2 ? adjective.two : adjective.one}`;
+}
+
+/** A tile's label under its figure: "صفحات محفوظة" under ٥, "آيتان حرجتان" under ٢. */
+export function labelUnder(n: number, noun: CountNoun, adjective: { one: string; two: string }): string {
+  return `${countForm(n, noun)} ${n === 2 ? adjective.two : adjective.one}`;
+}
+
+export const CRITICAL = { one: 'حرجة', two: 'حرجتان' } as const;
+export const WEAK = { one: 'ضعيفة', two: 'ضعيفتان' } as const;
+export const MEMORISED = { one: 'محفوظة', two: 'محفوظتان' } as const;
+
+/** The date part of an ISO time in Arabic-Indic digits: its first ten characters, fewer when shorter. */
+export const datePart = (iso: string | null | undefined): string =>
+  arDigits((typeof iso === 'string' ? iso : '').slice(0, 10));

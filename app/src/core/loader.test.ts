@@ -1,4 +1,4 @@
-import { loaderView,type LoadState } from './loader';
+import { loaderView, type LoadState } from './loader';
 
 describe('what a loader shows', () => {
   const accept = (v: unknown): v is number => typeof v === 'number';
@@ -14,6 +14,18 @@ describe('what a loader shows', () => {
     ['waiting, last value of another shape', waiting, { value: { a: 1 } }, 'loading'],
     ['done, nothing known', done, null, 'builder:7'],
     ['done, older last value', done, { value: 3 }, 'builder:7'],
+    [
+      'done with an answer of another shape',
+      { state: 'done', value: 'x' as unknown as number },
+      null,
+      'error',
+    ],
+    [
+      'done with another shape, older value known',
+      { state: 'done', value: null as unknown as number },
+      { value: 3 },
+      'error',
+    ],
   ])('%s', (_, outcome, last, shows) => {
     const v = loaderView(outcome, last, accept);
     expect(v.kind === 'builder' ? `builder:${String(v.value)}` : v.kind).toBe(shows);

@@ -230,6 +230,17 @@ describe('JuzStrip', () => {
     expect(juzCells([]).every((c) => c.color === T.stone && c.opacity === 1)).toBe(true);
   });
 
+  it.each<[string, unknown]>([
+    ['a null map', null],
+    ['a missing map', undefined],
+    ['null entries', [null, null]],
+    ['an entry without its state', [[0.8, 0]]],
+  ])('draws %s as thirty grey cells', (_label, map) => {
+    const cells = juzCells(map as JuzEntry[] | null);
+    expect(cells).toHaveLength(30);
+    expect(cells.every((c) => c.state === 'not_memorized' && c.color === T.stone)).toBe(true);
+  });
+
   it('lays thirty cells of the given height in their colours', async () => {
     await render(
       <JuzStrip juzMap={Array.from({ length: 10 }, (): JuzEntry => [1, 0, 'mastered'])} height={10} />,

@@ -42,12 +42,16 @@ export function groupByJuz(units: readonly PageUnit[]): PageUnit[][] {
 
 export type JuzCell = { state: string; color: string; opacity: number };
 
-/** The thirty cells of a juz strip; a juz missing from the map or with share 0 counts as not memorised. */
-export function juzCells(juzMap: readonly JuzEntry[]): JuzCell[] {
+/**
+ * The thirty cells of a juz strip; a juz missing from the map (or the whole map null) or with share 0
+ * counts as not memorised.
+ */
+export function juzCells(juzMap: readonly JuzEntry[] | null | undefined): JuzCell[] {
   return Array.from({ length: JUZ_COUNT }, (_, i) => {
-    const entry = juzMap[i];
-    const share = entry ? share01(entry[0]) : 0;
-    const state = entry && share > 0 ? entry[2] : 'not_memorized';
+    const entry: unknown = Array.isArray(juzMap) ? juzMap[i] : undefined;
+    const share = Array.isArray(entry) ? share01(entry[0]) : 0;
+    const given: unknown = Array.isArray(entry) ? entry[2] : undefined;
+    const state = share > 0 && typeof given === 'string' ? given : 'not_memorized';
     return { state, color: T.state(state), opacity: share > 0 ? 0.55 + 0.45 * share : 1 };
   });
 }
@@ -355,7 +359,7 @@ function AyahTile({ unit }: { unit: AyahUnit }) {
 // ---------------------------------------------------------------------------------------------
 // Juz strip
 
-type JuzStripProps = { juzMap: readonly JuzEntry[]; height: number };
+type JuzStripProps = { juzMap: readonly JuzEntry[] | null | undefined; height: number };
 
 /** Thirty cells, juz 1 at the right, filling in one after another when first shown. */
 export function JuzStrip({ juzMap, height }: JuzStripProps) {

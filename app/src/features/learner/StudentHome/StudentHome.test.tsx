@@ -139,6 +139,29 @@ describe('StudentHome', () => {
     expect(screen.getByText('• مراجعة الأسبوع الماضي أولًا')).toBeTruthy();
     expect(screen.getByText('موضع الحفظ الجديد: البقرة ٢٥ · صفحة ٤')).toBeTruthy();
     expect(screen.getByText('١٢')).toBeTruthy();
+    expect(screen.getByText('صفحة محفوظة')).toBeTruthy();
+    expect(screen.getByText('آيتان حرجتان')).toBeTruthy();
+  });
+
+  it.each([
+    ['segments null', { [J + '/plan']: ok(plan({ segments: null, rationale: null })) }, 'لا مقاطع اليوم'],
+    ['no plan at all', { [J + '/plan']: ok(null) }, 'لا مقاطع اليوم'],
+    [
+      'the sessions as a bare list',
+      { [J + '/sessions?limit=10']: ok([session(1, { started_at: undefined }), session(2)]) },
+      'آخر التسميعات',
+    ],
+  ])('draws a day with %s', async (_label, routes, text) => {
+    serve(routes);
+    await renderWithProviders(<StudentHome />);
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  it('a plan it cannot draw is an error with a retry, not a skeleton', async () => {
+    serve({ [J + '/plan']: ok(plan({ segments: 'today' })) });
+    await renderWithProviders(<StudentHome />);
+    expect(await screen.findByText('وصل من الخادم ردّ لا تستطيع الشاشة عرضه. حاول مجددًا.')).toBeTruthy();
+    expect(screen.getByText('أعد المحاولة')).toBeTruthy();
   });
 
   it.each([
@@ -175,8 +198,8 @@ describe('StudentHome', () => {
     expect(screen.getAllByTestId('session-row')).toHaveLength(5);
     expect(screen.getByText(' · اجتاز')).toBeTruthy();
     expect(screen.getAllByText('مراجعة قريبة · يعيد')).toHaveLength(2);
-    expect(screen.getByText('2026-12-10')).toBeTruthy();
-    expect(screen.queryByText('2026-12-15')).toBeNull();
+    expect(screen.getByText('٢٠٢٦-١٢-١٠')).toBeTruthy();
+    expect(screen.queryByText('٢٠٢٦-١٢-١٥')).toBeNull();
   });
 
   it('leaves out the sessions section when they fail, and shows the empty plan', async () => {

@@ -7,13 +7,19 @@ import { arCount, NOUNS } from '@warqal/contract/arabicCount';
 
 import { endpoints } from '@/core/endpoints';
 import {
+  CRITICAL,
+  datePart,
+  labelUnder,
+  MEMORISED,
   outcomeText,
   ownJourneyId,
+  planOf,
   practiceParams,
   purposeInLine,
   purposeTitle,
   rangeText,
   segmentDone,
+  sessionsOf,
 } from '@/core/journey';
 import { type PracticeRecord, Progress } from '@/core/progress';
 import { alpha, arDigits, T } from '@/core/theme';
@@ -41,12 +47,9 @@ export async function loadStudentHome(): Promise<StudentHomeData> {
   const id = await ownJourneyId();
   const [journey, plan, sessions] = await Promise.all([
     endpoints.journey(id),
-    endpoints.plan(id),
+    endpoints.plan(id).then(planOf),
     // Without the sessions the screen simply has no "latest" section.
-    endpoints.sessions(id, 10).then(
-      (answer) => answer.results,
-      () => [],
-    ),
+    endpoints.sessions(id, 10).then(sessionsOf, () => []),
   ]);
   return { journeyId: id, journey, plan, sessions, progress: await Progress.all() };
 }
@@ -62,6 +65,7 @@ function isHomeData(v: unknown): v is StudentHomeData {
     typeof d.plan === 'object' &&
     d.plan !== null &&
     Array.isArray(d.plan.segments) &&
+    Array.isArray(d.plan.rationale) &&
     Array.isArray(d.sessions) &&
     typeof d.progress === 'object' &&
     d.progress !== null
@@ -118,7 +122,8 @@ function StudentHomeBody({ data, onRefresh }: { data: StudentHomeData; onRefresh
   const { journey, plan, sessions, progress, journeyId } = data;
   const segments = plan.segments;
   const { refreshControl, headerButton } = usePullRefresh(onRefresh, data);
-  const critical = journey.critical_ayat;
+  const critical = journey.critical_ayat ?? 0;
+  const pages = journey.memorized_pages ?? 0;
 
   return (
     <ScrollView
@@ -144,14 +149,14 @@ function StudentHomeBody({ data, onRefresh }: { data: StudentHomeData; onRefresh
         bottom={
           <View>
             <View style={styles.statsRow}>
-              <HeaderStat value={arDigits(journey.memorized_pages)} label="صفحة محفوظة" />
+              <HeaderStat value={arDigits(pages)} label={labelUnder(pages, NOUNS.page, MEMORISED)} />
               <HeaderStat
                 value={`${arDigits(doneCount(segments, progress))} / ${arDigits(segments.length)}`}
                 label="مقاطع اليوم"
               />
               <HeaderStat
                 value={arDigits(critical)}
-                label="آيات حرجة"
+                label={labelUnder(critical, NOUNS.ayah, CRITICAL)}
                 color={critical > 0 ? T.clay : T.green}
               />
             </View>
@@ -241,7 +246,7 @@ async function practise(journeyId: string, s: Segment, reload: () => void): Prom
 
 function SessionRow({ session }: { session: Session }) {
   const pass = session.outcome === 'pass';
-  const date = session.started_at.slice(0, 10);
+  const date = datePart(session.started_at);
   return (
     <View style={styles.sessionRow} testID="session-row">
       <MaterialIcons

@@ -4,9 +4,10 @@ import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Journey, Plan, Segment, Session, TimelineEvent } from '@warqal/contract';
+import { countForm, NOUNS } from '@warqal/contract/arabicCount';
 
 import { endpoints } from '@/core/endpoints';
-import { practiceParams } from '@/core/journey';
+import { CRITICAL, labelUnder, MEMORISED, planOf, practiceParams, sessionsOf, WEAK } from '@/core/journey';
 import { arDigits, T } from '@/core/theme';
 import { useShown } from '@/core/useShown';
 import { push, type RootStackParamList, type StudentDetailParams } from '@/navigation';
@@ -34,11 +35,8 @@ export type StudentDetailData = {
 export async function loadDetail(journeyId: string): Promise<StudentDetailData> {
   const [journey, plan, sessions, timeline] = await Promise.all([
     endpoints.journey(journeyId),
-    endpoints.plan(journeyId),
-    endpoints.sessions(journeyId, 20).then(
-      (answer) => answer.results,
-      () => [],
-    ),
+    endpoints.plan(journeyId).then(planOf),
+    endpoints.sessions(journeyId, 20).then(sessionsOf, () => []),
     endpoints.timeline(journeyId).catch(() => []),
   ]);
   return { journey, plan, sessions, timeline };
@@ -136,6 +134,9 @@ function DetailBody({ data, journeyId, embedded, tab, onTab, onReload, onOpen }:
   const { journey, plan } = data;
   const { refreshControl, headerButton } = usePullRefresh(onReload, data);
   const critical = journey.critical_ayat ?? 0;
+  const pages = journey.memorized_pages ?? 0;
+  const ayat = journey.memorized_ayat ?? 0;
+  const weak = journey.weak_ayat ?? 0;
   return (
     <ScrollView
       testID="student-detail"
@@ -163,10 +164,14 @@ function DetailBody({ data, journeyId, embedded, tab, onTab, onReload, onOpen }:
           <View>
             <JuzStrip juzMap={journey.juz_map} height={12} />
             <View style={styles.stats}>
-              <Stat value={arDigits(journey.memorized_pages ?? 0)} label="صفحة محفوظة" />
-              <Stat value={arDigits(journey.memorized_ayat ?? 0)} label="آية" />
-              <Stat value={arDigits(journey.weak_ayat ?? 0)} label="ضعيفة" color={T.amber} />
-              <Stat value={arDigits(critical)} label="حرجة" color={critical > 0 ? T.clay : T.mist} />
+              <Stat value={arDigits(pages)} label={labelUnder(pages, NOUNS.page, MEMORISED)} />
+              <Stat value={arDigits(ayat)} label={countForm(ayat, NOUNS.ayah)} />
+              <Stat value={arDigits(weak)} label={labelUnder(weak, NOUNS.ayah, WEAK)} color={T.amber} />
+              <Stat
+                value={arDigits(critical)}
+                label={labelUnder(critical, NOUNS.ayah, CRITICAL)}
+                color={critical > 0 ? T.clay : T.mist}
+              />
             </View>
           </View>
         }

@@ -23,5 +23,4 @@ export function eventText(
   }
 }
 
-/** The date part of an ISO time in Arabic-Indic digits: its first ten characters, fewer when shorter. */
-export const datePart = (iso: string | null | undefined): string => arDigits((iso ?? '').slice(0, 10));
+export { datePart } from '@/core/journey';
