@@ -1,3 +1,5 @@
+import { roleLabel } from '@warqal/contract';
+
 import { apiAs } from './fixtures/api.ts';
 import {
   demo,
@@ -12,19 +14,6 @@ import {
 } from './fixtures/test.ts';
 
 type Caps = { roles: string[]; tenant: { name?: string; riwayah?: string } };
-
-const roleLabel: Record<string, string> = {
-  owner: 'مالك المؤسسة',
-  quran_supervisor: 'مشرف القرآن',
-  teacher: 'معلم',
-  assistant_teacher: 'معلم مساعد',
-  guardian: 'ولي أمر',
-  finance: 'مالية',
-  center_admin: 'مدير المركز',
-  student: 'طالب',
-  support: 'دعم',
-  branch_manager: 'مدير الفرع',
-};
 
 const reminderRows = (roles: string[]) => [
   'الورد اليومي',
@@ -47,7 +36,7 @@ for (const role of Object.keys(demo) as DemoRole[]) {
     await expect(shown(page, api.account.full_name)).toBeVisible();
     await expect(shown(page, demo[role].email)).toBeVisible();
     if (caps.tenant.name) await expect(shown(page, caps.tenant.name)).toBeVisible();
-    for (const r of caps.roles) await expect(shown(page, roleLabel[r] ?? r).first()).toBeVisible();
+    for (const r of caps.roles) await expect(shown(page, roleLabel(r)).first()).toBeVisible();
     if (caps.tenant.riwayah === 'hafs_asim') await expect(shown(page, 'حفص عن عاصم')).toBeVisible();
 
     const switches = page.getByRole('switch').filter({ visible: true });

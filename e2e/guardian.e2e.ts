@@ -1,29 +1,18 @@
 import type { Page } from '@playwright/test';
+import {
+  ATTENDANCE_LABEL,
+  type Journey,
+  labelOf,
+  PURPOSE_LABEL,
+  type Segment,
+  type Session,
+} from '@warqal/contract';
+
 import { type ApiAs, apiAs, arDigits } from './fixtures/api.ts';
 import { expect, screenshot, shown, signInAsDemo, tab, test } from './fixtures/test.ts';
 
-type Position = { surah_name: string; ayah: number; page: number; key: string };
 type Child = { id: string; person: { display_name_ar: string }; journey_summary: { id: string } | null };
-type Session = {
-  outcome: string;
-  purpose: string;
-  started_at: string;
-  from_ayah_index: number;
-  to_ayah_index: number;
-  from_key: Position;
-  to_key: Position;
-  note: string;
-};
-type Segment = { purpose: string; from_key: Position; to_key: Position };
 type Caps = { tenant: { time_zone: string; week_start: number } };
-type Journey = { critical_ayat: number; weak_ayat: number; current_key: Position | null };
-
-const PURPOSE: Record<string, string> = {
-  new: 'حفظ جديد',
-  near: 'مراجعة قريبة',
-  far: 'مراجعة بعيدة',
-  assessment: 'اختبار',
-};
 
 const DAY = 86_400_000;
 
@@ -133,7 +122,7 @@ async function expectAnswers(page: Page, want: Awaited<ReturnType<typeof expecte
   ).toEqual(
     want.segments.map(
       (s) =>
-        `${PURPOSE[s.purpose] ?? ''}: ${s.from_key.surah_name} ${arDigits(s.from_key.ayah)} ← ${s.to_key.surah_name} ${arDigits(s.to_key.ayah)}`,
+        `${PURPOSE_LABEL[s.purpose]}: ${s.from_key.surah_name} ${arDigits(s.from_key.ayah)} ← ${s.to_key.surah_name} ${arDigits(s.to_key.ayah)}`,
     ),
   );
   if (want.journey.current_key) {
@@ -184,16 +173,9 @@ test.describe("the guardian's week", () => {
     await screenshot(page, 'guardian-weekly');
     await shown(page, 'الحضور · آخر ٣٠ يومًا').scrollIntoViewIfNeeded();
     // The last 30 days, one square each in the order sent, each with its day and status on hover.
-    const LABEL: Record<string, string> = {
-      present: 'حاضر',
-      late: 'متأخر',
-      absent: 'غائب',
-      excused: 'بعذر',
-      left_early: 'انصرف مبكرًا',
-    };
     const squares = report.getByRole('img', { name: /^\d{4}-\d\d-\d\d · / });
     await expect(squares).toHaveCount(want.records.length);
-    const named = want.records.map((r) => `${r.date} · ${LABEL[r.status] ?? r.status}`);
+    const named = want.records.map((r) => `${r.date} · ${labelOf(ATTENDANCE_LABEL, r.status) ?? r.status}`);
     expect(await squares.evaluateAll((els) => els.map((e) => e.getAttribute('title')))).toEqual(named);
     await screenshot(page, 'guardian-weekly-attendance');
 
@@ -216,7 +198,7 @@ test.describe("the guardian's week", () => {
         want.segments
           .map(
             (s) =>
-              `${PURPOSE[s.purpose] ?? ''} ${s.from_key.surah_name} ${s.from_key.ayah}–${s.to_key.surah_name} ${s.to_key.ayah}`,
+              `${PURPOSE_LABEL[s.purpose]} ${s.from_key.surah_name} ${s.from_key.ayah}–${s.to_key.surah_name} ${s.to_key.ayah}`,
           )
           .join('؛ '),
     );

@@ -1,31 +1,20 @@
+import {
+  type AyahUnit,
+  type JourneyList,
+  labelOf,
+  OUTCOME_LABEL,
+  type PageUnit,
+  type Plan,
+  PURPOSE_LABEL,
+  type Session,
+  STATE_LABEL,
+} from '@warqal/contract';
+
 import { apiAs, arDigits } from './fixtures/api.ts';
 import { expect, screenshot, shown, signInAsDemo, test } from './fixtures/test.ts';
 
-type Position = { surah_name: string; ayah: number; page?: number };
-type Journey = { id: string; student_name: string | null; current_key: Position | null };
-type Segment = { purpose: string; from_key: Position; to_key: Position; completion: string | null };
-type Plan = { segments: Segment[] | null };
-type PageUnit = { number: number; juz: number; state: string; memorized_ayat: number };
-type Session = { purpose: string; outcome: string; started_at: string };
-type AyahUnit = { key: string; state: string; retention_score: number; text_uthmani: string };
+type Segment = Plan['segments'][number];
 
-const purposeLabel: Record<string, string> = {
-  new: 'حفظ جديد',
-  near: 'مراجعة قريبة',
-  far: 'مراجعة بعيدة',
-  assessment: 'اختبار',
-};
-const outcomeLabel: Record<string, string> = { pass: 'اجتاز', repeat: 'يعيد', partial: 'جزئي' };
-const stateLabel: Record<string, string> = {
-  not_memorized: 'غير محفوظ',
-  learning: 'قيد الحفظ',
-  recent: 'حديث الحفظ',
-  strong: 'متين',
-  mastered: 'متقن',
-  needs_revision: 'يحتاج مراجعة',
-  weak: 'ضعيف',
-  critical: 'حرج',
-};
 const rangeText = (s: Segment) =>
   `${s.from_key.surah_name} ${arDigits(s.from_key.ayah)} ← ${s.to_key.surah_name} ${arDigits(s.to_key.ayah)}`;
 const greeting = /^(صباح الخير|مساء الخير|مساء النور)، /;
@@ -38,7 +27,7 @@ test.describe('student home', () => {
     request,
   }) => {
     const api = await apiAs(request, 'student');
-    const { results } = await api.get<{ results: Journey[] }>('/journeys?page_size=1');
+    const { results } = await api.get<JourneyList>('/journeys?page_size=1');
     const journey = results[0];
     const plan = await api.get<Plan>(`/journeys/${encodeURIComponent(journey.id)}/plan`);
     const map = await api.get<{ units: PageUnit[] }>(
@@ -71,7 +60,7 @@ test.describe('student home', () => {
     await expect(shown(page, count)).toBeVisible();
     for (const s of segments) {
       await expect(shown(page, rangeText(s)).first()).toBeVisible();
-      await expect(shown(page, purposeLabel[s.purpose] ?? s.purpose).first()).toBeVisible();
+      await expect(shown(page, PURPOSE_LABEL[s.purpose]).first()).toBeVisible();
     }
     const done = segments.filter((s) => s.completion === 'verified').length;
     await expect(shown(page, `${arDigits(done)} / ${arDigits(segments.length)}`)).toBeVisible();
@@ -104,7 +93,7 @@ test.describe('student home', () => {
       const t = tiles.nth(i);
       await expect(t).toContainText(unit.key);
       await expect(t).toContainText(`${Math.round(unit.retention_score * 100)}%`);
-      await expect(t).toContainText(stateLabel[unit.state] ?? unit.state);
+      await expect(t).toContainText(STATE_LABEL[unit.state]);
     }
     // An ayah tile opens to its text.
     const firstTile = tiles.first();
@@ -126,7 +115,7 @@ test.describe('student home', () => {
 
   test('lists the five latest heard recitations', async ({ page, request }) => {
     const api = await apiAs(request, 'student');
-    const { results } = await api.get<{ results: Journey[] }>('/journeys?page_size=1');
+    const { results } = await api.get<JourneyList>('/journeys?page_size=1');
     const answer = await api.get<Session[] | { results: Session[] }>(
       `/journeys/${encodeURIComponent(results[0].id)}/sessions?limit=10`,
     );
@@ -138,7 +127,7 @@ test.describe('student home', () => {
     const head = sessions.slice(0, 5);
     const lines = new Map<string, number>();
     for (const s of head) {
-      const line = `${purposeLabel[s.purpose] ?? ''} · ${outcomeLabel[s.outcome] ?? ''}`;
+      const line = `${labelOf(PURPOSE_LABEL, s.purpose) ?? ''} · ${labelOf(OUTCOME_LABEL, s.outcome) ?? ''}`;
       lines.set(line, (lines.get(line) ?? 0) + 1);
     }
     for (const [line, n] of lines) await expect(shown(page, line)).toHaveCount(n);

@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test';
+import type { JourneyList } from '@warqal/contract';
+
 import { apiAs, arDigits } from './fixtures/api.ts';
 import { expect, screenshot, shown, signInAsDemo, tab, test } from './fixtures/test.ts';
 
@@ -12,7 +14,6 @@ type Entry = {
   plan: { segments: Segment[] } | null;
 };
 type Day = { date: string; halaqah: { name: string }; roster: Entry[] };
-type Journey = { id: string; student_name: string | null };
 
 /** The count in the form the notice writes it (the second term of "حضور …"). */
 function studentsCount(n: number): string {
@@ -104,7 +105,7 @@ test.describe("the teacher's workspace", () => {
     request,
   }) => {
     const student = await apiAs(request, 'student');
-    const { results } = await student.get<{ results: Journey[] }>('/journeys?page_size=1');
+    const { results } = await student.get<JourneyList>('/journeys?page_size=1');
     const name = results[0].student_name ?? '';
     expect(name).toContain('عبد الله');
 
@@ -158,7 +159,7 @@ test.describe("the teacher's workspace", () => {
     request,
   }) => {
     const student = await apiAs(request, 'student');
-    const { results } = await student.get<{ results: Journey[] }>('/journeys?page_size=1');
+    const { results } = await student.get<JourneyList>('/journeys?page_size=1');
     await signInAsDemo(page, 'student');
     await tab(page, 'رحلتي').click();
     const detail = page.getByTestId('student-detail').filter({ visible: true });

@@ -5,22 +5,11 @@ import { Outbox, type OutboxWrite } from '@/core/outbox';
 import { installFakeService, ok } from '@test/fixtures/fakeService';
 import { flush, renderWithProviders } from '@test/renderWithProviders';
 
-import { AccountPage, footerText, riwayahText, roleLabel } from './AccountPage';
+import { AccountPage, footerText, riwayahText } from './AccountPage';
 
 const plain = (s: string) => s.replace(/[\u2068\u2069]/g, '');
 
 describe('account page texts', () => {
-  it.each([
-    ['owner', 'مالك المؤسسة'],
-    ['assistant_teacher', 'معلم مساعد'],
-    ['branch_manager', 'مدير الفرع'],
-    ['listener', 'listener'],
-    ['solo_learner', 'solo_learner'],
-    ['constructor', 'constructor'],
-  ])('role %s is shown as %s', (role, label) => {
-    expect(roleLabel(role)).toBe(label);
-  });
-
   it('names the riwayah', () => {
     expect(riwayahText('hafs_asim')).toBe('حفص عن عاصم');
     expect(riwayahText('warsh_nafi')).toBe('warsh_nafi');

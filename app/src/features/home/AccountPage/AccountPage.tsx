@@ -3,6 +3,8 @@ import Constants from 'expo-constants';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { roleLabel } from '@warqal/contract/labels';
+
 import { Api } from '@/core/api';
 import { config } from '@/core/config';
 import { Outbox } from '@/core/outbox';
@@ -17,24 +19,6 @@ import { Text } from '@/views/Text';
 
 import { ReciterRow } from './ReciterRow';
 import { Reminders } from './Reminders';
-
-const roleLabels: Readonly<Record<string, string>> = {
-  owner: 'مالك المؤسسة',
-  quran_supervisor: 'مشرف القرآن',
-  teacher: 'معلم',
-  assistant_teacher: 'معلم مساعد',
-  guardian: 'ولي أمر',
-  finance: 'مالية',
-  center_admin: 'مدير المركز',
-  student: 'طالب',
-  support: 'دعم',
-  branch_manager: 'مدير الفرع',
-};
-
-/** A role word as the account page shows it; a word without a label is shown as itself. */
-export function roleLabel(role: string): string {
-  return Object.prototype.hasOwnProperty.call(roleLabels, role) ? roleLabels[role] : role;
-}
 
 export function riwayahText(riwayah: unknown): string {
   if (riwayah === 'hafs_asim') return 'حفص عن عاصم';
