@@ -5,7 +5,7 @@ import type { StudentRecord } from '@warqal/contract';
 import { type FakeService, installFakeService, ok } from '@test/fixtures/fakeService';
 import { openedPage, renderInStack } from '@test/stackHarness';
 
-import { ChildrenScreen } from './ChildrenScreen';
+import { attentionChip, ChildrenScreen, memorisedPages } from './ChildrenScreen';
 
 const PATH = '/students?page_size=20&search=';
 
@@ -88,5 +88,16 @@ describe("the guardian's children", () => {
     await act(async () => list.props.refreshControl.props.onRefresh());
     await screen.findByText('عبد الله');
     expect(service?.calls).toEqual([PATH, PATH]);
+  });
+
+  it.each([
+    [1, 'آية واحدة تحتاج متابعة', 'صفحة واحدة محفوظة'],
+    [2, 'آيتان تحتاجان متابعة', 'صفحتان محفوظتان'],
+    [7, '٧ آيات تحتاج متابعة', '٧ صفحات محفوظة'],
+    [11, '١١ آية تحتاج متابعة', '١١ صفحة محفوظة'],
+    [103, '١٠٣ آيات تحتاج متابعة', '١٠٣ صفحات محفوظة'],
+  ])('counts %i in the form Arabic asks for', (n, chip, pages) => {
+    expect(attentionChip(n).label).toBe(chip);
+    expect(memorisedPages(n)).toBe(pages);
   });
 });

@@ -3,10 +3,11 @@ import { useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { StudentList, StudentRecord } from '@warqal/contract';
+import { arCount, NOUNS } from '@warqal/contract/arabicCount';
 
 import { Api } from '@/core/api';
 import { endpoints } from '@/core/endpoints';
-import { arDigits, T } from '@/core/theme';
+import { T } from '@/core/theme';
 import { push } from '@/navigation';
 import { Avatar } from '@/views/Avatar';
 import { Chip2 } from '@/views/Chip2';
@@ -30,8 +31,13 @@ export function childSubline(child: Pick<StudentRecord, 'halaqah' | 'branch_name
 export function attentionChip(critical: number | null | undefined): { label: string; colour: string } {
   const n = critical ?? 0;
   return n > 0
-    ? { label: arDigits(n) + ' آيات تحتاج متابعة', colour: T.clay }
+    ? { label: arCount(n, NOUNS.ayah) + (n === 2 ? ' تحتاجان متابعة' : ' تحتاج متابعة'), colour: T.clay }
     : { label: 'على المسار', colour: T.green };
+}
+
+/** "٥ صفحات محفوظة", "صفحتان محفوظتان". */
+export function memorisedPages(n: number): string {
+  return arCount(n, NOUNS.page) + (n === 2 ? ' محفوظتان' : ' محفوظة');
 }
 
 /** The guardian's children, each opening the week's report. */
@@ -109,9 +115,7 @@ function ChildCard({ child }: { child: StudentRecord }) {
             <JuzStrip juzMap={summary.juz_map ?? []} height={12} />
           </View>
           <View style={[styles.row, { marginTop: 10 }]}>
-            <Text style={[T.body(13, T.sub), { flex: 1 }]}>
-              {arDigits(summary.memorized_pages) + ' صفحة محفوظة'}
-            </Text>
+            <Text style={[T.body(13, T.sub), { flex: 1 }]}>{memorisedPages(summary.memorized_pages)}</Text>
             <Chip2 label={chip.label} color={chip.colour} active />
           </View>
         </>

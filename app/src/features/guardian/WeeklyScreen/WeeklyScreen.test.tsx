@@ -87,7 +87,7 @@ describe('the weekly report', () => {
     expect(screen.getByText('٢٠٢٦-١٢-١٩ → ٢٠٢٦-١٢-٢٥')).toBeTruthy();
     expect(screen.getByText('٤ / ٥')).toBeTruthy();
     expect(screen.getByText('١.٥ صفحة')).toBeTruthy();
-    expect(screen.getByText('٦ صفحة')).toBeTruthy();
+    expect(screen.getByText('٦ صفحات')).toBeTruthy();
     expect(screen.getByText('٣ / ٤')).toBeTruthy();
     expect(screen.getByText('نعم. لا آيات حرجة هذا الأسبوع، واجتاز ٣ من ٤ تسميعات.')).toBeTruthy();
     expect(screen.getByText('أحسنت، واصل.')).toBeTruthy();
@@ -143,7 +143,7 @@ describe('the weekly report', () => {
     expect(lines.slice(0, 6)).toEqual([
       'تقرير الأسبوع — عبد الله سعد (2026-12-19 → 2026-12-25)',
       'الحضور: 4 من 5',
-      'حفظ جديد: 1.5 صفحة · مراجعة: 6 صفحة',
+      'حفظ جديد: 1.5 صفحة · مراجعة: 6 صفحات',
       'التسميع: اجتاز 3 من 4 · الثبات: ٩٠٪',
       'ملاحظة المعلم: أحسنت، واصل.',
       'المطلوب اليوم: حفظ جديد البقرة 12–البقرة 16',

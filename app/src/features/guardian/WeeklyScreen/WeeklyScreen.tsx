@@ -31,6 +31,7 @@ import {
   attendanceLook,
   improvingAnswer,
   noteAnswer,
+  pagesFigure,
   shareLines,
   todayAnswer,
   weekLine,
@@ -139,10 +140,10 @@ export function WeeklyReportView({
               icon="event-available"
               highlighted
             />
-            <Kpi label="ماذا حفظ؟" value={`${arDigits(w.new_pages)} صفحة`} icon="menu-book" />
+            <Kpi label="ماذا حفظ؟" value={pagesFigure(w.new_pages)} icon="menu-book" />
           </View>
           <View style={styles.gridRow}>
-            <Kpi label="ماذا راجع؟" value={`${arDigits(w.revision_pages)} صفحة`} icon="replay" />
+            <Kpi label="ماذا راجع؟" value={pagesFigure(w.revision_pages)} icon="replay" />
             <Kpi
               label="التسميع"
               value={`${arDigits(w.passed)} / ${arDigits(w.sessions)}`}

@@ -59,18 +59,43 @@ describe('the answers', () => {
     ],
     [
       'critical ayat left out',
-      { critical_ayat: undefined as unknown as number, weak_ayat: 0, passed: 0, sessions: 0 },
-      'نعم. لا آيات حرجة هذا الأسبوع، واجتاز ٠ من ٠ تسميعات.',
+      { critical_ayat: undefined as unknown as number, weak_ayat: 0, passed: 11, sessions: 12 },
+      'نعم. لا آيات حرجة هذا الأسبوع، واجتاز ١١ من ١٢ تسميعًا.',
+      T.green,
+    ],
+    [
+      'one hearing held',
+      { critical_ayat: 0, weak_ayat: 0, passed: 1, sessions: 1 },
+      'نعم. لا آيات حرجة هذا الأسبوع، واجتاز ١ من تسميع واحد.',
       T.green,
     ],
     [
       'two critical and five weak',
       { critical_ayat: 2, weak_ayat: 5, passed: 1, sessions: 2 },
-      'يحتاج متابعة: ٢ آيات حرجة و٥ ضعيفة تحتاج مراجعة مع المعلم.',
+      'يحتاج متابعة: آيتان حرجتان و٥ آيات ضعيفة تحتاج مراجعة مع المعلم.',
+      T.amber,
+    ],
+    [
+      'one critical and two weak',
+      { critical_ayat: 1, weak_ayat: 2, passed: 0, sessions: 3 },
+      'يحتاج متابعة: آية واحدة حرجة وآيتان ضعيفتان تحتاج مراجعة مع المعلم.',
+      T.amber,
+    ],
+    [
+      'thirteen critical and no weak count sent',
+      { critical_ayat: 13, weak_ayat: undefined as unknown as number, passed: 0, sessions: 3 },
+      'يحتاج متابعة: ١٣ آية حرجة و٠ آية ضعيفة تحتاج مراجعة مع المعلم.',
       T.amber,
     ],
   ])('is he improving, with %s', (_label, figures, text, accent) => {
     expect(improvingAnswer(figures)).toEqual({ text, accent });
+  });
+
+  it.each([
+    ['no critical ayat', { critical_ayat: 0, weak_ayat: 0, passed: 0, sessions: 0 }],
+    ['critical ayat from earlier weeks', { critical_ayat: 4, weak_ayat: 1, passed: 0, sessions: 0 }],
+  ])("before the week's first hearing, with %s: not heard yet, no accent", (_label, figures) => {
+    expect(improvingAnswer(figures)).toEqual({ text: 'لم يُسمَّع بعد هذا الأسبوع.' });
   });
 
   it.each([
@@ -112,7 +137,7 @@ describe('the shared text', () => {
     expect(shareLines(report(), [NEW, FAR], URL)).toEqual([
       'تقرير الأسبوع — عبد الله سعد (2026-12-19 → 2026-12-25)',
       'الحضور: 4 من 5',
-      'حفظ جديد: 1.3 صفحة · مراجعة: 6 صفحة',
+      'حفظ جديد: 1.3 صفحة · مراجعة: 6 صفحات',
       'التسميع: اجتاز 7 من 9 · الثبات: ٨٦٪',
       'ملاحظة المعلم: أحسنت، واصل.',
       'المطلوب اليوم: حفظ جديد البقرة 5–البقرة 9؛ مراجعة بعيدة الملك 1–الملك 30',
@@ -125,6 +150,18 @@ describe('the shared text', () => {
     expect(lines).toHaveLength(5);
     expect(lines[3]).toBe('التسميع: اجتاز 7 من 9 · الثبات: —');
     expect(lines[4]).toBe('— وَرْقَل · https://warqal.example');
+  });
+
+  it.each([
+    [0, 1, 'حفظ جديد: 0 صفحة · مراجعة: صفحة واحدة'],
+    [2, 11, 'حفظ جديد: صفحتان · مراجعة: 11 صفحة'],
+  ])('counts %s and %s pages in Western digits and the form Arabic asks for', (fresh, revised, line) => {
+    expect(shareLines(report({ new_pages: fresh, revision_pages: revised }), [], URL)[2]).toBe(line);
+  });
+
+  it('before the first hearing the line says so', () => {
+    const lines = shareLines(report({ passed: 0, sessions: 0 }), [], URL);
+    expect(lines[3]).toBe('التسميع: لم يُسمَّع بعد هذا الأسبوع · الثبات: ٨٦٪');
   });
 
   it('a purpose outside the table is an empty word', () => {

@@ -1,6 +1,8 @@
 import type { AttendanceStatus, Segment, WeeklyReport } from '@warqal/contract';
+import { arCount, arCountWestern, NOUNS } from '@warqal/contract/arabicCount';
 import { ATTENDANCE_LABEL, labelOf, PURPOSE_LABEL } from '@warqal/contract/labels';
 
+import { ayatInState, CRITICAL, WEAK } from '@/core/journey';
 import { arDigits, pct, T } from '@/core/theme';
 
 /** The attendance statuses in the legend's order, with their colours. */
@@ -24,19 +26,30 @@ const purposeText = (purpose: string) => labelOf(PURPOSE_LABEL, purpose) ?? '';
 
 type Figures = Pick<WeeklyReport, 'critical_ayat' | 'weak_ayat' | 'passed' | 'sessions'>;
 
-/** "هل يتحسّن؟": the answer and its accent. */
-export function improvingAnswer(w: Figures): { text: string; accent: string } {
+/** The week before its first hearing: nothing to judge yet. */
+export const NOT_HEARD_YET = 'لم يُسمَّع بعد هذا الأسبوع';
+
+/** "هل يتحسّن؟": the answer and its accent (none before the week's first hearing). */
+export function improvingAnswer(w: Figures): { text: string; accent?: string } {
+  if (w.sessions === 0) return { text: NOT_HEARD_YET + '.' };
   const critical = w.critical_ayat ?? 0;
   if (critical === 0) {
     return {
-      text: `نعم. لا آيات حرجة هذا الأسبوع، واجتاز ${arDigits(w.passed)} من ${arDigits(w.sessions)} تسميعات.`,
+      text: `نعم. لا آيات حرجة هذا الأسبوع، واجتاز ${arDigits(w.passed)} من ${arCount(w.sessions, NOUNS.hearing, true)}.`,
       accent: T.green,
     };
   }
+  const criticalText = ayatInState(critical, CRITICAL);
+  const weak = ayatInState(w.weak_ayat ?? 0, WEAK);
   return {
-    text: `يحتاج متابعة: ${arDigits(critical)} آيات حرجة و${arDigits(w.weak_ayat)} ضعيفة تحتاج مراجعة مع المعلم.`,
+    text: `يحتاج متابعة: ${criticalText} و${weak} تحتاج مراجعة مع المعلم.`,
     accent: T.amber,
   };
+}
+
+/** A tile's pages: "٣ صفحات", "صفحتان". */
+export function pagesFigure(n: number): string {
+  return arCount(n, NOUNS.page);
 }
 
 const hasNote = (note: string | null | undefined): note is string => typeof note === 'string' && note !== '';
@@ -75,8 +88,8 @@ export function shareLines(w: WeeklyReport, segments: readonly Segment[], webUrl
   const lines = [
     `تقرير الأسبوع — ${w.student.name} (${w.week.from} → ${w.week.to})`,
     `الحضور: ${w.attendance.present} من ${w.attendance.total}`,
-    `حفظ جديد: ${w.new_pages} صفحة · مراجعة: ${w.revision_pages} صفحة`,
-    `التسميع: اجتاز ${w.passed} من ${w.sessions} · الثبات: ${pct(w.retention)}`,
+    `حفظ جديد: ${arCountWestern(w.new_pages, NOUNS.page)} · مراجعة: ${arCountWestern(w.revision_pages, NOUNS.page)}`,
+    `التسميع: ${w.sessions === 0 ? NOT_HEARD_YET : `اجتاز ${w.passed} من ${w.sessions}`} · الثبات: ${pct(w.retention)}`,
   ];
   if (hasNote(w.teacher_note)) lines.push(`ملاحظة المعلم: ${w.teacher_note}`);
   if (segments.length > 0) {

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { ReadingHistory } from '@warqal/contract';
+import { arCount, NOUNS } from '@warqal/contract/arabicCount';
 
 import { endpoints } from '@/core/endpoints';
 import { arDigits, T } from '@/core/theme';
@@ -55,7 +56,7 @@ export function HistoryChart({ days }: { days: ReadingHistory['days'] | undefine
             key={c.date}
             style={styles.column}
             accessible
-            accessibilityLabel={`${arDigits(c.day)}: ${arDigits(c.pages)} صفحة`}
+            accessibilityLabel={`${arDigits(c.day)}: ${arCount(c.pages, NOUNS.page)}`}
           >
             <View
               testID={`history-bar-${c.date}`}

@@ -2,11 +2,12 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ReadingPlanBody } from '@warqal/contract';
+import { arCount, NOUNS } from '@warqal/contract/arabicCount';
 
 import { endpoints } from '@/core/endpoints';
 import { friendlyError } from '@/core/friendlyError';
 import { PAGE_COUNT } from '@/core/quran';
-import { arDigits, T } from '@/core/theme';
+import { T } from '@/core/theme';
 import { useShown } from '@/core/useShown';
 import { haptics } from '@/platform/haptics';
 import { GoldButton } from '@/views/GoldButton';
@@ -17,11 +18,13 @@ import { toast } from '@/views/Toast';
 
 import { ChoiceChips } from './ChoiceChips';
 
-const DAY_CHOICES = [30, 60, 90, 120, 180, 365].map((d) => ({ value: d, label: arDigits(d) + ' يومًا' }));
-const PAGE_CHOICES = [1, 2, 3, 5, 10, 20].map((p) => ({
-  value: p,
-  label: p === 1 ? 'صفحة' : arDigits(p) + ' صفحات',
-}));
+const DAY_CHOICES = [30, 60, 90, 120, 180, 365].map((d) => ({ value: d, label: arCount(d, NOUNS.day) }));
+const PAGE_CHOICES = [1, 2, 3, 5, 10, 20].map((p) => ({ value: p, label: arCount(p, NOUNS.page) }));
+
+/** "٢١ صفحة يوميًا · تنتهي خلال ٢٩ يومًا". */
+export function setupPreview(perDay: number, days: number): string {
+  return `${arCount(perDay, NOUNS.page)} يوميًا · تنتهي خلال ${arCount(days, NOUNS.day, true)}`;
+}
 
 /** The start page typed: a whole number within 1..604, or 1 when it is not one. */
 export function startPageOf(text: string): number {
@@ -111,7 +114,7 @@ export function Setup({ onCreated }: { onCreated: () => void }) {
             style={[T.body(15), styles.field]}
           />
           <Text testID="setup-preview" style={[T.body(13, T.sub), styles.preview]}>
-            {`${arDigits(perDay)} صفحات يوميًا · تنتهي خلال ${arDigits(days)} يومًا`}
+            {setupPreview(perDay, days)}
           </Text>
         </View>
         <GoldButton

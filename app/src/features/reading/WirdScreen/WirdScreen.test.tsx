@@ -10,8 +10,8 @@ import { renderWithProviders } from '@test/renderWithProviders';
 
 import { HistoryChart, localDay } from './History';
 import { barColour, juzDone, Khatmah } from './Khatmah';
-import { preview, startPageOf } from './Setup';
-import { WirdScreen } from './WirdScreen';
+import { preview, setupPreview, startPageOf } from './Setup';
+import { khatmatDone, streakLabel, WirdScreen } from './WirdScreen';
 
 const caps = (over: { module?: boolean; permission?: boolean } = {}) => ({
   roles: ['student'],
@@ -134,14 +134,14 @@ describe('the setup', () => {
       },
     });
     await open();
-    expect(screen.getByTestId('setup-preview').props.children).toBe('٢١ صفحات يوميًا · تنتهي خلال ٢٩ يومًا');
+    expect(screen.getByTestId('setup-preview').props.children).toBe('٢١ صفحة يوميًا · تنتهي خلال ٢٩ يومًا');
     expect(screen.getByRole('radio', { name: '٣٠ يومًا' })).toBeChecked();
 
     // Pages a day clear the duration; the start page changes the preview.
     await act(async () => fireEvent.press(screen.getByRole('radio', { name: '٥ صفحات' })));
     expect(screen.getByRole('radio', { name: '٣٠ يومًا' })).not.toBeChecked();
     await act(async () => fireEvent.changeText(screen.getByLabelText('أبدأ من صفحة'), '600'));
-    expect(screen.getByTestId('setup-preview').props.children).toBe('٥ صفحات يوميًا · تنتهي خلال ١ يومًا');
+    expect(screen.getByTestId('setup-preview').props.children).toBe('٥ صفحات يوميًا · تنتهي خلال يوم واحد');
     await act(async () => fireEvent.press(screen.getByRole('radio', { name: '٩٠ يومًا' })));
 
     await press('ابدأ الورد');
@@ -177,8 +177,10 @@ describe('the day', () => {
     expect(screen.getByText('٥٠–٥٢')).toBeTruthy();
     expect(screen.getByText('٥')).toBeTruthy();
     expect(screen.getByText('صفحة ٥٠ إلى ٥٢')).toBeTruthy();
-    expect(screen.getByText('٣ صفحات · ٣ يوميًا')).toBeTruthy();
-    expect(screen.getByText('٢ ختمة مكتملة')).toBeTruthy();
+    expect(screen.getByText('٣ صفحات · ٣ صفحات يوميًا')).toBeTruthy();
+    expect(screen.getByText('ختمتان مكتملتان')).toBeTruthy();
+    expect(screen.getByText('أيام متتالية')).toBeTruthy();
+    expect(screen.getByText('يومًا للختمة')).toBeTruthy();
     expect(screen.getByText('بقي ٥٥٥ صفحة · تنتهي الختمة خلال ١٨٥ يومًا بهذا المعدّل.')).toBeTruthy();
     expect(button('اقرأ الآن')).toBeTruthy();
     expect(button('قرأتُه من مصحفي — سجّله كمقروء')).toBeTruthy();
@@ -221,6 +223,28 @@ describe('the day', () => {
     await act(async () => {});
     expect(screen.getByText('الورد اليومي غير مفعّل في هذه المؤسسة.')).toBeTruthy();
     expect(screen.getByText('صفحة ٥٠ إلى ٥٢')).toBeTruthy();
+  });
+});
+
+describe('counts on the wird', () => {
+  it.each([
+    [1, 'يوم متتالٍ', 'ختمة واحدة مكتملة'],
+    [2, 'يومان متتاليان', 'ختمتان مكتملتان'],
+    [5, 'أيام متتالية', '٥ ختمات مكتملة'],
+    [14, 'يومًا متتاليًا', '١٤ ختمة مكتملة'],
+    [0, 'يوم متتالٍ', '٠ ختمة مكتملة'],
+  ])('%i: the streak reads %s and the khatmat %s', (n, streak, khatmat) => {
+    expect(streakLabel(n)).toBe(streak);
+    expect(khatmatDone(n)).toBe(khatmat);
+  });
+
+  it.each([
+    [1, 1, 'صفحة واحدة يوميًا · تنتهي خلال يوم واحد'],
+    [2, 2, 'صفحتان يوميًا · تنتهي خلال يومين'],
+    [10, 60, '١٠ صفحات يوميًا · تنتهي خلال ٦٠ يومًا'],
+    [20, 103, '٢٠ صفحة يوميًا · تنتهي خلال ١٠٣ أيام'],
+  ])('the setup previews %i pages over %i days as %s', (perDay, days, text) => {
+    expect(setupPreview(perDay, days)).toBe(text);
   });
 });
 

@@ -3,6 +3,7 @@ import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ReadingToday } from '@warqal/contract';
+import { arCount, countForm, NOUNS } from '@warqal/contract/arabicCount';
 
 import { Api } from '@/core/api';
 import { ApiException } from '@/core/apiError';
@@ -74,6 +75,19 @@ export function portionLine(t: ReadingToday['today']): string {
   );
 }
 
+/** The streak's label under its figure: "يوم متتالٍ", "يومان متتاليان", "٥ أيام متتالية". */
+export function streakLabel(n: number): string {
+  const form = countForm(n, NOUNS.day);
+  const adjective =
+    n === 2 ? 'متتاليان' : form === NOUNS.day.few ? 'متتالية' : form === NOUNS.day.many ? 'متتاليًا' : 'متتالٍ';
+  return `${form} ${adjective}`;
+}
+
+/** "ختمتان مكتملتان", "٣ ختمات مكتملة". */
+export function khatmatDone(n: number): string {
+  return `${arCount(n, NOUNS.khatmah)} ${n === 2 ? 'مكتملتان' : 'مكتملة'}`;
+}
+
 /** The daily reading tab: today's portion toward a khatmah, or its setup. */
 export function WirdScreen() {
   const [reload, setReload] = useState(0);
@@ -106,6 +120,7 @@ function WirdBody({ data, onReload }: { data: ReadingToday; onReload: () => void
   const shown = useShown();
   const { plan, today } = data;
   const done = today.done === true;
+  const streak = data.streak ?? 0;
   const { refreshControl, headerButton } = usePullRefresh(onReload, data);
 
   const openReader = async () => {
@@ -155,8 +170,8 @@ function WirdBody({ data, onReload }: { data: ReadingToday; onReload: () => void
         bottom={
           <View style={styles.stats}>
             <Stat value={`${arDigits(today.from_page)}–${arDigits(today.to_page)}`} label="صفحات اليوم" />
-            <Stat value={arDigits(data.streak ?? 0)} label="يوم متتالٍ" />
-            <Stat value={arDigits(data.days_left)} label="يومًا للختمة" />
+            <Stat value={arDigits(streak)} label={streakLabel(streak)} />
+            <Stat value={arDigits(data.days_left)} label={countForm(data.days_left, NOUNS.day) + ' للختمة'} />
           </View>
         }
       />
@@ -176,7 +191,7 @@ function WirdBody({ data, onReload }: { data: ReadingToday; onReload: () => void
               <Text style={T.body(13, T.sub)}>
                 {done
                   ? `ورد الغد يبدأ من صفحة ${arDigits(plan.current_page)}.`
-                  : `${arDigits(today.pages)} صفحات · ${arDigits(plan.pages_per_day)} يوميًا`}
+                  : `${arCount(today.pages, NOUNS.page)} · ${arCount(plan.pages_per_day, NOUNS.page)} يوميًا`}
               </Text>
             </View>
           </View>
@@ -205,11 +220,11 @@ function WirdBody({ data, onReload }: { data: ReadingToday; onReload: () => void
         <SectionTitle
           title="الختمة"
           top={20}
-          trailing={<Text style={T.body(12.5, T.muted)}>{arDigits(plan.khatmat) + ' ختمة مكتملة'}</Text>}
+          trailing={<Text style={T.body(12.5, T.muted)}>{khatmatDone(plan.khatmat)}</Text>}
         />
         <Khatmah currentPage={plan.current_page} />
         <Text style={[T.body(13, T.sub), { marginTop: 10 }]}>
-          {`بقي ${arDigits(data.remaining_pages)} صفحة · تنتهي الختمة خلال ${arDigits(data.days_left)} يومًا بهذا المعدّل.`}
+          {`بقي ${arCount(data.remaining_pages, NOUNS.page)} · تنتهي الختمة خلال ${arCount(data.days_left, NOUNS.day, true)} بهذا المعدّل.`}
         </Text>
 
         <SectionTitle title="آخر ١٤ يومًا" top={22} />

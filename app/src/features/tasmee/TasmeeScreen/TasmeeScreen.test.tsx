@@ -200,7 +200,7 @@ describe('TasmeeScreen: loading', () => {
     await settle();
     expect(mapRequests()).toBe(before + 1);
     expect(screen.getByTestId('mistake-2:2')).toBeTruthy();
-    expect(count()).toHaveTextContent('١ خطأ');
+    expect(count()).toHaveTextContent('خطأ واحد');
   });
 });
 
@@ -214,7 +214,7 @@ describe('TasmeeScreen: marking words', () => {
     await press(word(3, 2));
     expect(screen.getByText('1:3 · الكلمة ٢')).toBeTruthy();
     await press(button('حركة'));
-    expect(count()).toHaveTextContent('١ خطأ');
+    expect(count()).toHaveTextContent('خطأ واحد');
     // Minor marks only: the count stays green.
     expect(count()).toHaveStyle({ borderColor: alpha(T.green, 0.5) });
     expect(screen.queryByTestId('major-count')).toBeNull();
@@ -222,14 +222,14 @@ describe('TasmeeScreen: marking words', () => {
     expect(screen.getByTestId('wordbg-3:2')).toBeTruthy();
 
     await markWord(2, 1, 'إسقاط');
-    expect(count()).toHaveTextContent('٢ خطأ');
-    expect(screen.getByTestId('major-count')).toHaveTextContent('١ جسيم');
+    expect(count()).toHaveTextContent('خطآن');
+    expect(screen.getByTestId('major-count')).toHaveTextContent('خطأ واحد جسيم');
     expect(count()).toHaveStyle({ borderColor: alpha(T.clay, 0.5) });
     expect(screen.getByText('1:2 · ١')).toBeTruthy();
 
     await press(word(2, 1));
     expect(screen.queryByTestId('mistake-type-sheet')).toBeNull();
-    expect(count()).toHaveTextContent('١ خطأ');
+    expect(count()).toHaveTextContent('خطأ واحد');
     expect(screen.queryByTestId('major-count')).toBeNull();
     expect(screen.queryByTestId('mistake-2:1')).toBeNull();
     expect(screen.getByTestId('mistake-3:2')).toBeTruthy();
@@ -258,7 +258,7 @@ describe('TasmeeScreen: marking words', () => {
     await press(button('تراجع'));
     expect(screen.queryByTestId('mistake-4:2')).toBeNull();
     expect(screen.getByTestId('mistake-2:1')).toBeTruthy();
-    expect(count()).toHaveTextContent('١ خطأ');
+    expect(count()).toHaveTextContent('خطأ واحد');
   });
 });
 
@@ -298,12 +298,12 @@ describe('TasmeeScreen: the automatic check', () => {
     expect(screen.getByTestId('wordbg-3:1')).toBeTruthy();
 
     await press(button('اعتمد هذه المواضع كأخطاء (يمكن حذف أيٍّ منها)'));
-    expect(screen.getByText('أُضيف ١ خطأ من مقترحات الكشف الآلي — راجعها قبل الحفظ')).toBeTruthy();
+    expect(screen.getByText('أُضيف خطأ واحد من مقترحات الكشف الآلي — راجعها قبل الحفظ')).toBeTruthy();
     expect(screen.getByText('أُضيفت إلى الأخطاء ✓')).toBeTruthy();
-    expect(count()).toHaveTextContent('٢ خطأ');
+    expect(count()).toHaveTextContent('خطآن');
     expect(screen.getByTestId('mistake-3:1')).toBeTruthy();
     // The hand-made mark on 3:2 stays a minor one.
-    expect(screen.getByTestId('major-count')).toHaveTextContent('١ جسيم');
+    expect(screen.getByTestId('major-count')).toHaveTextContent('خطأ واحد جسيم');
 
     await press(button('تراجع'));
     expect(screen.queryByTestId('mistake-3:1')).toBeNull();

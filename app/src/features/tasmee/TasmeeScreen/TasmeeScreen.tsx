@@ -50,6 +50,7 @@ import {
   unmark,
   wordMarksOf,
 } from './grading';
+import { adoptedText, majorText, mistakesText } from './mistakeCounts';
 import { chooseMistakeType } from './MistakeTypeSheet';
 import { Pill } from './Pill';
 import { resultSheet } from './ResultSheet';
@@ -172,7 +173,7 @@ export function Tasmee(params: TasmeeParams) {
     setMistakes(() => list);
     haptics.medium();
     setAdopted(true);
-    toast('أُضيف ' + arDigits(added) + ' خطأ من مقترحات الكشف الآلي — راجعها قبل الحفظ');
+    toast(adoptedText(added));
   };
 
   const onCheck = useCallback((r: AsrCheckResult | null) => {
@@ -247,12 +248,10 @@ export function Tasmee(params: TasmeeParams) {
           <View style={styles.pills}>
             <Pill
               testID="mistake-count"
-              text={arDigits(mistakes.length) + ' خطأ'}
+              text={mistakesText(mistakes.length)}
               color={majors > 0 ? T.clay : T.green}
             />
-            {majors > 0 ? (
-              <Pill testID="major-count" text={arDigits(majors) + ' جسيم'} color={T.clay} />
-            ) : null}
+            {majors > 0 ? <Pill testID="major-count" text={majorText(majors)} color={T.clay} /> : null}
             {result ? (
               <Pill
                 testID="check-accuracy"

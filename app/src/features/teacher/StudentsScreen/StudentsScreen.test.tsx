@@ -143,7 +143,7 @@ describe('the students list', () => {
   it('shows the critical line only above 0, and opens only a student with a journey, for hearing', async () => {
     serve({ [path('')]: ok({ results: [A, B, C], count: 3 }) });
     await renderInStack(StudentsScreen);
-    expect(await screen.findByText('٧ حرجة')).toBeTruthy();
+    expect(await screen.findByText('٧ آيات حرجة')).toBeTruthy();
     expect(screen.queryAllByText(/حرجة$/)).toHaveLength(1);
     expect(screen.queryByRole('button', { name: 'بلال' })).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'تميم' }));

@@ -5,7 +5,8 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { StudentList, StudentRecord } from '@warqal/contract';
 
 import { endpoints } from '@/core/endpoints';
-import { alpha, arDigits, T } from '@/core/theme';
+import { ayatInState, CRITICAL } from '@/core/journey';
+import { alpha, T } from '@/core/theme';
 import { push } from '@/navigation';
 import { Avatar } from '@/views/Avatar';
 import { EmptyState } from '@/views/EmptyState';
@@ -173,7 +174,7 @@ function StudentRow({ student }: { student: StudentRecord }) {
           <RetentionRing value={summary.avg_retention} size={40} stroke={3.5} />
           {summary.critical_ayat > 0 ? (
             <Text style={[T.body(11, T.clay, 600), { marginTop: 2 }]}>
-              {arDigits(summary.critical_ayat) + ' حرجة'}
+              {ayatInState(summary.critical_ayat, CRITICAL)}
             </Text>
           ) : null}
         </View>
