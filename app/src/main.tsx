@@ -2,18 +2,22 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { lazy, startTransition, Suspense, useEffect, useState } from 'react';
+import { lazy, type ReactNode, startTransition, Suspense, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AdminEntry, adminRequested } from '@/admin/AdminEntry';
 import { Api } from '@/core/api';
 import { Notify } from '@/core/notify';
+import { Outbox } from '@/core/outbox';
 import { T, useAppFonts } from '@/core/theme';
 import { LoginScreen } from '@/features/auth/LoginScreen/LoginScreen';
+import { confirmLoss } from '@/features/home/signOutDialog';
 import { pageQuery } from '@/platform/pageQuery';
 import { forceRightToLeft, rootDirectionProps } from '@/platform/rtl';
 import { initialSafeAreaMetrics } from '@/platform/safeArea';
 import { splash } from '@/platform/splash';
+import { ErrorBoundary } from '@/views/ErrorBoundary';
 import { MainRegion } from '@/views/MainRegion';
 import { RootLayers } from '@/views/RootLayers';
 import { hideToast } from '@/views/Toast';
@@ -55,42 +59,75 @@ const TITLE = 'وَرْقَل';
  */
 export function WarqalApp() {
   const initial: keyof RootStackParamList = Api.session ? 'Home' : 'Login';
+  // Raised by a sign-out from the root's error box: the navigator starts afresh.
+  const [round, setRound] = useState(0);
   const [metrics] = useState(initialSafeAreaMetrics);
   return (
     // Known insets from the first frame, so the first screen is drawn at once.
     <SafeAreaProvider initialMetrics={metrics}>
       <View style={styles.root} {...rootDirectionProps}>
-        <NavigationContainer
-          ref={navigationRef}
-          linking={linking}
-          theme={T.navTheme}
-          direction="rtl"
-          documentTitle={{ formatter: () => TITLE }}
-          onStateChange={hideToast}
-        >
-          <Stack.Navigator
-            initialRouteName={initial}
-            screenOptions={{ headerShown: false, contentStyle: { backgroundColor: T.canvas } }}
-            // The shell marks each of its tabs as the main region itself; every other page is one.
-            screenLayout={({ children, route }) =>
-              route.name === 'Home' ? children : <MainRegion>{children}</MainRegion>
-            }
+        <RootBoundary key={round} onSignedOut={() => setRound((r) => r + 1)}>
+          <NavigationContainer
+            ref={navigationRef}
+            linking={linking}
+            theme={T.navTheme}
+            direction="rtl"
+            documentTitle={{ formatter: () => TITLE }}
+            onStateChange={hideToast}
           >
-            <Stack.Screen name="Login" component={LoginScreen} options={{ title: TITLE }} />
-            <Stack.Screen name="Home" component={HomeScreen} options={{ title: TITLE, animation: 'fade' }} />
-            <Stack.Screen name="Today" component={TodayRoute} options={{ title: TITLE }} />
-            <Stack.Screen name="StudentDetail" component={StudentDetailRoute} options={{ title: TITLE }} />
-            <Stack.Screen name="Practice" component={PracticeRoute} options={{ title: TITLE }} />
-            <Stack.Screen name="Tasmee" component={TasmeeRoute} options={{ title: TITLE }} />
-            <Stack.Screen name="Reader" component={ReaderRoute} options={{ title: TITLE }} />
-            <Stack.Screen name="Weekly" component={WeeklyRoute} options={{ title: TITLE }} />
-          </Stack.Navigator>
-        </NavigationContainer>
+            <Stack.Navigator
+              initialRouteName={initial}
+              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: T.canvas } }}
+              // The shell marks each of its tabs as the main region itself; every other page is one. Each
+              // page draws inside a boundary of its own: a drawing error shows its error box, with the back
+              // control on a pushed page, and leaves the pages below working.
+              screenLayout={({ children, route }) =>
+                route.name === 'Home' || route.name === 'Login' ? (
+                  <ErrorBoundary>{children}</ErrorBoundary>
+                ) : (
+                  <MainRegion>
+                    <ErrorBoundary back>{children}</ErrorBoundary>
+                  </MainRegion>
+                )
+              }
+            >
+              <Stack.Screen name="Login" component={LoginScreen} options={{ title: TITLE }} />
+              <Stack.Screen
+                name="Home"
+                component={HomeScreen}
+                options={{ title: TITLE, animation: 'fade' }}
+              />
+              <Stack.Screen name="Today" component={TodayRoute} options={{ title: TITLE }} />
+              <Stack.Screen name="StudentDetail" component={StudentDetailRoute} options={{ title: TITLE }} />
+              <Stack.Screen name="Practice" component={PracticeRoute} options={{ title: TITLE }} />
+              <Stack.Screen name="Tasmee" component={TasmeeRoute} options={{ title: TITLE }} />
+              <Stack.Screen name="Reader" component={ReaderRoute} options={{ title: TITLE }} />
+              <Stack.Screen name="Weekly" component={WeeklyRoute} options={{ title: TITLE }} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </RootBoundary>
         <RootLayers />
         <StatusBar style="light" />
       </View>
     </SafeAreaProvider>
   );
+}
+
+/**
+ * Around the navigator: a drawing error outside every page still leaves a way on, the retry or a
+ * sign-out that starts the navigator afresh at the sign-in screen.
+ */
+function RootBoundary({ children, onSignedOut }: { children: ReactNode; onSignedOut: () => void }) {
+  const leave = async () => {
+    if (!(await confirmLoss(Outbox.items.length))) return;
+    try {
+      await Api.logout();
+      await Outbox.clear();
+    } finally {
+      onSignedOut();
+    }
+  };
+  return <ErrorBoundary onSignOut={() => void leave()}>{children}</ErrorBoundary>;
 }
 
 /** Holds the first frame until the session is restored and the fonts are in, then lets go of the launch screen. */
@@ -129,6 +166,8 @@ export function Boot({ restored }: { restored: Promise<void> }) {
       </Suspense>
     );
   }
+  // The school's administration console at /admin: a root of its own beside the app's.
+  if (drawn && adminRequested()) return <AdminEntry />;
   return drawn ? <WarqalApp /> : null;
 }
 
@@ -142,7 +181,7 @@ export function main(): void {
   // asked for now rather than once the shell is drawn.
   void restored.then(() => {
     if (!Api.session) return;
-    preloadScreen('Home');
+    if (!adminRequested()) preloadScreen('Home');
     Api.caps().catch(() => undefined);
   });
   void restored.then(() => Notify.rearm()).catch(() => undefined);

@@ -57,14 +57,10 @@ export function loaderView<T>(
   const candidate = outcome.state === 'done' ? { value: outcome.value as unknown } : last;
   if (candidate) {
     if (accept(candidate.value)) return { kind: 'builder', value: candidate.value };
-    // A fresh answer the screen cannot draw is a failure to retry, not a wait for another one.
-    if (outcome.state === 'done') return { kind: 'error', error: new Error(UNUSABLE) };
+    return outcome.state === 'failed' ? { kind: 'error', error: outcome.error } : { kind: 'loading' };
   }
   return outcome.state === 'failed' ? { kind: 'error', error: outcome.error } : { kind: 'loading' };
 }
-
-/** The sentence for an answer whose shape the screen cannot use. */
-export const UNUSABLE = 'وصل من الخادم ردّ لا تستطيع الشاشة عرضه. حاول مجددًا.';
 
 const anyValue = <T>(v: unknown): v is T => v !== undefined;
 
@@ -187,8 +183,17 @@ export function invalidate(): void {
   bus.notify();
 }
 
-/** Erases the remembered answers, in memory and saved; waits until the saved ones are gone. */
-export async function forget(): Promise<void> {
+/**
+ * Erases remembered answers, in memory and saved, and waits until the saved ones are gone: every one
+ * (sign-out), or one key's (an answer that failed to draw, so the next start does not draw it again).
+ */
+export async function forget(key?: string): Promise<void> {
+  if (key !== undefined) {
+    memo.delete(key);
+    await Prefs.remove(CACHE_PREFIX + key);
+    await Prefs.remove(CACHE_PREFIX + key + AT_SUFFIX);
+    return;
+  }
   generation += 1;
   memo.clear();
   await Prefs.removeWhere((k) => k.startsWith(CACHE_PREFIX));

@@ -1,8 +1,12 @@
 import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { forget, invalidate, useLoader } from '@/core/loader';
+import { T } from '@/core/theme';
+import { ErrorBoundary } from '@/views/ErrorBoundary';
 import { ErrorBox } from '@/views/ErrorBox';
 import { LoadingBox } from '@/views/LoadingBox';
+import { NightHeader } from '@/views/NightHeader';
 import { StaleNote } from '@/views/StaleNote';
 
 type FetchProps<T> = {
@@ -16,22 +20,44 @@ type FetchProps<T> = {
   accept?: (v: unknown) => v is T;
   /** Offered beside the retry when the load fails (the home shell: nothing else leads on from there). */
   onSignOut?: () => void;
+  /** A pushed page whose header comes with its answer: the skeleton and the errors keep a back control. */
+  back?: boolean;
 };
 
 // The one way a screen loads: the skeleton while nothing is known, the error with its retry, and the
 // screen's own drawing with a note when a remembered answer stands in for a failed refresh.
-function FetchLoader<T>({ load, builder, cacheKey, accept, onSignOut }: FetchProps<T>) {
+function FetchLoader<T>({ load, builder, cacheKey, accept, onSignOut, back = false }: FetchProps<T>) {
   const { view, stale, run } = useLoader<T>({ load, cacheKey, accept });
   if (view.kind === 'builder') {
     return (
-      <>
+      <ErrorBoundary
+        back={back}
+        bare={!back}
+        onSignOut={onSignOut}
+        // An answer that cannot be drawn is not drawn again at the next start.
+        onError={() => {
+          if (cacheKey !== undefined) void forget(cacheKey);
+        }}
+        onRetry={run}
+      >
         {builder(view.value, run)}
         {stale ? <StaleNote at={stale.at} onRetry={run} /> : null}
-      </>
+      </ErrorBoundary>
     );
   }
-  if (view.kind === 'error') return <ErrorBox error={view.error} onRetry={run} onSignOut={onSignOut} />;
-  return <LoadingBox />;
+  const body =
+    view.kind === 'error' ? (
+      <ErrorBox error={view.error} onRetry={run} onSignOut={onSignOut} />
+    ) : (
+      <LoadingBox />
+    );
+  if (!back) return body;
+  return (
+    <View style={styles.page}>
+      <NightHeader back compact eyebrow="" title="" />
+      <View style={styles.centre}>{body}</View>
+    </View>
+  );
 }
 
 function FetchRoot<T>(props: FetchProps<T>) {
@@ -40,9 +66,14 @@ function FetchRoot<T>(props: FetchProps<T>) {
   return <FetchLoader<T> key={key} {...props} />;
 }
 
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: T.canvas },
+  centre: { flex: 1, justifyContent: 'center' },
+});
+
 export const Fetch = Object.assign(FetchRoot, {
   /** Every shown loader that is not already loading loads again. */
   invalidate,
-  /** Erases the remembered answers, in memory and saved; waits until the saved ones are gone. */
+  /** Erases remembered answers (every one, or one key's), in memory and saved; waits until they are gone. */
   forget,
 });

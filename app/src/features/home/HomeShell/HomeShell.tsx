@@ -25,6 +25,7 @@ import { StudentsScreen } from '@/features/teacher/StudentsScreen/StudentsScreen
 import type { RootStackParamList } from '@/navigation';
 import { nativeDriver } from '@/platform/motion';
 import { spaceKey } from '@/platform/spaceKey';
+import { ErrorBoundary } from '@/views/ErrorBoundary';
 import { Fetch } from '@/views/Fetch';
 import { MainRegion } from '@/views/MainRegion';
 import { Text } from '@/views/Text';
@@ -36,12 +37,17 @@ type TabParams = Record<HomeTabKey, undefined>;
 
 const Tab = createBottomTabNavigator<TabParams>();
 
-/** A tab's screen as the main region of the page while it is shown. */
+/**
+ * A tab's screen as the main region of the page while it is shown, inside a boundary of its own: a
+ * drawing error in one tab leaves the tab bar and the other tabs working.
+ */
 function asMain(Screen: ComponentType): ComponentType {
   return function TabMain() {
     return (
       <MainRegion>
-        <Screen />
+        <ErrorBoundary>
+          <Screen />
+        </ErrorBoundary>
       </MainRegion>
     );
   };

@@ -113,6 +113,7 @@ export function Today({ circleId }: { circleId: string }) {
   return (
     <View style={styles.page}>
       <Fetch<DayRecord>
+        back
         identity={reload}
         load={load}
         builder={(day) => (
