@@ -9,7 +9,7 @@ const platformRead = {
 };
 const untypedCall = {
   selector: "MemberExpression[object.name='Api'][property.name=/^(get|post|patch|postMultipart)$/]",
-  message: "Call the service through a typed function of '@/core/endpoints'.",
+  message: "Call the service through a typed function of '@/core/endpoints' (the console: '@/core/adminEndpoints').",
 };
 
 const iconSetImport = {
@@ -119,13 +119,19 @@ export default tseslint.config(
       'app/src/platform/**',
       'app/src/core/config.ts',
       'app/src/core/endpoints.ts',
+      'app/src/core/adminEndpoints.ts',
       'app/src/**/*.test.ts',
       'app/src/**/*.test.tsx',
     ],
     rules: { 'no-restricted-syntax': ['error', platformRead, untypedCall] },
   },
   {
-    files: ['app/src/core/endpoints.ts', 'app/src/**/*.test.ts', 'app/src/**/*.test.tsx'],
+    files: [
+      'app/src/core/endpoints.ts',
+      'app/src/core/adminEndpoints.ts',
+      'app/src/**/*.test.ts',
+      'app/src/**/*.test.tsx',
+    ],
     ignores: ['app/src/platform/**'],
     rules: { 'no-restricted-syntax': ['error', platformRead] },
   },

@@ -309,16 +309,21 @@ describe('the web build is served from the same origin', () => {
     },
   );
 
-  it.each(['/', '/index.html', '/teacher/today', '/students/abc/weekly'])(
-    '%s gives index.html, not cached',
-    async (url) => {
-      const res = await t.app.inject({ url });
-      expect(res.statusCode).toBe(200);
-      expect(res.headers['content-type']).toMatch(/text\/html/);
-      expect(res.body).toContain('ورقل');
-      expect(res.headers['cache-control']).toBe('no-cache');
-    },
-  );
+  it.each([
+    '/',
+    '/index.html',
+    '/teacher/today',
+    '/students/abc/weekly',
+    '/admin',
+    '/admin/',
+    '/admin/circles/c1',
+  ])('%s gives index.html, not cached', async (url) => {
+    const res = await t.app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/text\/html/);
+    expect(res.body).toContain('ورقل');
+    expect(res.headers['cache-control']).toBe('no-cache');
+  });
 
   it('hashed files are cached for a year and sent precompressed', async () => {
     const br = await t.app.inject({ url: `/${bundle}`, headers: { 'accept-encoding': 'br, gzip' } });

@@ -184,12 +184,16 @@ export class ApiClient {
     return this.send('PATCH', path, { kind: 'json', value: body }) as Promise<T>;
   }
 
-  /** Uploads a recording to the automatic check, as the form part "audio". */
+  /**
+   * Uploads a file with form fields: by default a recording to the automatic check, as the form part
+   * "audio"; `to` names another endpoint and part (a spreadsheet of students, as "file").
+   */
   postMultipart<T = unknown>(
     bytes: Uint8Array | ArrayBuffer,
     fields: Record<string, string>,
     fileName: string,
     contentType: string,
+    to: { path: string; part: string } = { path: '/ai/asr-check', part: 'audio' },
   ): Promise<T> {
     const boundary = newBoundary();
     const data = multipartBody(
@@ -198,8 +202,9 @@ export class ApiClient {
       fileName,
       contentType,
       boundary,
+      to.part,
     );
-    return this.send('POST', '/ai/asr-check', {
+    return this.send('POST', to.path, {
       kind: 'multipart',
       bytes: data,
       contentType: `multipart/form-data; boundary=${boundary}`,

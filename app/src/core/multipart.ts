@@ -11,6 +11,7 @@ export function multipartBody(
   fileName: string,
   contentType: string,
   boundary: string,
+  part = 'audio',
 ): Uint8Array {
   const parts: Uint8Array[] = [];
   for (const [name, value] of Object.entries(fields)) {
@@ -22,7 +23,7 @@ export function multipartBody(
   }
   parts.push(
     encoder.encode(
-      `--${boundary}\r\nContent-Disposition: form-data; name="audio"; filename="${quoted(fileName)}"\r\n` +
+      `--${boundary}\r\nContent-Disposition: form-data; name="${quoted(part)}"; filename="${quoted(fileName)}"\r\n` +
         `Content-Type: ${contentType}\r\n\r\n`,
     ),
   );

@@ -1,0 +1,280 @@
+import { useState } from 'react';
+import { FlatList, View } from 'react-native';
+
+import {
+  type AdminBranchList,
+  type AdminMember,
+  type AdminMemberList,
+  arCount,
+  type Capabilities,
+  type Role,
+} from '@warqal/contract';
+
+import { adminEndpoints } from '@/core/adminEndpoints';
+import { T } from '@/core/theme';
+import { Chip2 } from '@/views/Chip2';
+import { EmptyState } from '@/views/EmptyState';
+import { SectionTitle } from '@/views/SectionTitle';
+import { Text } from '@/views/Text';
+
+import { InvitationPanel } from './InvitationPanel';
+import { ADMIN_NOUNS } from './nouns';
+import {
+  Button,
+  Choice,
+  Choices,
+  Field,
+  FormRow,
+  listStyles,
+  Loaded,
+  Note,
+  Panel,
+  PanelTitle,
+  SearchField,
+  useWrite,
+} from './parts';
+import { canManage, grantableRoles, needsEmail, roleName, toggleRole } from './roles';
+
+type Invitation = { name: string; url: string };
+
+const STATUS_NAMES: Readonly<Record<AdminMember['status'], string>> = {
+  active: 'نشط',
+  deactivated: 'موقوف',
+  record: 'سجل بلا دخول',
+};
+
+function RolePicker({
+  offered,
+  selected,
+  onChange,
+}: {
+  offered: readonly Role[];
+  selected: readonly Role[];
+  onChange: (r: Role[]) => void;
+}) {
+  return (
+    <Choices label="الأدوار">
+      {offered.map((r) => (
+        <Choice
+          key={r}
+          multiple
+          label={roleName(r)}
+          selected={selected.includes(r)}
+          onPress={() => onChange(toggleRole(selected, r))}
+        />
+      ))}
+    </Choices>
+  );
+}
+
+function BranchPicker({ value, onChange }: { value: string | null; onChange: (id: string | null) => void }) {
+  return (
+    <Loaded<AdminBranchList> inline load={adminEndpoints.branches}>
+      {({ results }) =>
+        results.length ? (
+          <FormRow>
+            <Choices label="الفرع">
+              {results.map((b) => (
+                <Choice key={b.id} label={b.name} selected={value === b.id} onPress={() => onChange(b.id)} />
+              ))}
+            </Choices>
+          </FormRow>
+        ) : null
+      }
+    </Loaded>
+  );
+}
+
+function NewMember({ offered, onInvited }: { offered: readonly Role[]; onInvited: (i: Invitation) => void }) {
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [phone, setPhone] = useState('');
+  const [roles, setRoles] = useState<Role[]>(['teacher']);
+  const [branchId, setBranchId] = useState<string | null>(null);
+  const write = useWrite();
+  const emailNeeded = needsEmail(roles);
+  const ready = name.trim() !== '' && roles.length > 0 && (!emailNeeded || email.trim() !== '');
+  const add = async () => {
+    const made = await write.run(
+      () =>
+        adminEndpoints.createMember({
+          name: name.trim(),
+          email: email.trim() || null,
+          phone: phone.trim() || null,
+          roles,
+          branch_id: branchId,
+        }),
+      (m) => (m.invite_url ? `أُضيف ${m.name}، ودعوته أدناه` : `أُضيف ${m.name}`),
+    );
+    if (!made) return;
+    if (made.invite_url) onInvited({ name: made.name, url: made.invite_url });
+    setName('');
+    setEmail('');
+    setPhone('');
+  };
+  return (
+    <Panel>
+      <PanelTitle title="عضو جديد" />
+      <FormRow>
+        <Field label="الاسم" value={name} onChangeText={setName} />
+        <Field
+          label={emailNeeded ? 'البريد الإلكتروني' : 'البريد الإلكتروني (اختياري)'}
+          value={email}
+          onChangeText={setEmail}
+          inputMode="email"
+          autoCapitalize="none"
+          autoCorrect={false}
+          style={{ direction: 'ltr', textAlign: 'left' }}
+        />
+        <Field
+          label="الجوال (اختياري)"
+          value={phone}
+          onChangeText={setPhone}
+          inputMode="tel"
+          style={{ direction: 'ltr', textAlign: 'left' }}
+        />
+      </FormRow>
+      <FormRow>
+        <RolePicker offered={offered} selected={roles} onChange={setRoles} />
+      </FormRow>
+      <BranchPicker value={branchId} onChange={setBranchId} />
+      <Button label="أضف العضو" busy={write.busy} disabled={!ready} onPress={() => void add()} />
+      <Note>
+        من يدخل التطبيق يحتاج بريدًا، ويُعطى رابط دعوة يختار به كلمة مروره. الطالب وولي الأمر قد يكونان سجلًا بلا
+        دخول.
+      </Note>
+    </Panel>
+  );
+}
+
+function MemberRow({
+  member,
+  mine,
+  onInvited,
+}: {
+  member: AdminMember;
+  mine: readonly string[];
+  onInvited: (i: Invitation) => void;
+}) {
+  const [editing, setEditing] = useState(false);
+  const [roles, setRoles] = useState<Role[]>(member.roles as Role[]);
+  const write = useWrite();
+  const manage = canManage(mine, member.roles);
+  const offered = grantableRoles(mine);
+  const saveRoles = async () => {
+    const done = await write.run(() => adminEndpoints.editMember(member.id, { roles }), 'حُفظت الأدوار');
+    if (done) setEditing(false);
+  };
+  const invite = async () => {
+    const inv = await write.run(() => adminEndpoints.invite(member.id), 'أُنشئت دعوة جديدة');
+    if (inv) onInvited({ name: member.name, url: inv.invite_url });
+  };
+  const active = member.status === 'active';
+  return (
+    <View style={[listStyles.row, { flexWrap: 'wrap' }]}>
+      <View style={{ flex: 1, minWidth: 180, gap: 4 }}>
+        <Text style={T.body(15, T.ink, 600)}>{member.name}</Text>
+        <Text style={[T.body(12.5, T.mutedText), { textAlign: 'right' }]}>
+          {[member.email, member.branch_name, STATUS_NAMES[member.status]].filter(Boolean).join(' · ')}
+        </Text>
+        <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 6 }}>
+          {member.roles.map((r) => (
+            <Chip2 key={r} label={roleName(r)} color={T.navy} active />
+          ))}
+        </View>
+      </View>
+      {manage && !editing ? (
+        <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8 }}>
+          <Button label="الأدوار" tone="outlined" onPress={() => setEditing(true)} />
+          {member.email && active ? (
+            <Button label="دعوة جديدة" tone="outlined" busy={write.busy} onPress={() => void invite()} />
+          ) : null}
+          {member.status === 'record' ? null : active ? (
+            <Button
+              label="إيقاف"
+              tone="danger"
+              busy={write.busy}
+              onPress={() =>
+                void write.run(
+                  () => adminEndpoints.deactivateMember(member.id),
+                  `أُوقف ${member.name} وخرج من كل أجهزته`,
+                )
+              }
+            />
+          ) : (
+            <Button
+              label="إعادة التفعيل"
+              tone="outlined"
+              busy={write.busy}
+              onPress={() =>
+                void write.run(() => adminEndpoints.reactivateMember(member.id), `أُعيد تفعيل ${member.name}`)
+              }
+            />
+          )}
+        </View>
+      ) : null}
+      {editing ? (
+        <View style={{ flexBasis: '100%', gap: 8 }}>
+          <RolePicker offered={offered} selected={roles} onChange={setRoles} />
+          <View style={{ flexDirection: 'row', gap: 8 }}>
+            <Button
+              label="احفظ الأدوار"
+              busy={write.busy}
+              disabled={roles.length === 0}
+              onPress={() => void saveRoles()}
+            />
+            <Button label="إلغاء" tone="outlined" onPress={() => setEditing(false)} />
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** The school's people: search, add with an invitation, roles, deactivation, a new invitation. */
+export function MembersSection({ caps }: { caps: Capabilities }) {
+  const [search, setSearch] = useState('');
+  const [adding, setAdding] = useState(false);
+  const [invitation, setInvitation] = useState<Invitation | null>(null);
+  const offered = grantableRoles(caps.roles);
+  return (
+    <Loaded<AdminMemberList> query={search} load={() => adminEndpoints.members(search, 100)}>
+      {({ results, count }) => (
+        <FlatList
+          data={results}
+          keyExtractor={(m) => m.id}
+          contentContainerStyle={listStyles.content}
+          ListHeaderComponent={
+            <View>
+              {invitation ? (
+                <InvitationPanel
+                  name={invitation.name}
+                  url={invitation.url}
+                  onClose={() => setInvitation(null)}
+                />
+              ) : null}
+              {adding ? <NewMember offered={offered} onInvited={setInvitation} /> : null}
+              <SectionTitle
+                title="الأعضاء"
+                trailing={
+                  <Button
+                    label={adding ? 'أغلق النموذج' : 'عضو جديد'}
+                    tone={adding ? 'outlined' : 'filled'}
+                    icon={adding ? 'close' : 'person'}
+                    onPress={() => setAdding((v) => !v)}
+                  />
+                }
+              />
+              <View style={{ marginBottom: 10 }}>
+                <SearchField label="ابحث بالاسم أو البريد" value={search} onChange={setSearch} />
+              </View>
+              <Note>{arCount(count, ADMIN_NOUNS.member)}</Note>
+            </View>
+          }
+          ListEmptyComponent={<EmptyState icon="person-search" title="لا أحد يطابق البحث" />}
+          renderItem={({ item }) => <MemberRow member={item} mine={caps.roles} onInvited={setInvitation} />}
+        />
+      )}
+    </Loaded>
+  );
+}

@@ -1,0 +1,50 @@
+import { useState } from 'react';
+import { View } from 'react-native';
+
+import type { AdminMemberList } from '@warqal/contract';
+
+import { adminEndpoints } from '@/core/adminEndpoints';
+
+import { Choice, Choices, Loaded, Note, SearchField } from './parts';
+
+/** Teachers to choose for a circle: the school's members holding the role, searched by name. */
+export function StaffPicker({
+  label,
+  role,
+  selected,
+  onChange,
+}: {
+  label: string;
+  role: 'teacher' | 'assistant_teacher';
+  selected: readonly string[];
+  onChange: (ids: string[]) => void;
+}) {
+  const [search, setSearch] = useState('');
+  return (
+    <View style={{ gap: 8, flexBasis: '100%' }}>
+      <SearchField label={`ابحث في ${label}`} value={search} onChange={setSearch} />
+      <Loaded<AdminMemberList> inline query={search} load={() => adminEndpoints.members(search, 30, role)}>
+        {({ results }) => (
+          <Choices label={label}>
+            {results.length === 0 ? <Note>لا أحد بهذا الدور بعد: أضفه من قسم الأعضاء.</Note> : null}
+            {results
+              .filter((m) => m.status !== 'deactivated')
+              .map((m) => (
+                <Choice
+                  key={m.id}
+                  multiple
+                  label={m.name}
+                  selected={selected.includes(m.id)}
+                  onPress={() =>
+                    onChange(
+                      selected.includes(m.id) ? selected.filter((x) => x !== m.id) : [...selected, m.id],
+                    )
+                  }
+                />
+              ))}
+          </Choices>
+        )}
+      </Loaded>
+    </View>
+  );
+}
