@@ -1,0 +1,188 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyPluginAsync } from 'fastify';
+
+import {
+  adminIdParamsSchema,
+  adminInvitationSchema,
+  adminMemberCreatedSchema,
+  adminMemberCreateSchema,
+  adminMemberEditSchema,
+  adminMemberListQuerySchema,
+  adminMemberListSchema,
+  adminMemberSchema,
+} from '@warqal/contract';
+
+import { requirePermission } from '../auth/context.ts';
+import type { Db } from '../db/schema.ts';
+import { fail } from '../errors.ts';
+import { sendInvitationMail } from '../invite/invitationMail.ts';
+import { memberRecord, memberRecords } from './adminReads.ts';
+import { type AdminScope, notFound } from './adminScope.ts';
+import {
+  createMemberRecord,
+  deactivateMember,
+  editMemberRecord,
+  inviteMember,
+  reactivateMember,
+} from './memberWrite.ts';
+import { adminRefusals as refusals, scopeOf, write } from './routeParts.ts';
+import { uniqueViolation } from './uniqueViolation.ts';
+
+/** The member as its administrator sees it after a change (a member moved out of a branch is still answered). */
+async function changed(db: Db, scope: AdminScope, personId: string) {
+  const m = await memberRecord(db, { ...scope, branchId: null }, personId);
+  if (!m) notFound('member');
+  return m;
+}
+
+/** A school's people: listed and searched, added (with an invitation), edited, deactivated and invited again. */
+export const memberRoutes: FastifyPluginAsync = async (fastify) => {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
+  const mail = async (scope: AdminScope, to: string | null, fullName: string, url: string | null) => {
+    if (to === null || url === null || app.config.smtpUrl === null) return;
+    const school = await app.db
+      .selectFrom('tenants')
+      .select('name')
+      .where('id', '=', scope.tenantId)
+      .executeTakeFirst();
+    // Sent after the write has committed; a mail failure never undoes it (the link is in the answer).
+    void sendInvitationMail(app.config, { to, fullName, schoolName: school?.name ?? '', url });
+  };
+
+  app.get(
+    '/admin/members',
+    {
+      config: { heavy: true },
+      preValidation: requirePermission('admin.view'),
+      schema: {
+        tags: ['admin'],
+        querystring: adminMemberListQuerySchema,
+        response: { 200: adminMemberListSchema, ...refusals },
+      },
+    },
+    async (request) => {
+      const scope = await scopeOf(app.db, request);
+      const q = request.query;
+      return memberRecords(app.db, scope, {
+        search: q.search.trim(),
+        role: q.role,
+        branchId: q.branch_id,
+        limit: q.page_size,
+      });
+    },
+  );
+
+  app.post(
+    '/admin/members',
+    {
+      preValidation: requirePermission('admin.members'),
+      schema: {
+        tags: ['admin'],
+        body: adminMemberCreateSchema,
+        response: { 201: adminMemberCreatedSchema, ...refusals },
+      },
+    },
+    async (request, reply) => {
+      const b = request.body;
+      let scope: AdminScope | undefined;
+      const created = await write(app.db, request, async (trx, s) => {
+        scope = s;
+        return createMemberRecord(
+          trx,
+          s,
+          { name: b.name, email: b.email, phone: b.phone, roles: b.roles, branchId: b.branch_id },
+          app.config,
+        );
+      }).catch((e: unknown) => {
+        // The same address added twice at once: the second meets the first's account.
+        if (uniqueViolation(e, /email|memberships_account_tenant/)) {
+          fail(409, 'already_member', 'لهذا البريد عضوية في هذه المؤسسة.');
+        }
+        throw e;
+      });
+      const s = scope as AdminScope;
+      const member = await changed(app.db, s, created.personId);
+      await mail(s, member.email, member.name, created.inviteUrl);
+      return reply.code(201).send({ ...member, invite_url: created.inviteUrl });
+    },
+  );
+
+  app.patch(
+    '/admin/members/:id',
+    {
+      preValidation: requirePermission('admin.members'),
+      schema: {
+        tags: ['admin'],
+        params: adminIdParamsSchema,
+        body: adminMemberEditSchema,
+        response: { 200: adminMemberSchema, ...refusals },
+      },
+    },
+    async (request) => {
+      const b = request.body;
+      let scope: AdminScope | undefined;
+      const { accountId } = await write(app.db, request, async (trx, s) => {
+        scope = s;
+        return editMemberRecord(trx, s, request.params.id, {
+          name: b.name,
+          phone: b.phone,
+          roles: b.roles,
+          branchId: b.branch_id,
+        });
+      });
+      // New roles count from the next request on.
+      if (accountId !== null) app.forgetAccount(accountId);
+      return changed(app.db, scope as AdminScope, request.params.id);
+    },
+  );
+
+  for (const [path, act] of [
+    ['deactivate', deactivateMember],
+    ['reactivate', reactivateMember],
+  ] as const) {
+    app.post(
+      `/admin/members/:id/${path}`,
+      {
+        preValidation: requirePermission('admin.members.deactivate'),
+        schema: {
+          tags: ['admin'],
+          params: adminIdParamsSchema,
+          response: { 200: adminMemberSchema, ...refusals },
+        },
+      },
+      async (request) => {
+        let scope: AdminScope | undefined;
+        const { accountId } = await write(app.db, request, async (trx, s) => {
+          scope = s;
+          return act(trx, s, request.params.id);
+        });
+        // Signed out here at once; other processes stop trusting their remembered check within seconds.
+        app.forgetAccount(accountId);
+        return changed(app.db, scope as AdminScope, request.params.id);
+      },
+    );
+  }
+
+  app.post(
+    '/admin/members/:id/invitation',
+    {
+      preValidation: requirePermission('admin.members.invite'),
+      schema: {
+        tags: ['admin'],
+        params: adminIdParamsSchema,
+        response: { 200: adminInvitationSchema, ...refusals },
+      },
+    },
+    async (request) => {
+      let scope: AdminScope | undefined;
+      const issued = await write(app.db, request, async (trx, s) => {
+        scope = s;
+        return inviteMember(trx, s, request.params.id, app.config);
+      });
+      const s = scope as AdminScope;
+      const member = await changed(app.db, s, request.params.id);
+      await mail(s, member.email, member.name, issued.url);
+      return { invite_url: issued.url, expires_at: issued.expiresAt };
+    },
+  );
+};
