@@ -27,6 +27,24 @@ const folderImport = {
   group: ['../*'],
   message: "Reach another folder through its alias: '@/core/…', '@/views/…', '@test/…'.",
 };
+// Imports run one way: screens → views → core → platform.
+const coreImport = {
+  group: [
+    '@/views',
+    '@/views/*',
+    '@/features/*',
+    '@/admin',
+    '@/admin/*',
+    '@/main',
+    '@/screens*',
+    '@/signedInScreens',
+  ],
+  message: 'core/ sits below the views and screens and imports none of them; what draws goes in views/.',
+};
+const platformImport = {
+  group: ['@/*', '!@/platform', '!@/platform/*', '@warqal/*'],
+  message: 'platform/ adapts the device and imports nothing of ours outside its own folder.',
+};
 
 export default tseslint.config(
   {
@@ -109,6 +127,24 @@ export default tseslint.config(
       'app/src/platform/**/*.tsx',
     ],
     rules: { 'no-restricted-imports': ['error', { paths: [iconSetImport], patterns: [folderImport] }] },
+  },
+  {
+    files: ['app/src/core/**/*.ts', 'app/src/core/**/*.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [iconSetImport, nativeTextImport], patterns: [folderImport, coreImport] },
+      ],
+    },
+  },
+  {
+    files: ['app/src/platform/**/*.ts', 'app/src/platform/**/*.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [iconSetImport], patterns: [folderImport, platformImport] },
+      ],
+    },
   },
   {
     // Platform differences live in app/src/platform (sibling .web files), never as branches elsewhere;
