@@ -65,6 +65,7 @@ export function WeeklyScreen({ route }: Props) {
   return (
     <View style={styles.page}>
       <Fetch<Loaded>
+        back
         load={load}
         builder={(value, refresh) => (
           <WeeklyReportView value={value} journeyId={journeyId} onRefresh={refresh} />

@@ -61,7 +61,11 @@ const circle = (id: string, over: Partial<Halaqah> = {}): Halaqah => ({
 });
 
 let service: FakeService | null = null;
-beforeEach(() => jest.useFakeTimers());
+beforeEach(async () => {
+  // Each test starts from a device that has seen nothing: the screen's answer is remembered.
+  await Fetch.forget();
+  jest.useFakeTimers();
+});
 afterEach(() => {
   jest.useRealTimers();
   service?.restore();

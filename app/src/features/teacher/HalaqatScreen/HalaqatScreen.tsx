@@ -63,6 +63,7 @@ export function HalaqatScreen() {
   const load = useCallback(() => endpoints.halaqat(50), []);
   return (
     <Fetch<HalaqahList>
+      cacheKey="halaqat"
       load={load}
       builder={(list, refresh) => <HalaqatBody list={list} onRefresh={refresh} />}
     />

@@ -125,7 +125,11 @@ const session = (i: number, over: Partial<Session> = {}) => ({
 });
 
 let service: FakeService | null = null;
-beforeEach(() => jest.useFakeTimers());
+beforeEach(async () => {
+  // Each test starts from a device that has seen nothing: the screen's answer is remembered.
+  await Fetch.forget();
+  jest.useFakeTimers();
+});
 afterEach(() => {
   jest.useRealTimers();
   service?.restore();

@@ -102,6 +102,8 @@ export function StudentDetail({ journeyId, circleId, tasmee, practice, embedded 
 
   const loader = (
     <Fetch<StudentDetailData>
+      back={!embedded}
+      cacheKey={`student-detail:${journeyId}`}
       identity={reload}
       load={load}
       builder={(data) => (

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { RosterEntry, Segment } from '@warqal/contract';
 
 import { Outbox } from '@/core/outbox';
+import { Fetch } from '@/views/Fetch';
 import { type FakeService, installFakeService, ok, refuse, type Route } from '@test/fixtures/fakeService';
 import { dayPlan, rosterEntry } from '@test/fixtures/roster';
 import { goBack, openedPage, renderInStack } from '@test/stackHarness';
@@ -47,7 +48,11 @@ describe("a card's line under the name", () => {
 
 let service: FakeService | null = null;
 // Fake timers keep the fades', rings' and toasts' frames inside the test's own steps.
-beforeEach(() => jest.useFakeTimers());
+beforeEach(async () => {
+  // Each test starts from a device that has seen nothing: the screen's answer is remembered.
+  await Fetch.forget();
+  jest.useFakeTimers();
+});
 afterEach(async () => {
   await Outbox.clear();
   jest.useRealTimers();

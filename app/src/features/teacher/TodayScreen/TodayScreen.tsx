@@ -114,6 +114,7 @@ export function Today({ circleId }: { circleId: string }) {
     <View style={styles.page}>
       <Fetch<DayRecord>
         back
+        cacheKey={`halaqah-day:${circleId}`}
         identity={reload}
         load={load}
         builder={(day) => (
