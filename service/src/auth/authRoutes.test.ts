@@ -372,11 +372,12 @@ describe('sign-in and renewal', () => {
     const teacher = await caps(DEMO.teacher);
     expect(teacher.roles).toEqual(['teacher']);
     expect(teacher.tenant).toMatchObject({ name: 'مجمع النور لتحفيظ القرآن الكريم', riwayah: 'hafs_asim' });
+    // The demo school has every module on; this service has neither a speech engine nor a model.
     expect(teacher.modules).toEqual({
-      'hifz.asr': { enabled: true },
+      'hifz.asr': { enabled: false },
       'quran.audio': { enabled: true },
       'quran.reading': { enabled: true },
-      'ai.assist': { enabled: true },
+      'ai.assist': { enabled: false },
     });
     const table: [string, string[], string[]][] = [
       [

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 
 import { errorBodySchema, routes } from '@warqal/contract';
 
+import { assistModelOf } from '../ai/weeklyNoteModel.ts';
 import { modulesFrom } from '../auth/capabilities.ts';
 import { prepared } from '../db/prepared.ts';
 import type { Db } from '../db/schema.ts';
@@ -17,6 +18,12 @@ const tenantRow = prepared((db: Db, tenantId: string) =>
 /** What the signed-in account may do in the chosen tenant; the app builds its tabs from it. */
 export const capabilitiesRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db } = app;
+  // A module that works through an outside service is off while this service has none configured, so
+  // no screen offers what could only fail; one that is configured and fails answers ai_unavailable.
+  const unserved = new Set<string>([
+    ...(app.config.asrUrl === null ? ['hifz.asr'] : []),
+    ...(assistModelOf(app.config) === null ? ['ai.assist'] : []),
+  ]);
 
   app.route({
     ...endpoint(routes.auth.capabilities, {
@@ -33,7 +40,7 @@ export const capabilitiesRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) 
         roles: auth.roles,
         permissions: auth.permissions,
         modules: Object.fromEntries(
-          Object.entries(modulesFrom(modules)).map(([k, on]) => [k, { enabled: on }]),
+          Object.entries(modulesFrom(modules)).map(([k, on]) => [k, { enabled: on && !unserved.has(k) }]),
         ),
         tenant,
       };
