@@ -1,3 +1,4 @@
+import { adminRoutes } from '@warqal/contract/routes/admin';
 import { authRoutes } from '@warqal/contract/routes/auth';
 import { circleRoutes } from '@warqal/contract/routes/circles';
 import { journeyRoutes } from '@warqal/contract/routes/journeys';
@@ -11,6 +12,7 @@ export * from '@warqal/contract/routes/route';
  * these entries and the app builds its calls from them, so a route renamed here fails both typechecks.
  */
 export const routes = {
+  admin: adminRoutes,
   auth: authRoutes,
   circles: circleRoutes,
   journeys: journeyRoutes,

@@ -2,9 +2,10 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyPluginAsync } from 'fastify';
 import { sql, type SqlBool } from 'kysely';
 
-import { adminSummarySchema } from '@warqal/contract';
+import { routes } from '@warqal/contract';
 
 import { requirePermission } from '../auth/context.ts';
+import { endpoint } from '../endpoint.ts';
 import { branchRoutes } from './branchRoutes.ts';
 import { circleRoutes } from './circleRoutes.ts';
 import { memberRoutes } from './memberRoutes.ts';
@@ -16,13 +17,10 @@ import { studentRoutes } from './studentRoutes.ts';
 export const adminRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
 
-  app.get(
-    '/admin/summary',
-    {
-      preValidation: requirePermission('admin.view'),
-      schema: { tags: ['admin'], response: { 200: adminSummarySchema, ...refusals } },
-    },
-    async (request) => {
+  app.route({
+    ...endpoint(routes.admin.summary, { tags: ['admin'], refusals }),
+    preValidation: requirePermission('admin.view'),
+    handler: async (request) => {
       const scope = await scopeOf(app.db, request);
       const branch = scope.branchId;
       const count = (r: { n: number | string | bigint } | undefined) => Number(r?.n ?? 0);
@@ -61,7 +59,7 @@ export const adminRoutes: FastifyPluginAsync = async (fastify) => {
       ]);
       return { students: count(s), circles: count(c), teachers: count(t), guardians: count(g) };
     },
-  );
+  });
 
   await app.register(branchRoutes);
   await app.register(circleRoutes);

@@ -1,17 +1,12 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyPluginAsync } from 'fastify';
 
-import {
-  type AdminBranch,
-  adminBranchListSchema,
-  adminBranchSchema,
-  adminBranchWriteSchema,
-  adminIdParamsSchema,
-} from '@warqal/contract';
+import { type AdminBranch, routes } from '@warqal/contract';
 
 import { requirePermission } from '../auth/context.ts';
 import { newId, nowIso } from '../db/ids.ts';
 import type { DbOrTx } from '../db/schema.ts';
+import { endpoint } from '../endpoint.ts';
 import { fail } from '../errors.ts';
 import { type AdminScope, notFound } from './adminScope.ts';
 import { writeAudit } from './audit.ts';
@@ -47,26 +42,16 @@ async function nameFree(db: DbOrTx, tenantId: string, name: string, except?: str
 export const branchRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
 
-  app.get(
-    '/admin/branches',
-    {
-      preValidation: requirePermission('admin.view'),
-      schema: { tags: ['admin'], response: { 200: adminBranchListSchema, ...refusals } },
-    },
-    async (request) => ({ results: await branchRecords(app.db, await scopeOf(app.db, request)) }),
-  );
+  app.route({
+    ...endpoint(routes.admin.branches, { tags: ['admin'], refusals }),
+    preValidation: requirePermission('admin.view'),
+    handler: async (request) => ({ results: await branchRecords(app.db, await scopeOf(app.db, request)) }),
+  });
 
-  app.post(
-    '/admin/branches',
-    {
-      preValidation: requirePermission('admin.branches'),
-      schema: {
-        tags: ['admin'],
-        body: adminBranchWriteSchema,
-        response: { 201: adminBranchSchema, ...refusals },
-      },
-    },
-    async (request, reply) => {
+  app.route({
+    ...endpoint(routes.admin.createBranch, { tags: ['admin'], refusals }),
+    preValidation: requirePermission('admin.branches'),
+    handler: async (request, reply) => {
       const name = request.body.name.trim();
       const branch = await write(app.db, request, async (trx, scope) => {
         await nameFree(trx, scope.tenantId, name);
@@ -86,20 +71,12 @@ export const branchRoutes: FastifyPluginAsync = async (fastify) => {
       });
       return reply.code(201).send(branch);
     },
-  );
+  });
 
-  app.patch(
-    '/admin/branches/:id',
-    {
-      preValidation: requirePermission('admin.branches'),
-      schema: {
-        tags: ['admin'],
-        params: adminIdParamsSchema,
-        body: adminBranchWriteSchema,
-        response: { 200: adminBranchSchema, ...refusals },
-      },
-    },
-    async (request) => {
+  app.route({
+    ...endpoint(routes.admin.renameBranch, { tags: ['admin'], refusals }),
+    preValidation: requirePermission('admin.branches'),
+    handler: async (request) => {
       const name = request.body.name.trim();
       return write(app.db, request, async (trx, scope) => {
         const [before] = await branchRecords(trx, scope, request.params.id);
@@ -116,5 +93,5 @@ export const branchRoutes: FastifyPluginAsync = async (fastify) => {
         return { ...before, name };
       });
     },
-  );
+  });
 };

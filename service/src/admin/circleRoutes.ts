@@ -1,17 +1,10 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyPluginAsync } from 'fastify';
 
-import {
-  adminCircleCreateSchema,
-  adminCircleDetailSchema,
-  adminCircleEditSchema,
-  adminCircleListQuerySchema,
-  adminCircleListSchema,
-  adminCircleSchema,
-  adminIdParamsSchema,
-} from '@warqal/contract';
+import { routes } from '@warqal/contract';
 
 import { requirePermission } from '../auth/context.ts';
+import { endpoint } from '../endpoint.ts';
 import { circleRecord, circleRecords } from './adminReads.ts';
 import { notFound } from './adminScope.ts';
 import { closeCircleRecord, createCircleRecord, editCircleRecord } from './circleWrite.ts';
@@ -21,34 +14,20 @@ import { adminRefusals as refusals, scopeOf, write } from './routeParts.ts';
 export const circleRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
 
-  app.get(
-    '/admin/circles',
-    {
-      preValidation: requirePermission('admin.view'),
-      schema: {
-        tags: ['admin'],
-        querystring: adminCircleListQuerySchema,
-        response: { 200: adminCircleListSchema, ...refusals },
-      },
-    },
-    async (request) => {
+  app.route({
+    ...endpoint(routes.admin.circles, { tags: ['admin'], refusals }),
+    preValidation: requirePermission('admin.view'),
+    handler: async (request) => {
       const scope = await scopeOf(app.db, request);
       const { branch_id, closed } = request.query;
       return { results: await circleRecords(app.db, scope, { branchId: branch_id, closed }) };
     },
-  );
+  });
 
-  app.get(
-    '/admin/circles/:id',
-    {
-      preValidation: requirePermission('admin.view'),
-      schema: {
-        tags: ['admin'],
-        params: adminIdParamsSchema,
-        response: { 200: adminCircleDetailSchema, ...refusals },
-      },
-    },
-    async (request) => {
+  app.route({
+    ...endpoint(routes.admin.circle, { tags: ['admin'], refusals }),
+    preValidation: requirePermission('admin.view'),
+    handler: async (request) => {
       const scope = await scopeOf(app.db, request);
       const circle = await circleRecord(app.db, scope, request.params.id);
       if (!circle) notFound('circle');
@@ -70,19 +49,12 @@ export const circleRoutes: FastifyPluginAsync = async (fastify) => {
         .execute();
       return { circle, students };
     },
-  );
+  });
 
-  app.post(
-    '/admin/circles',
-    {
-      preValidation: requirePermission('admin.circles'),
-      schema: {
-        tags: ['admin'],
-        body: adminCircleCreateSchema,
-        response: { 201: adminCircleSchema, ...refusals },
-      },
-    },
-    async (request, reply) => {
+  app.route({
+    ...endpoint(routes.admin.createCircle, { tags: ['admin'], refusals }),
+    preValidation: requirePermission('admin.circles'),
+    handler: async (request, reply) => {
       const b = request.body;
       const circle = await write(app.db, request, async (trx, scope) => {
         const id = await createCircleRecord(trx, scope, {
@@ -100,20 +72,12 @@ export const circleRoutes: FastifyPluginAsync = async (fastify) => {
       if (!circle) notFound('circle');
       return reply.code(201).send(circle);
     },
-  );
+  });
 
-  app.patch(
-    '/admin/circles/:id',
-    {
-      preValidation: requirePermission('admin.circles'),
-      schema: {
-        tags: ['admin'],
-        params: adminIdParamsSchema,
-        body: adminCircleEditSchema,
-        response: { 200: adminCircleSchema, ...refusals },
-      },
-    },
-    async (request) => {
+  app.route({
+    ...endpoint(routes.admin.editCircle, { tags: ['admin'], refusals }),
+    preValidation: requirePermission('admin.circles'),
+    handler: async (request) => {
       const b = request.body;
       const circle = await write(app.db, request, async (trx, scope) => {
         await editCircleRecord(trx, scope, request.params.id, {
@@ -131,19 +95,12 @@ export const circleRoutes: FastifyPluginAsync = async (fastify) => {
       if (!circle) notFound('circle');
       return circle;
     },
-  );
+  });
 
-  app.post(
-    '/admin/circles/:id/close',
-    {
-      preValidation: requirePermission('admin.circles.close'),
-      schema: {
-        tags: ['admin'],
-        params: adminIdParamsSchema,
-        response: { 200: adminCircleSchema, ...refusals },
-      },
-    },
-    async (request) => {
+  app.route({
+    ...endpoint(routes.admin.closeCircle, { tags: ['admin'], refusals }),
+    preValidation: requirePermission('admin.circles.close'),
+    handler: async (request) => {
       const circle = await write(app.db, request, async (trx, scope) => {
         await closeCircleRecord(trx, scope, request.params.id);
         return circleRecord(trx, scope, request.params.id);
@@ -151,5 +108,5 @@ export const circleRoutes: FastifyPluginAsync = async (fastify) => {
       if (!circle) notFound('circle');
       return circle;
     },
-  );
+  });
 };

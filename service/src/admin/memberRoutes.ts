@@ -1,19 +1,11 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyPluginAsync } from 'fastify';
 
-import {
-  adminIdParamsSchema,
-  adminInvitationSchema,
-  adminMemberCreatedSchema,
-  adminMemberCreateSchema,
-  adminMemberEditSchema,
-  adminMemberListQuerySchema,
-  adminMemberListSchema,
-  adminMemberSchema,
-} from '@warqal/contract';
+import { routes } from '@warqal/contract';
 
 import { requirePermission } from '../auth/context.ts';
 import type { Db } from '../db/schema.ts';
+import { endpoint } from '../endpoint.ts';
 import { fail } from '../errors.ts';
 import { sendInvitationMail } from '../invite/invitationMail.ts';
 import { memberRecord, memberRecords } from './adminReads.ts';
@@ -49,18 +41,11 @@ export const memberRoutes: FastifyPluginAsync = async (fastify) => {
     void sendInvitationMail(app.config, { to, fullName, schoolName: school?.name ?? '', url });
   };
 
-  app.get(
-    '/admin/members',
-    {
-      config: { heavy: true },
-      preValidation: requirePermission('admin.view'),
-      schema: {
-        tags: ['admin'],
-        querystring: adminMemberListQuerySchema,
-        response: { 200: adminMemberListSchema, ...refusals },
-      },
-    },
-    async (request) => {
+  app.route({
+    ...endpoint(routes.admin.members, { tags: ['admin'], refusals }),
+    config: { heavy: true },
+    preValidation: requirePermission('admin.view'),
+    handler: async (request) => {
       const scope = await scopeOf(app.db, request);
       const q = request.query;
       return memberRecords(app.db, scope, {
@@ -70,19 +55,12 @@ export const memberRoutes: FastifyPluginAsync = async (fastify) => {
         limit: q.page_size,
       });
     },
-  );
+  });
 
-  app.post(
-    '/admin/members',
-    {
-      preValidation: requirePermission('admin.members'),
-      schema: {
-        tags: ['admin'],
-        body: adminMemberCreateSchema,
-        response: { 201: adminMemberCreatedSchema, ...refusals },
-      },
-    },
-    async (request, reply) => {
+  app.route({
+    ...endpoint(routes.admin.createMember, { tags: ['admin'], refusals }),
+    preValidation: requirePermission('admin.members'),
+    handler: async (request, reply) => {
       const b = request.body;
       let scope: AdminScope | undefined;
       const created = await write(app.db, request, async (trx, s) => {
@@ -105,20 +83,12 @@ export const memberRoutes: FastifyPluginAsync = async (fastify) => {
       await mail(s, member.email, member.name, created.inviteUrl);
       return reply.code(201).send({ ...member, invite_url: created.inviteUrl });
     },
-  );
+  });
 
-  app.patch(
-    '/admin/members/:id',
-    {
-      preValidation: requirePermission('admin.members'),
-      schema: {
-        tags: ['admin'],
-        params: adminIdParamsSchema,
-        body: adminMemberEditSchema,
-        response: { 200: adminMemberSchema, ...refusals },
-      },
-    },
-    async (request) => {
+  app.route({
+    ...endpoint(routes.admin.editMember, { tags: ['admin'], refusals }),
+    preValidation: requirePermission('admin.members'),
+    handler: async (request) => {
       const b = request.body;
       let scope: AdminScope | undefined;
       const { accountId } = await write(app.db, request, async (trx, s) => {
@@ -134,23 +104,16 @@ export const memberRoutes: FastifyPluginAsync = async (fastify) => {
       if (accountId !== null) app.forgetAccount(accountId);
       return changed(app.db, scope as AdminScope, request.params.id);
     },
-  );
+  });
 
-  for (const [path, act] of [
-    ['deactivate', deactivateMember],
-    ['reactivate', reactivateMember],
+  for (const [entry, act] of [
+    [routes.admin.deactivateMember, deactivateMember],
+    [routes.admin.reactivateMember, reactivateMember],
   ] as const) {
-    app.post(
-      `/admin/members/:id/${path}`,
-      {
-        preValidation: requirePermission('admin.members.deactivate'),
-        schema: {
-          tags: ['admin'],
-          params: adminIdParamsSchema,
-          response: { 200: adminMemberSchema, ...refusals },
-        },
-      },
-      async (request) => {
+    app.route({
+      ...endpoint(entry, { tags: ['admin'], refusals }),
+      preValidation: requirePermission('admin.members.deactivate'),
+      handler: async (request) => {
         let scope: AdminScope | undefined;
         const { accountId } = await write(app.db, request, async (trx, s) => {
           scope = s;
@@ -160,20 +123,13 @@ export const memberRoutes: FastifyPluginAsync = async (fastify) => {
         app.forgetAccount(accountId);
         return changed(app.db, scope as AdminScope, request.params.id);
       },
-    );
+    });
   }
 
-  app.post(
-    '/admin/members/:id/invitation',
-    {
-      preValidation: requirePermission('admin.members.invite'),
-      schema: {
-        tags: ['admin'],
-        params: adminIdParamsSchema,
-        response: { 200: adminInvitationSchema, ...refusals },
-      },
-    },
-    async (request) => {
+  app.route({
+    ...endpoint(routes.admin.inviteMember, { tags: ['admin'], refusals }),
+    preValidation: requirePermission('admin.members.invite'),
+    handler: async (request) => {
       let scope: AdminScope | undefined;
       const issued = await write(app.db, request, async (trx, s) => {
         scope = s;
@@ -184,5 +140,5 @@ export const memberRoutes: FastifyPluginAsync = async (fastify) => {
       await mail(s, member.email, member.name, issued.url);
       return { invite_url: issued.url, expires_at: issued.expiresAt };
     },
-  );
+  });
 };

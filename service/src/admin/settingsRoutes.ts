@@ -5,19 +5,15 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import {
   type AdminMistakeType,
-  adminMistakeTypeCreateSchema,
-  adminMistakeTypeEditSchema,
-  adminMistakeTypeParamsSchema,
-  adminMistakeTypeSchema,
   type AdminSettings,
-  adminSettingsEditSchema,
-  adminSettingsSchema,
   type MistakeSeverity,
+  routes,
   WEEK_DAY_LIST,
 } from '@warqal/contract';
 
 import { requirePermission } from '../auth/context.ts';
 import type { DbOrTx } from '../db/schema.ts';
+import { endpoint } from '../endpoint.ts';
 import { fail } from '../errors.ts';
 import { notFound } from './adminScope.ts';
 import { writeAudit } from './audit.ts';
@@ -94,26 +90,16 @@ async function mistakeTypeRow(db: DbOrTx, tenantId: string, key: string) {
 export const settingsRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
 
-  app.get(
-    '/admin/settings',
-    {
-      preValidation: requirePermission('admin.settings'),
-      schema: { tags: ['admin'], response: { 200: adminSettingsSchema, ...refusals } },
-    },
-    async (request) => settingsOf(app.db, request.auth.tenantId),
-  );
+  app.route({
+    ...endpoint(routes.admin.settings, { tags: ['admin'], refusals }),
+    preValidation: requirePermission('admin.settings'),
+    handler: async (request) => settingsOf(app.db, request.auth.tenantId),
+  });
 
-  app.patch(
-    '/admin/settings',
-    {
-      preValidation: requirePermission('admin.settings'),
-      schema: {
-        tags: ['admin'],
-        body: adminSettingsEditSchema,
-        response: { 200: adminSettingsSchema, ...refusals },
-      },
-    },
-    async (request) => {
+  app.route({
+    ...endpoint(routes.admin.editSettings, { tags: ['admin'], refusals }),
+    preValidation: requirePermission('admin.settings'),
+    handler: async (request) => {
       const b = request.body;
       if (b.time_zone !== undefined && !knownZone(b.time_zone)) {
         fail(400, 'invalid_time_zone', 'المنطقة الزمنية غير معروفة؛ اكتبها مثل Asia/Riyadh.');
@@ -148,19 +134,12 @@ export const settingsRoutes: FastifyPluginAsync = async (fastify) => {
         return after;
       });
     },
-  );
+  });
 
-  app.post(
-    '/admin/mistake-types',
-    {
-      preValidation: requirePermission('admin.settings'),
-      schema: {
-        tags: ['admin'],
-        body: adminMistakeTypeCreateSchema,
-        response: { 201: adminMistakeTypeSchema, ...refusals },
-      },
-    },
-    async (request, reply) => {
+  app.route({
+    ...endpoint(routes.admin.createMistakeType, { tags: ['admin'], refusals }),
+    preValidation: requirePermission('admin.settings'),
+    handler: async (request, reply) => {
       const b = request.body;
       const created = await write(app.db, request, async (trx, scope) => {
         const last = await trx
@@ -188,20 +167,12 @@ export const settingsRoutes: FastifyPluginAsync = async (fastify) => {
       });
       return reply.code(201).send(created);
     },
-  );
+  });
 
-  app.patch(
-    '/admin/mistake-types/:key',
-    {
-      preValidation: requirePermission('admin.settings'),
-      schema: {
-        tags: ['admin'],
-        params: adminMistakeTypeParamsSchema,
-        body: adminMistakeTypeEditSchema,
-        response: { 200: adminMistakeTypeSchema, ...refusals },
-      },
-    },
-    async (request) => {
+  app.route({
+    ...endpoint(routes.admin.editMistakeType, { tags: ['admin'], refusals }),
+    preValidation: requirePermission('admin.settings'),
+    handler: async (request) => {
       const b = request.body;
       return write(app.db, request, async (trx, scope) => {
         const before = await mistakeTypeRow(trx, scope.tenantId, request.params.key);
@@ -233,5 +204,5 @@ export const settingsRoutes: FastifyPluginAsync = async (fastify) => {
         return typeOf(after);
       });
     },
-  );
+  });
 };

@@ -1,26 +1,11 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyPluginAsync } from 'fastify';
 
-import {
-  adminEnrolledSchema,
-  adminEnrolmentSchema,
-  adminEnrolSchema,
-  adminGuardianLinkSchema,
-  adminGuardianLinkWriteSchema,
-  adminGuardianUnlinkSchema,
-  adminIdParamsSchema,
-  adminMovedSchema,
-  adminMoveSchema,
-  adminStudentCreateSchema,
-  adminStudentDetailSchema,
-  adminStudentEditSchema,
-  adminStudentListQuerySchema,
-  adminStudentListSchema,
-  adminStudentSchema,
-} from '@warqal/contract';
+import { routes } from '@warqal/contract';
 
 import { requirePermission } from '../auth/context.ts';
 import type { DbOrTx } from '../db/schema.ts';
+import { endpoint } from '../endpoint.ts';
 import { fail, messages } from '../errors.ts';
 import { enrolmentRecord, enrolmentRecords, studentRecord, studentRecords } from './adminReads.ts';
 import { type AdminScope, notFound } from './adminScope.ts';
@@ -47,18 +32,11 @@ async function enrolmentOrFail(db: DbOrTx, scope: AdminScope, id: string) {
 export const studentRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
 
-  app.get(
-    '/admin/students',
-    {
-      config: { heavy: true },
-      preValidation: requirePermission('admin.view'),
-      schema: {
-        tags: ['admin'],
-        querystring: adminStudentListQuerySchema,
-        response: { 200: adminStudentListSchema, ...refusals },
-      },
-    },
-    async (request) => {
+  app.route({
+    ...endpoint(routes.admin.students, { tags: ['admin'], refusals }),
+    config: { heavy: true },
+    preValidation: requirePermission('admin.view'),
+    handler: async (request) => {
       const scope = await scopeOf(app.db, request);
       const q = request.query;
       return studentRecords(app.db, scope, {
@@ -67,37 +45,23 @@ export const studentRoutes: FastifyPluginAsync = async (fastify) => {
         limit: q.page_size,
       });
     },
-  );
+  });
 
-  app.get(
-    '/admin/students/:id',
-    {
-      preValidation: requirePermission('admin.view'),
-      schema: {
-        tags: ['admin'],
-        params: adminIdParamsSchema,
-        response: { 200: adminStudentDetailSchema, ...refusals },
-      },
-    },
-    async (request) => {
+  app.route({
+    ...endpoint(routes.admin.student, { tags: ['admin'], refusals }),
+    preValidation: requirePermission('admin.view'),
+    handler: async (request) => {
       const scope = await scopeOf(app.db, request);
       const student = await studentRecord(app.db, scope, request.params.id);
       if (!student) notFound('student');
       return { ...student, enrolments: await enrolmentRecords(app.db, scope.tenantId, student.id) };
     },
-  );
+  });
 
-  app.post(
-    '/admin/students',
-    {
-      preValidation: requirePermission('admin.students'),
-      schema: {
-        tags: ['admin'],
-        body: adminStudentCreateSchema,
-        response: { 201: adminStudentSchema, ...refusals },
-      },
-    },
-    async (request, reply) => {
+  app.route({
+    ...endpoint(routes.admin.createStudent, { tags: ['admin'], refusals }),
+    preValidation: requirePermission('admin.students'),
+    handler: async (request, reply) => {
       const b = request.body;
       if (b.circle_id && !request.auth.permissions.includes('admin.enrolments'))
         fail(403, 'forbidden', messages.forbidden);
@@ -125,20 +89,12 @@ export const studentRoutes: FastifyPluginAsync = async (fastify) => {
       if (!student) notFound('student');
       return reply.code(201).send(student);
     },
-  );
+  });
 
-  app.patch(
-    '/admin/students/:id',
-    {
-      preValidation: requirePermission('admin.students'),
-      schema: {
-        tags: ['admin'],
-        params: adminIdParamsSchema,
-        body: adminStudentEditSchema,
-        response: { 200: adminStudentSchema, ...refusals },
-      },
-    },
-    async (request) => {
+  app.route({
+    ...endpoint(routes.admin.editStudent, { tags: ['admin'], refusals }),
+    preValidation: requirePermission('admin.students'),
+    handler: async (request) => {
       const b = request.body;
       const student = await write(app.db, request, async (trx, scope) => {
         await updateStudentRecord(trx, scope, request.params.id, {
@@ -153,19 +109,12 @@ export const studentRoutes: FastifyPluginAsync = async (fastify) => {
       if (!student) notFound('student');
       return student;
     },
-  );
+  });
 
-  app.post(
-    '/admin/enrolments',
-    {
-      preValidation: requirePermission('admin.enrolments'),
-      schema: {
-        tags: ['admin'],
-        body: adminEnrolSchema,
-        response: { 201: adminEnrolledSchema, ...refusals },
-      },
-    },
-    async (request, reply) => {
+  app.route({
+    ...endpoint(routes.admin.enrol, { tags: ['admin'], refusals }),
+    preValidation: requirePermission('admin.enrolments'),
+    handler: async (request, reply) => {
       const b = request.body;
       const answer = await write(app.db, request, async (trx, scope) => {
         const done = await enrol(trx, scope, {
@@ -182,20 +131,12 @@ export const studentRoutes: FastifyPluginAsync = async (fastify) => {
       });
       return reply.code(201).send(answer);
     },
-  );
+  });
 
-  app.post(
-    '/admin/enrolments/:id/move',
-    {
-      preValidation: requirePermission('admin.enrolments'),
-      schema: {
-        tags: ['admin'],
-        params: adminIdParamsSchema,
-        body: adminMoveSchema,
-        response: { 200: adminMovedSchema, ...refusals },
-      },
-    },
-    async (request) =>
+  app.route({
+    ...endpoint(routes.admin.moveEnrolment, { tags: ['admin'], refusals }),
+    preValidation: requirePermission('admin.enrolments'),
+    handler: async (request) =>
       write(app.db, request, async (trx, scope) => {
         const moved = await moveEnrolment(trx, scope, request.params.id, request.body.circle_id);
         return {
@@ -203,36 +144,22 @@ export const studentRoutes: FastifyPluginAsync = async (fastify) => {
           enrolment: await enrolmentOrFail(trx, scope, moved.enrolmentId),
         };
       }),
-  );
+  });
 
-  app.post(
-    '/admin/enrolments/:id/end',
-    {
-      preValidation: requirePermission('admin.enrolments'),
-      schema: {
-        tags: ['admin'],
-        params: adminIdParamsSchema,
-        response: { 200: adminEnrolmentSchema, ...refusals },
-      },
-    },
-    async (request) =>
+  app.route({
+    ...endpoint(routes.admin.endEnrolment, { tags: ['admin'], refusals }),
+    preValidation: requirePermission('admin.enrolments'),
+    handler: async (request) =>
       write(app.db, request, async (trx, scope) => {
         await endEnrolment(trx, scope, request.params.id);
         return enrolmentOrFail(trx, scope, request.params.id);
       }),
-  );
+  });
 
-  app.post(
-    '/admin/guardian-links',
-    {
-      preValidation: requirePermission('admin.guardians'),
-      schema: {
-        tags: ['admin'],
-        body: adminGuardianLinkWriteSchema,
-        response: { 201: adminGuardianLinkSchema, ...refusals },
-      },
-    },
-    async (request, reply) => {
+  app.route({
+    ...endpoint(routes.admin.linkGuardian, { tags: ['admin'], refusals }),
+    preValidation: requirePermission('admin.guardians'),
+    handler: async (request, reply) => {
       const b = request.body;
       const link = await write(app.db, request, (trx, scope) =>
         linkGuardian(trx, scope, {
@@ -248,24 +175,17 @@ export const studentRoutes: FastifyPluginAsync = async (fastify) => {
       });
       return reply.code(201).send(link);
     },
-  );
+  });
 
-  app.post(
-    '/admin/guardian-links/unlink',
-    {
-      preValidation: requirePermission('admin.guardians'),
-      schema: {
-        tags: ['admin'],
-        body: adminGuardianUnlinkSchema,
-        response: { 200: adminGuardianLinkSchema, ...refusals },
-      },
-    },
-    async (request) =>
+  app.route({
+    ...endpoint(routes.admin.unlinkGuardian, { tags: ['admin'], refusals }),
+    preValidation: requirePermission('admin.guardians'),
+    handler: async (request) =>
       write(app.db, request, (trx, scope) =>
         unlinkGuardian(trx, scope, {
           guardianPersonId: request.body.guardian_id,
           studentId: request.body.student_id,
         }),
       ),
-  );
+  });
 };
