@@ -1,0 +1,84 @@
+// Shapes of a written figure and the word after it that Arabic never takes, for checks over text. The
+// word lists are kept here on their own, apart from the counting forms, so a check never judges the
+// counting with the counting's own tables.
+
+const DIGIT = '[0-9\u0660-\u0669]';
+
+/** Plurals of the nouns the app counts: what follows 3 to 10. */
+const PLURALS = [
+  'صفحات',
+  'آيات',
+  'أيام',
+  'مرات',
+  'مواضع',
+  'أخطاء',
+  'مقاطع',
+  'جلسات',
+  'كلمات',
+  'طلاب',
+  'ختمات',
+  'تسميعات',
+];
+
+/** Singulars of the same nouns, in the genitive and the accusative: what follows 11 and more. */
+const SINGULARS = [
+  'صفحة',
+  'آية',
+  'يوم',
+  'يومًا',
+  'مرة',
+  'موضع',
+  'موضعًا',
+  'خطأ',
+  'خطأً',
+  'مقطع',
+  'مقطعًا',
+  'جلسة',
+  'كلمة',
+  'طالب',
+  'طالبًا',
+  'ختمة',
+  'تسميع',
+  'تسميعًا',
+];
+
+/** Adjectives that stand for a counted noun left out ("٢ حرجة"): the noun must be written. */
+const BARE_ADJECTIVES = ['حرجة', 'ضعيفة', 'جسيم', 'جسيمة'];
+
+/** Every word a count may be followed by: the plurals, the singulars and the bare adjectives. */
+export const COUNTED_WORDS: readonly string[] = [...PLURALS, ...SINGULARS, ...BARE_ADJECTIVES];
+
+const toNumber = (digits: string): number =>
+  Number(digits.replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660)));
+
+export type CountShape = { text: string; why: string };
+
+/**
+ * Every figure followed by a counted word in a shape Arabic does not take: 1 or 2 before a plural (one
+ * writes the noun alone, or its dual), 3 to 10 before a singular, 11 and up before a plural, 100, 101,
+ * 102 … before a plural, and any figure before an adjective with no noun. `across` lets the figure and
+ * the word stand on two lines (a tile's figure over its label).
+ */
+export function wrongCountShapes(text: string, across = false): CountShape[] {
+  const gap = across ? '[ \\t\\u00a0]*\\n?[ \\t\\u00a0]*' : '[ \\u00a0]+';
+  const words = COUNTED_WORDS.join('|');
+  // The figure stands alone: no digit, decimal point or slash joined to it on the left.
+  const shape = new RegExp(
+    `(?<![0-9\\u0660-\\u0669.٫/:-])(${DIGIT}+)${gap}(${words})(?![\\u0621-\\u064A])`,
+    'g',
+  );
+  const found: CountShape[] = [];
+  for (const m of text.matchAll(shape)) {
+    const n = toNumber(m[1]);
+    const word = m[2];
+    const tail = n % 100;
+    const plural = PLURALS.includes(word);
+    let why = '';
+    if (BARE_ADJECTIVES.includes(word)) why = 'a figure before an adjective with no noun';
+    else if ((n === 1 || n === 2) && plural) why = '1 or 2 before a plural';
+    else if (tail >= 3 && tail <= 10 && !plural) why = '3 to 10 before a singular';
+    else if (n >= 11 && !(tail >= 3 && tail <= 10) && plural) why = '11 and up before a plural';
+    if (why) found.push({ text: m[0], why });
+  }
+  return found;
+}
