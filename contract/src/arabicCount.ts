@@ -74,6 +74,14 @@ export const NOUNS = {
     many: 'ختمة',
     hundred: 'ختمة',
   },
+  circle: {
+    one: 'حلقة واحدة',
+    two: 'حلقتان',
+    twoOblique: 'حلقتين',
+    few: 'حلقات',
+    many: 'حلقة',
+    hundred: 'حلقة',
+  },
   hearing: {
     one: 'تسميع واحد',
     two: 'تسميعان',

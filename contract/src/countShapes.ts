@@ -18,6 +18,7 @@ const PLURALS = [
   'طلاب',
   'ختمات',
   'تسميعات',
+  'حلقات',
 ];
 
 /** Singulars of the same nouns, in the genitive and the accusative: what follows 11 and more. */
@@ -40,6 +41,7 @@ const SINGULARS = [
   'ختمة',
   'تسميع',
   'تسميعًا',
+  'حلقة',
 ];
 
 /** Adjectives that stand for a counted noun left out ("٢ حرجة"): the noun must be written. */

@@ -33,6 +33,8 @@ export const recitationRoutes: FastifyPluginAsync<RecitationRoutesOptions> = asy
         .selectFrom('mistake_types')
         .select(['key', 'name_ar', 'severity'])
         .where('tenant_id', '=', request.auth.tenantId)
+        // A retired type is offered no more; the grades that name it keep it.
+        .where('retired_at', 'is', null)
         .orderBy('sort_order')
         .orderBy('key')
         .execute();

@@ -88,6 +88,8 @@ describe('the circles list', () => {
     await renderInStack(HalaqatScreen);
     expect(await screen.findByText('حلقة أ')).toBeTruthy();
     expect(screen.getByText('١٣')).toBeTruthy();
+    expect(screen.getByText('طالبًا')).toBeTruthy();
+    expect(screen.getByText('حلقتان')).toBeTruthy();
     expect(screen.getByText('معطّل')).toBeTruthy();
     expect(screen.getByText(' / ٠ طالب')).toBeTruthy();
     await settle();

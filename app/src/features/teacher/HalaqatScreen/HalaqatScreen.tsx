@@ -3,7 +3,7 @@ import { useCallback, useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { CircleKind, Halaqah, HalaqahList } from '@warqal/contract';
-import { arCount, NOUNS } from '@warqal/contract/arabicCount';
+import { arCount, countForm, NOUNS } from '@warqal/contract/arabicCount';
 import { CIRCLE_KIND_LIST } from '@warqal/contract/schemas/halaqat';
 
 import { Api } from '@/core/api';
@@ -101,8 +101,8 @@ function HalaqatBody({ list, onRefresh }: { list: HalaqahList; onRefresh: () => 
         action={headerButton}
         bottom={
           <View style={styles.figures}>
-            <Figure value={arDigits(circles.length)} label="حلقة" />
-            <Figure value={arDigits(students)} label="طالب" />
+            <Figure value={arDigits(circles.length)} label={countForm(circles.length, NOUNS.circle)} />
+            <Figure value={arDigits(students)} label={countForm(students, NOUNS.student)} />
             <Figure value={asr ? 'مفعّل' : 'معطّل'} label="التسميع الذكي" color={asr ? T.green : T.mist} />
           </View>
         }
