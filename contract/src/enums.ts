@@ -34,6 +34,9 @@ export const OUTCOME_LIST: readonly Outcome[] = Object.values(Outcome);
 export const MistakeSeverity = { major: 'major', minor: 'minor' } as const;
 export type MistakeSeverity = ValueOf<typeof MistakeSeverity>;
 export const MISTAKE_SEVERITY_LIST: readonly MistakeSeverity[] = Object.values(MistakeSeverity);
+/** A severity as read from a stored row or a loose field: anything but "major" weighs as minor. */
+export const severityOf = (word: string | null | undefined): MistakeSeverity =>
+  word === MistakeSeverity.major ? MistakeSeverity.major : MistakeSeverity.minor;
 
 /** The first four are offered when taking attendance; "left_early" is set by other clients. */
 export const AttendanceStatus = {

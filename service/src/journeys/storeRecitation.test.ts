@@ -62,21 +62,6 @@ describe('storing a recitation', () => {
     expect(afterLate.find((r) => r.ayah_index === 1)?.last_purpose).toBe('far');
   });
 
-  it('stores a grade once however often its idempotency key is sent', async () => {
-    const id = w.studentB.journeyId;
-    const once = input(id, { fromAyahIndex: 8, toAyahIndex: 12, idempotencyKey: 'tap-1', startedAt: ago(1) });
-    const a = await storeRecitation(w.db, once);
-    const b = await storeRecitation(w.db, { ...once, outcome: 'repeat' });
-    expect(b).toEqual({ id: a.id, duplicate: true, currentAyahIndex: a.currentAyahIndex });
-    const stored = await w.db
-      .selectFrom('recitations')
-      .select('outcome')
-      .where('journey_id', '=', id)
-      .execute();
-    expect(stored).toEqual([{ outcome: 'pass' }]);
-    expect((await loadRows(w.db, id)).map((r) => r.hearings)).toEqual([1, 1, 1, 1, 1]);
-  });
-
   it('moves the new-memorisation position on after a pass, on the journey’s own path', async () => {
     const cases: [string, number, number, number, number | null][] = [
       // direction, current, heard from, heard to, next current

@@ -1,3 +1,5 @@
+import { type MistakeSeverity, OUTCOME_LIST, PURPOSE_LIST, severityOf } from '@warqal/contract';
+
 import { lockedRows } from '../db/dialect.ts';
 import { newId, nowIso } from '../db/ids.ts';
 import type { Db, DbOrTx } from '../db/schema.ts';
@@ -6,8 +8,6 @@ import { AYAH_COUNT, isAyahIndex, wordsOf } from '../quran/text.ts';
 import { applyRecitation, replayJourney } from './memoryStore.ts';
 import { nextOnPath, nextUnmemorised } from './newMaterial.ts';
 
-export const PURPOSES = ['new', 'near', 'far', 'assessment'] as const;
-export const OUTCOMES = ['pass', 'partial', 'repeat'] as const;
 /** Longest segment one hearing may cover. */
 export const MAX_HEARD_AYAT = 700;
 
@@ -15,7 +15,7 @@ export type MistakeInput = {
   ayah_index: number;
   word_position: number;
   mistake_type: string;
-  severity: string;
+  severity: MistakeSeverity;
 };
 
 export type RecitationInput = {
@@ -31,25 +31,23 @@ export type RecitationInput = {
   circleId?: string | null;
   teacherPersonId?: string | null;
   planSegmentId?: string | null;
-  idempotencyKey?: string | null;
   /** "app": heard by a teacher; "self": recorded by the learner alone; "seed": demo history. */
   source?: 'app' | 'seed' | 'self';
 };
 
 export type StoredRecitation = {
   id: string;
-  /** True when the idempotency key was already used: nothing new was stored. */
-  duplicate: boolean;
   /** The journey's next ayah of new memorisation after this hearing. */
   currentAyahIndex: number | null;
 };
 
+/** A hearing's rules, for every way one is stored (a grade, a self-hearing, the demo school). */
 function check(input: RecitationInput): MistakeInput[] {
   const { fromAyahIndex: from, toAyahIndex: to } = input;
-  if (!(PURPOSES as readonly string[]).includes(input.purpose)) {
+  if (!(PURPOSE_LIST as readonly string[]).includes(input.purpose)) {
     fail(400, 'invalid_purpose', 'الغرض غير معروف؛ المسموح: حفظ جديد أو مراجعة قريبة أو بعيدة أو اختبار.');
   }
-  if (!(OUTCOMES as readonly string[]).includes(input.outcome)) {
+  if (!(OUTCOME_LIST as readonly string[]).includes(input.outcome)) {
     fail(400, 'invalid_outcome', 'النتيجة غير معروفة؛ المسموح: اجتاز أو جزئي أو يعيد.');
   }
   if (!isAyahIndex(from) || !isAyahIndex(to)) {
@@ -97,16 +95,6 @@ export async function storeRecitation(db: DbOrTx, input: RecitationInput): Promi
     ).executeTakeFirst();
     if (!journey) fail(404, 'journey_not_found', 'لم يُعثر على رحلة الحفظ هذه.');
 
-    if (input.idempotencyKey) {
-      const existing = await trx
-        .selectFrom('recitations')
-        .select(['id'])
-        .where('tenant_id', '=', input.tenantId)
-        .where('idempotency_key', '=', input.idempotencyKey)
-        .executeTakeFirst();
-      if (existing) return { id: existing.id, duplicate: true, currentAyahIndex: journey.current_ayah_index };
-    }
-
     const latest = await trx
       .selectFrom('recitations')
       .select(({ fn }) => fn.max('started_at').as('at'))
@@ -135,7 +123,8 @@ export async function storeRecitation(db: DbOrTx, input: RecitationInput): Promi
         teacher_person_id: input.teacherPersonId ?? null,
         note: input.note ?? '',
         plan_segment_id: input.planSegmentId ?? null,
-        idempotency_key: input.idempotencyKey ?? null,
+        // Keys live in idempotency_keys; the column keeps those of grades stored before it.
+        idempotency_key: null,
         created_at: nowIso(),
       })
       .execute();
@@ -145,7 +134,7 @@ export async function storeRecitation(db: DbOrTx, input: RecitationInput): Promi
       ayah_index: m.ayah_index,
       word_position: m.word_position,
       mistake_type: m.mistake_type,
-      severity: m.severity === 'major' ? 'major' : 'minor',
+      severity: severityOf(m.severity),
     }));
     if (stored.length > 0) await trx.insertInto('recitation_mistakes').values(stored).execute();
 
@@ -176,6 +165,6 @@ export async function storeRecitation(db: DbOrTx, input: RecitationInput): Promi
         .where('id', '=', journey.id)
         .execute();
     }
-    return { id, duplicate: false, currentAyahIndex: current };
+    return { id, currentAyahIndex: current };
   });
 }

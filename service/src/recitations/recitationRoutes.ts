@@ -1,7 +1,7 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyPluginAsync } from 'fastify';
 
-import { errorBodySchema, type MistakeSeverity, routes } from '@warqal/contract';
+import { errorBodySchema, routes,severityOf } from '@warqal/contract';
 
 import { requireAnyPermission } from '../auth/context.ts';
 import { endpoint } from '../endpoint.ts';
@@ -40,7 +40,7 @@ export const recitationRoutes: FastifyPluginAsync<RecitationRoutesOptions> = asy
         .execute();
       return rows.map((r) => ({
         ...r,
-        severity: (r.severity === 'major' ? 'major' : 'minor') as MistakeSeverity,
+        severity: severityOf(r.severity),
       }));
     },
   });

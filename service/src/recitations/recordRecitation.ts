@@ -1,4 +1,4 @@
-import type { RecitationResult, RecitationWrite } from '@warqal/contract';
+import { type RecitationResult, type RecitationWrite, severityOf } from '@warqal/contract';
 
 import type { AuthContext } from '../auth/context.ts';
 import { staffCanSeeStudent } from '../auth/scope.ts';
@@ -97,7 +97,6 @@ async function checked(db: Db, auth: AuthContext, body: RecitationWrite, now: Da
       fail(400, 'not_enrolled', 'الطالب ليس مسجَّلًا في هذه الحلقة.');
     }
   }
-  if (body.from_ayah_index > body.to_ayah_index) fail(400, 'invalid_range', 'بداية المقطع بعد نهايته.');
   if (body.plan_segment !== null) {
     const segment = await planSegmentOf(db, journey, body.plan_segment, now);
     if (!segment) fail(400, 'unknown_plan_segment', 'المقطع ليس من خطة هذا الطالب لليوم.');
@@ -114,11 +113,11 @@ async function checked(db: Db, auth: AuthContext, body: RecitationWrite, now: Da
     .select(['key', 'severity'])
     .where('tenant_id', '=', auth.tenantId)
     .execute();
-  const severityOf = new Map(types.map((t) => [t.key, t.severity]));
+  const severityByType = new Map(types.map((t) => [t.key, t.severity]));
   const mistakes: MistakeInput[] = (body.mistakes ?? []).map((m) => {
-    const own = severityOf.get(m.mistake_type);
+    const own = severityByType.get(m.mistake_type);
     if (own === undefined) fail(400, 'unknown_mistake_type', `نوع الخطأ «${m.mistake_type}» غير معروف.`);
-    return { ...m, severity: m.severity ?? own };
+    return { ...m, severity: m.severity ?? severityOf(own) };
   });
   return { journey, mistakes, source: self ? ('self' as const) : ('app' as const) };
 }
