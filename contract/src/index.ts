@@ -11,6 +11,7 @@ export * from '@warqal/contract/numbers';
 export * from '@warqal/contract/palette';
 export * from '@warqal/contract/routes/index';
 export * from '@warqal/contract/schemas/admin';
+export * from '@warqal/contract/schemas/adminImport';
 export * from '@warqal/contract/schemas/asrCheck';
 export * from '@warqal/contract/schemas/assist';
 export * from '@warqal/contract/schemas/auth';

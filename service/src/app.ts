@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { adminRoutes } from './admin/adminRoutes.ts';
+import { studentImportRoutes } from './admin/studentImport/studentImportRoutes.ts';
 import { asrCheckRoutes } from './ai/asrCheckRoutes.ts';
 import { assistModelOf } from './ai/weeklyNoteModel.ts';
 import { weeklyNoteRoutes } from './ai/weeklyNoteRoutes.ts';
@@ -93,6 +94,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await api.register(asrCheckRoutes);
       await api.register(weeklyNoteRoutes, { model: assistModelOf(config) });
       await api.register(adminRoutes);
+      await api.register(studentImportRoutes);
       await api.register(apiDocsRoute);
     },
     { prefix: API_PREFIX },
