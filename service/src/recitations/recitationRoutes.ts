@@ -1,7 +1,7 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyPluginAsync } from 'fastify';
 
-import { errorBodySchema, routes,severityOf } from '@warqal/contract';
+import { errorBodySchema, routes, severityOf } from '@warqal/contract';
 
 import { requireAnyPermission } from '../auth/context.ts';
 import { endpoint } from '../endpoint.ts';
