@@ -2,14 +2,11 @@ import { parseRoles } from '../auth/roles.ts';
 import { newId, nowIso } from '../db/ids.ts';
 import type { DbOrTx } from '../db/schema.ts';
 import { fail } from '../errors.ts';
-import { type InviteSettings, issueInvitation } from '../invite/invitations.ts';
+import { type InviteSettings, issueInvitation, NO_PASSWORD_YET } from '../invite/invitations.ts';
 import { searchKey } from '../students/searchKey.ts';
 import { type AdminScope, branchForWrite, checkGrantable } from './adminScope.ts';
 import { writeAudit } from './audit.ts';
 import { scopedPerson } from './guardianWrite.ts';
-
-/** The password of an account made for an invitation: no argon2 hash, so no password matches it. */
-export const INVITED_PASSWORD = '!invited';
 
 export type MemberInput = {
   name: string;
@@ -78,7 +75,7 @@ export async function createMemberRecord(
         .values({
           id: accountId,
           email,
-          password_hash: INVITED_PASSWORD,
+          password_hash: NO_PASSWORD_YET,
           full_name: name,
           disabled: 0,
           created_at: nowIso(),

@@ -165,6 +165,8 @@ export const asrCheckRoutes: FastifyPluginAsync = async (app) => {
         .selectFrom('mistake_types')
         .select(['key', 'severity'])
         .where('tenant_id', '=', request.auth.tenantId)
+        // A retired type is offered no more; the grades that name it keep it.
+        .where('retired_at', 'is', null)
         .orderBy('sort_order')
         .execute();
       const transcript = await transcribe(engine, audio.bytes, audio.kind, onFailure);
