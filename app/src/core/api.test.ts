@@ -425,6 +425,24 @@ describe('capabilities', () => {
     expect(api.can('hifz.asr.use')).toBe(false);
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    [
+      'a null module entry',
+      { roles: ['student'], permissions: ['hifz.asr.use'], modules: { 'hifz.asr': null } },
+    ],
+    ['no "permissions"', { roles: ['student'], modules: { 'hifz.asr': { enabled: true } } }],
+    ['"permissions" null, "modules" null', { roles: null, permissions: null, modules: null }],
+    [
+      'a module entry that is a list',
+      { roles: ['student'], permissions: [], modules: { 'hifz.asr': [true] } },
+    ],
+  ])('with %s, roles, can and moduleOn answer without throwing', async (_label, body) => {
+    const { api } = client([{ status: 200, body }]);
+    await api.caps().catch(() => undefined);
+    expect(() => [api.roles(), api.can('hifz.asr.use'), api.moduleOn('hifz.asr')]).not.toThrow();
+    expect(api.moduleOn('hifz.asr') && api.can('hifz.asr.use')).toBe(false);
+  });
+
   it('asks once while an answer is on its way, and again after one failed', async () => {
     const caps = { roles: ['student'], permissions: [], modules: {} };
     const { api, svc } = client([
@@ -449,6 +467,28 @@ describe('capabilities', () => {
 });
 
 describe('sign-out', () => {
+  it('on a stalled network, gives the service a few seconds and then forgets on the device', async () => {
+    const { api, svc, secure } = await signedIn([]);
+    // The network takes the request and never answers, nor heeds the abort.
+    svc.fetch.mockImplementationOnce(() => new Promise<Response>(() => undefined));
+    jest.useFakeTimers();
+    try {
+      let done = false;
+      const leaving = api.logout().then(() => {
+        done = true;
+      });
+      await jest.advanceTimersByTimeAsync(2_000);
+      expect(done).toBe(false);
+      await jest.advanceTimersByTimeAsync(1_500);
+      await leaving;
+      expect(done).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(api.session).toBeNull();
+    expect(secure.items.has('session')).toBe(false);
+  });
+
   it('first ends the session on the service with its refresh token, then forgets it', async () => {
     const { api, svc, secure } = await signedIn([{ status: 204 }]);
     await api.logout();
@@ -470,7 +510,7 @@ describe('sign-out', () => {
     expect(secure.items.has('session')).toBe(false);
   });
 
-  it('waits for the service no longer than the request limit', async () => {
+  it('waits for the service no longer than a shorter request limit', async () => {
     jest.useFakeTimers();
     try {
       const secure = memoryStore();
@@ -489,13 +529,13 @@ describe('sign-out', () => {
           init.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
         );
       });
-      const api = new ApiClient({ baseUrl: 'https://svc.test', fetch, secureStore: secure, timeoutMs: 5000 });
+      const api = new ApiClient({ baseUrl: 'https://svc.test', fetch, secureStore: secure, timeoutMs: 1000 });
       await api.login('sara@x.test', 'pw');
       let done = false;
       const leaving = api.logout().then(() => {
         done = true;
       });
-      await jest.advanceTimersByTimeAsync(4900);
+      await jest.advanceTimersByTimeAsync(900);
       expect(done).toBe(false);
       expect(api.session).not.toBeNull();
       await jest.advanceTimersByTimeAsync(200);

@@ -28,6 +28,8 @@ const SESSION_KEY = 'session';
 // The capabilities last given for the saved session: a start without a connection still draws the shell.
 export const CAPS_KEY = 'session.caps';
 const REQUEST_LIMIT_MS = 25_000;
+// Sign-out tells the service only as a courtesy: on a stalled network the device finishes on its own.
+const LOGOUT_LIMIT_MS = 3_000;
 
 /** Any JSON value as text; null and absence count as none. */
 function asText(v: unknown): string | undefined {
@@ -212,7 +214,7 @@ export class ApiClient {
   }
 
   /**
-   * Signs out: first asks the service to end the session (best effort, within the request limit:
+   * Signs out: first asks the service to end the session (best effort, for a few seconds at most:
    * a refusal, a lost connection or the time limit do not stop it), then forgets it on the device.
    */
   async logout(): Promise<void> {
@@ -226,7 +228,7 @@ export class ApiClient {
             headers: { 'Content-Type': 'application/json', 'Accept-Language': 'ar' },
             body: JSON.stringify({ refresh: session.refresh }),
           },
-          this.limitMs,
+          Math.min(this.limitMs, LOGOUT_LIMIT_MS),
         );
       } catch {
         // The device forgets the session all the same; its refresh token then expires unused.
@@ -282,19 +284,22 @@ export class ApiClient {
     return answer;
   }
 
+  // The capabilities come from the service (or a saved copy): a missing list or a null entry grants nothing.
   roles(): string[] {
-    return this.capabilities?.roles ?? [];
+    const roles: unknown = this.capabilities?.roles;
+    return Array.isArray(roles) ? roles.filter((r): r is string => typeof r === 'string') : [];
   }
 
   can(permission: string): boolean {
-    return this.capabilities?.permissions.includes(permission) ?? false;
+    const permissions: unknown = this.capabilities?.permissions;
+    return Array.isArray(permissions) && permissions.includes(permission);
   }
 
   moduleOn(module: string): boolean {
-    const modules = this.capabilities?.modules;
-    return (
-      !!modules && Object.prototype.hasOwnProperty.call(modules, module) && modules[module].enabled === true
-    );
+    const modules: unknown = this.capabilities?.modules;
+    if (!isObject(modules) || !Object.prototype.hasOwnProperty.call(modules, module)) return false;
+    const entry: unknown = modules[module];
+    return isObject(entry) && entry.enabled === true;
   }
 
   /** The tenant the capabilities were given for; null until they arrive. */
