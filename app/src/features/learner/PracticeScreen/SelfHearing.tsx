@@ -10,15 +10,10 @@ import { endpoints } from '@/core/endpoints';
 import { friendlyError } from '@/core/friendlyError';
 import { alpha, T } from '@/core/theme';
 import { useShown } from '@/core/useShown';
+import { OFFERED_OUTCOMES, OUTCOME_COLOUR } from '@/views/outcomeLook';
 import { Text } from '@/views/Text';
 
 type Mistake = NonNullable<RecitationWrite['mistakes']>[number];
-
-const OUTCOMES: readonly { outcome: Outcome; colour: string }[] = [
-  { outcome: 'pass', colour: T.green },
-  { outcome: 'partial', colour: T.amber },
-  { outcome: 'repeat', colour: T.clay },
-];
 
 /**
  * The check's flagged words as the mistakes of a self-hearing: each missing or replaced word under the
@@ -106,7 +101,7 @@ export function SelfHearing(p: SelfHearingProps) {
           : 'سمّع المقطع من حفظك، ثم اختر كيف كان.'}
       </Text>
       <View style={styles.row}>
-        {OUTCOMES.map(({ outcome, colour }) => (
+        {OFFERED_OUTCOMES.map((outcome) => (
           <Pressable
             key={outcome}
             accessibilityRole="button"
@@ -116,7 +111,10 @@ export function SelfHearing(p: SelfHearingProps) {
             onPress={() => void save(outcome)}
             style={({ pressed }) => [
               styles.outcome,
-              { borderColor: alpha(colour, 0.6), backgroundColor: alpha(colour, 0.08) },
+              {
+                borderColor: alpha(OUTCOME_COLOUR[outcome], 0.6),
+                backgroundColor: alpha(OUTCOME_COLOUR[outcome], 0.08),
+              },
               (pressed || busy) && { opacity: 0.7 },
             ]}
           >

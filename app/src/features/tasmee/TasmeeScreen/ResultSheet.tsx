@@ -9,14 +9,9 @@ import { alpha, arDigits, T } from '@/core/theme';
 import { nativeDriver } from '@/platform/motion';
 import { Chip2 } from '@/views/Chip2';
 import type { IconName } from '@/views/icons';
+import { OUTCOME_COLOUR } from '@/views/outcomeLook';
 import { present } from '@/views/OverlayHost';
 import { Text } from '@/views/Text';
-
-export const OUTCOME_COLOUR: Readonly<Record<Outcome, string>> = {
-  pass: T.green,
-  partial: T.amber,
-  repeat: T.clay,
-};
 
 const OUTCOME_ICON: Readonly<Record<Outcome, IconName>> = {
   pass: 'check',

@@ -4,7 +4,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { type AsrCheckResult, type Outcome, OUTCOME_LIST } from '@warqal/contract';
+import type { AsrCheckResult, Outcome } from '@warqal/contract';
 import { labelOf, OUTCOME_LABEL, PURPOSE_LABEL } from '@warqal/contract/labels';
 import { wholePercent } from '@warqal/contract/numbers';
 
@@ -27,6 +27,7 @@ import { Fetch } from '@/views/Fetch';
 import { useBottomInset } from '@/views/insets';
 import { MushafPage } from '@/views/MushafPage';
 import { NightHeader } from '@/views/NightHeader';
+import { OFFERED_OUTCOMES, OUTCOME_COLOUR } from '@/views/outcomeLook';
 import { ReciteCheck } from '@/views/ReciteCheck';
 import { ReciteController } from '@/views/ReciteController';
 import { RecordingPill } from '@/views/RecordingPill';
@@ -371,7 +372,7 @@ export function Tasmee(params: TasmeeParams) {
       </View>
       {page !== null ? (
         <View style={[styles.bar, { paddingBottom: 12 + bottomInset }]} testID="outcome-bar">
-          {BAR_OUTCOMES.map((kind) => (
+          {OFFERED_OUTCOMES.map((kind) => (
             <OutcomeButton key={kind} kind={kind} disabled={saving} onPress={() => void save(kind)} />
           ))}
         </View>
@@ -416,14 +417,11 @@ function MistakeRow({
 }
 
 /** How each outcome's button looks on the bar; every outcome needs one, so a new one cannot be left off. */
-const OUTCOME_LOOK: Record<Outcome, { place: number; mark: string; filled: boolean; color: string }> = {
-  pass: { place: 0, mark: ' ✓', filled: true, color: T.white },
-  partial: { place: 1, mark: '', filled: false, color: T.ink },
-  repeat: { place: 2, mark: '', filled: false, color: T.clay },
+const OUTCOME_LOOK: Record<Outcome, { mark: string; filled: boolean; color: string }> = {
+  pass: { mark: ' ✓', filled: true, color: T.white },
+  partial: { mark: '', filled: false, color: T.ink },
+  repeat: { mark: '', filled: false, color: OUTCOME_COLOUR.repeat },
 };
-
-/** The contract's outcomes in the bar's order: the pass first and widest. */
-const BAR_OUTCOMES = [...OUTCOME_LIST].sort((a, b) => OUTCOME_LOOK[a].place - OUTCOME_LOOK[b].place);
 
 const NO_TYPES: readonly never[] = [];
 
@@ -441,7 +439,7 @@ function OutcomeButton({
   const box = filled
     ? [styles.outcome, styles.pass]
     : kind === 'repeat'
-      ? [styles.outcome, styles.outlined, { borderColor: alpha(T.clay, 0.5) }]
+      ? [styles.outcome, styles.outlined, { borderColor: alpha(OUTCOME_COLOUR.repeat, 0.5) }]
       : [styles.outcome, styles.outlined];
   return (
     <Pressable
@@ -494,6 +492,6 @@ const styles = StyleSheet.create({
     boxShadow: `0px -6px 16px ${alpha(T.ink, 0.08)}`,
   },
   outcome: { minHeight: 48, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  pass: { backgroundColor: T.green },
+  pass: { backgroundColor: OUTCOME_COLOUR.pass },
   outlined: { borderWidth: 1, borderColor: T.line, backgroundColor: T.white },
 });

@@ -7,16 +7,10 @@ import { labelOf, OUTCOME_LABEL } from '@warqal/contract/labels';
 
 import { purposeTitle, rangeText } from '@/core/journey';
 import { alpha, T } from '@/core/theme';
+import { outcomeColour } from '@/views/outcomeLook';
 import { Text } from '@/views/Text';
 
 import { datePart } from './eventText';
-
-/** Green for a pass, amber for a partial, clay for a repeat and anything else. */
-export function outcomeColour(outcome: unknown): string {
-  if (outcome === 'pass') return T.green;
-  if (outcome === 'partial') return T.amber;
-  return T.clay;
-}
 
 /** The outcome's label; an outcome outside the table as its raw text. */
 export function outcomeTitle(outcome: unknown): string {
