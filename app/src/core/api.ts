@@ -1,4 +1,6 @@
 import type { Capabilities, LoginAnswer, Tenant, TokenPair } from '@warqal/contract';
+// The auth group alone: the sign-in screen's script carries its few schemas, not the whole table.
+import { authRoutes } from '@warqal/contract/routes/auth';
 
 import { secureStore as defaultSecureStore } from '@/platform/secureStore';
 import type { SecureStore } from '@/platform/types';
@@ -129,7 +131,7 @@ export class ApiClient {
 
   async login(email: string, password: string): Promise<Session> {
     const res = await this.exchange(
-      this.base + '/auth/login',
+      this.base + authRoutes.login.path,
       {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', 'Accept-Language': 'ar' },
@@ -169,7 +171,7 @@ export class ApiClient {
     this.capsRemembered = false;
     await this.persist();
     // Saved before the capabilities: if they fail, the next start still opens signed in.
-    const caps = await this.send('GET', '/me/capabilities', { kind: 'none' });
+    const caps = await this.send('GET', authRoutes.capabilities.path, { kind: 'none' });
     if (this.epoch === epoch && isObject(caps)) this.keepCaps(caps as Capabilities);
     return session;
   }
@@ -222,7 +224,7 @@ export class ApiClient {
     if (session) {
       try {
         await this.exchange(
-          this.base + '/auth/logout',
+          this.base + authRoutes.logout.path,
           {
             method: 'POST',
             headers: { 'Content-Type': 'application/json', 'Accept-Language': 'ar' },
@@ -269,7 +271,7 @@ export class ApiClient {
     const epoch = this.epoch;
     if (this.capsPending?.epoch === epoch) return this.capsPending.answer;
     const answer = (async () => {
-      const caps = await this.send('GET', '/me/capabilities', { kind: 'none' });
+      const caps = await this.send('GET', authRoutes.capabilities.path, { kind: 'none' });
       if (!isObject(caps)) throw new ApiException('error', 'ردّ غير متوقّع من الخادم');
       // An answer for an account that has signed out meanwhile is not kept.
       if (this.epoch === epoch) this.keepCaps(caps as Capabilities);
@@ -316,7 +318,7 @@ export class ApiClient {
     const epoch = this.epoch;
     if (!session) return FAILED;
     const res = await this.exchange(
-      this.base + '/auth/refresh',
+      this.base + authRoutes.refresh.path,
       {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
