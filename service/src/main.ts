@@ -1,5 +1,6 @@
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
+import { DEMO_ADMIN_EMAIL } from './seed/demo/accounts.ts';
 
 async function main(): Promise<void> {
   let config;
@@ -23,6 +24,7 @@ async function main(): Promise<void> {
     const e = config.demoEmails;
     lines.push(`  teacher     ${e.teacher}`, `  student     ${e.student}`);
     lines.push(`  guardian    ${e.guardian}`, `  supervisor  ${e.supervisor}`);
+    lines.push(`  admin       ${DEMO_ADMIN_EMAIL}  (the demo school's owner)`);
   }
   process.stdout.write(`${lines.join('\n')}\n`);
 

@@ -60,7 +60,8 @@ describe('demo school', async () => {
     expect(await count('circles')).toBe(3);
     expect(await count('students')).toBe(20);
     expect(await count('journeys')).toBe(20);
-    expect(await count('accounts')).toBe(4);
+    // The four of the sign-in screen and the school's administrator.
+    expect(await count('accounts')).toBe(5);
     const tenant = await db.selectFrom('tenants').selectAll().executeTakeFirstOrThrow();
     expect(JSON.parse(tenant.modules)).toEqual({
       'hifz.asr': true,

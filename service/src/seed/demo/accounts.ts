@@ -1,9 +1,12 @@
 import type { DemoEmails } from '../../config.ts';
 import type { DbOrTx } from '../../db/schema.ts';
-import { addMembership, createAccount } from '../builders.ts';
+import { addMembership, createAccount, createPerson } from '../builders.ts';
 import { GUARDIANS } from './families.ts';
 import type { School } from './school.ts';
 import { STUDENTS } from './students.ts';
+
+/** The demo school's administrator (role "owner"), for its web console; not offered on the sign-in screen. */
+export const DEMO_ADMIN_EMAIL = 'admin@demo.warqal.test';
 
 /** The four demo accounts, one per role the sign-in screen offers, all with the demo password. */
 export async function seedAccounts(
@@ -33,5 +36,11 @@ export async function seedAccounts(
       supervisorPerson,
     ),
   };
+  await account(
+    DEMO_ADMIN_EMAIL,
+    'سعد بن محمد القحطاني',
+    ['owner'],
+    await createPerson(tx, tenantId, 'سعد بن محمد القحطاني'),
+  );
   return accounts;
 }
