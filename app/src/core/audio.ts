@@ -9,6 +9,7 @@ import type { AudioPlayer, PlayerState } from '@/platform/audioPlayer.types';
 import { Api } from './api';
 import { config } from './config';
 import { endpoints } from './endpoints';
+import { isObject } from './isObject';
 import { Prefs } from './prefs';
 
 export type { AudioPlayer, PlayerState, ProcessingState } from '@/platform/audioPlayer.types';
@@ -32,10 +33,6 @@ export type AyahAudioDeps = {
   defaultReciter: string;
   createPlayer: () => AudioPlayer;
 };
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function optionalText(o: Record<string, unknown>, name: string): string {
   const v = o[name];

@@ -1,3 +1,4 @@
+import { isObject } from './isObject';
 import { Prefs } from './prefs';
 
 // The device's own record of today's practice: which segments were practised alone, the hints
@@ -27,10 +28,6 @@ export function localDay(d: Date): string {
 export function localStamp(d: Date): string {
   const ms = String(d.getMilliseconds()).padStart(3, '0');
   return `${localDay(d)}T${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}.${ms}000`;
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 export class ProgressStore {

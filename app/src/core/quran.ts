@@ -1,5 +1,7 @@
 import type { Ayah, QuranPage, QuranRange } from '@warqal/contract';
 
+import { isObject } from './isObject';
+
 // Quran text records as the service sends them, and the few text rules every view of them shares.
 
 export const PAGE_COUNT = 604;
@@ -47,10 +49,6 @@ export function wordKey(ayahIndex: number, wordNumber: number): string {
 export function clampPage(n: number): number {
   if (!Number.isFinite(n)) return 1;
   return Math.min(PAGE_COUNT, Math.max(1, Math.round(n)));
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /**
