@@ -598,6 +598,9 @@ await part('f. Lighthouse, sign-in, student home and /start (bench/lighthouse.mj
 await part('g. TodayScreen with 40 cards (/?bench=today)', (line) => todayBench(line));
 await part('h. the reader: a swipe to the next page drawn (web build)', (line) => readerSwipeBench(line));
 await part('i. the mushaf on the device', (line) => mushafOnDevice(line));
+await part('j. a school from a spreadsheet and its members list (service/bench/schoolImport.ts)', (line) =>
+  serviceBench('schoolImport.ts', line, 5),
+);
 
 console.log('\n==================== figures ====================');
 for (const r of report) {
