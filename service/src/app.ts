@@ -30,6 +30,7 @@ import { quranTextRoutes } from './quran/quranTextRoutes.ts';
 import { recitersRoutes } from './quran/recitersRoutes.ts';
 import { readingRoutes } from './reading/readingRoutes.ts';
 import { recitationRoutes } from './recitations/recitationRoutes.ts';
+import { seedDemoIfMissing } from './seed/demo.ts';
 import { startRoutes } from './start/startRoutes.ts';
 import { studentsRoutes } from './students/studentsRoutes.ts';
 import { weeklyRoutes } from './students/weeklyRoutes.ts';
@@ -68,7 +69,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(apiDocs);
 
   // Ours: the database (with the demo seed), the guard of API routes, the request log, one error handler.
-  await app.register(database, { dbFile: options.dbFile });
+  await app.register(database, {
+    dbFile: options.dbFile,
+    afterMigrate: config.demo
+      ? (db) => seedDemoIfMissing(db, { password: config.demoPassword, emails: config.demoEmails })
+      : undefined,
+  });
   await app.register(apiGuard);
   await app.register(requestLog, { stream: logStream });
   await app.register(errorHandling);

@@ -1,6 +1,6 @@
 import type { Expression, SqlBool } from 'kysely';
 
-import { activeEnrolments } from '../circles/enrolments.ts';
+import { activeEnrolments } from '../db/enrolments.ts';
 import { prepared } from '../db/prepared.ts';
 import type { Db, DbOrTx } from '../db/schema.ts';
 import type { AuthContext } from './context.ts';

@@ -1,9 +1,9 @@
 import type { AttendanceStatus, DayRecord, Outcome, RosterEntry } from '@warqal/contract';
 
+import { activeEnrolments } from '../db/enrolments.ts';
 import { localDate, tenantTime } from '../db/localDate.ts';
 import type { DbOrTx } from '../db/schema.ts';
-import { journeyDays } from '../students/journeyDay.ts';
-import { activeEnrolments } from './enrolments.ts';
+import { journeyDays } from '../journeys/journeyDay.ts';
 import type { StaffedCircle } from './halaqahRecords.ts';
 
 /** Code unit by code unit, as the app orders names. */

@@ -1,12 +1,5 @@
+import { activeEnrolments } from '../db/enrolments.ts';
 import type { DbOrTx } from '../db/schema.ts';
-
-/**
- * The one place that says which enrolments count: those not ended. A student's circle, a circle's
- * roster and count, the attendance check and the staff's view of students all read this.
- */
-export function activeEnrolments(db: DbOrTx) {
-  return db.selectFrom('enrolments').where('enrolments.ended_on', 'is', null);
-}
 
 /** Each listed student's circle: the earliest begun of its active enrolments. */
 export async function circlesOf(

@@ -3,9 +3,9 @@ import { CIRCLE_KIND_LIST } from '@warqal/contract';
 
 import type { AuthContext } from '../auth/context.ts';
 import { visibleCircleIds } from '../auth/scope.ts';
+import { activeEnrolments } from '../db/enrolments.ts';
 import type { DbOrTx } from '../db/schema.ts';
 import { fail, messages } from '../errors.ts';
-import { activeEnrolments } from './enrolments.ts';
 import { parseSchedule, scheduleSummary } from './scheduleSummary.ts';
 
 function circleRows(db: DbOrTx, tenantId: string) {

@@ -6,7 +6,6 @@ import { loadPermissionMap, type PermissionMap, syncRolePermissions } from '../a
 import { migrateToLatest, openDb, openPostgres } from '../db/db.ts';
 import { type Engine, withStartLock } from '../db/dialect.ts';
 import type { Db } from '../db/schema.ts';
-import { seedDemo } from '../seed/demo.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -21,11 +20,13 @@ declare module 'fastify' {
 export type DatabaseOptions = {
   /** Overrides the data folder's database file. */
   dbFile?: string;
+  /** Runs after the migrations under the same start lock, before the permissions are read (the demo seed). */
+  afterMigrate?: (db: Db) => Promise<void>;
 };
 
 /**
  * Opens the database (PostgreSQL when DATABASE_URL is set, else the SQLite file of the data folder), brings
- * it to the latest migration, and seeds the demo school on first start.
+ * it to the latest migration, and runs what the caller does once the schema is there.
  */
 export const database = fp<DatabaseOptions>(
   async (app, options) => {
@@ -40,18 +41,11 @@ export const database = fp<DatabaseOptions>(
       await db.destroy();
     });
 
-    // Processes starting together: one migrates and seeds, the others then find it done.
+    // Processes starting together: one migrates (and seeds), the others then find it done.
     const permissionMap = await withStartLock(db, async (locked) => {
       await migrateToLatest(locked);
       await syncRolePermissions(locked);
-      if (config.demo) {
-        const existing = await locked
-          .selectFrom('tenants')
-          .select('id')
-          .where('slug', '=', 'demo')
-          .executeTakeFirst();
-        if (!existing) await seedDemo(locked, { password: config.demoPassword, emails: config.demoEmails });
-      }
+      await options.afterMigrate?.(locked);
       return loadPermissionMap(locked);
     });
     app.decorate('permissionMap', () => permissionMap);

@@ -8,6 +8,7 @@ import { GUARDIANS, seedFamilies } from './demo/families.ts';
 import { seedGuardianWeek } from './demo/guardianWeek.ts';
 import { seedReading } from './demo/reading.ts';
 import { seedSchool } from './demo/school.ts';
+import { DEMO_SLUG } from './demo/school.ts';
 import { seedStudents } from './demo/students.ts';
 import { seedTeacherDay } from './demo/teacherDay.ts';
 import { Rng } from './random.ts';
@@ -29,6 +30,16 @@ export type SeedResult = {
   demoStudentId: string;
   guardianChildIds: string[];
 };
+
+/** Seeds the demo school unless the database holds it already (every later start of the service). */
+export async function seedDemoIfMissing(db: Db, opts: SeedOptions): Promise<void> {
+  const existing = await db
+    .selectFrom('tenants')
+    .select('id')
+    .where('slug', '=', DEMO_SLUG)
+    .executeTakeFirst();
+  if (!existing) await seedDemo(db, opts);
+}
 
 /**
  * Seeds the demo school: one tenant with every module on, two branches, three circles, twenty students

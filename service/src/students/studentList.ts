@@ -6,7 +6,7 @@ import type { AuthContext } from '../auth/context.ts';
 import { visibleStudentIds } from '../auth/scope.ts';
 import { circlesOf } from '../circles/enrolments.ts';
 import type { DbOrTx } from '../db/schema.ts';
-import { journeyDays } from './journeyDay.ts';
+import { journeyDays } from '../journeys/journeyDay.ts';
 import { containsPattern, searchKey } from './searchKey.ts';
 
 /**

@@ -4,9 +4,9 @@ import { currentWeek } from '../ai/weeklyNoteFigures.ts';
 import { localDate } from '../db/localDate.ts';
 import type { DbOrTx } from '../db/schema.ts';
 import { loadJourney } from '../journeys/journeyContext.ts';
+import { journeyDay, journeyIdsOf } from '../journeys/journeyDay.ts';
 import { DAY_MS } from '../journeys/memoryModel.ts';
 import { ayahCountOfPage, pageOfAyah, positionOf } from '../quran/text.ts';
-import { journeyDay, journeyIdsOf } from './journeyDay.ts';
 
 /** The student a report is about, with the school's calendar. */
 export type ReportStudent = {

@@ -3,11 +3,11 @@ import { newId } from '../../db/ids.ts';
 import { localDate } from '../../db/localDate.ts';
 import type { DbOrTx } from '../../db/schema.ts';
 import { loadJourney } from '../../journeys/journeyContext.ts';
+import { journeyIdsOf } from '../../journeys/journeyDay.ts';
 import { loadFacts } from '../../journeys/memoryStore.ts';
 import { storeRecitation } from '../../journeys/storeRecitation.ts';
 import { storedPlan } from '../../journeys/todayPlan.ts';
 import { firstAyahOfPage, lastAyahOfPage, pageOfAyah } from '../../quran/text.ts';
-import { journeyIdsOf } from '../../students/journeyDay.ts';
 import { type DemoClock, TZ } from './clock.ts';
 
 export type GuardianWeekInput = {

@@ -1,10 +1,10 @@
-import { activeEnrolments } from '../../circles/enrolments.ts';
+import { activeEnrolments } from '../../db/enrolments.ts';
 import { newId } from '../../db/ids.ts';
 import type { DbOrTx } from '../../db/schema.ts';
 import { loadJourney } from '../../journeys/journeyContext.ts';
+import { journeyIdsOf } from '../../journeys/journeyDay.ts';
 import { storeRecitation } from '../../journeys/storeRecitation.ts';
 import { storedPlan } from '../../journeys/todayPlan.ts';
-import { journeyIdsOf } from '../../students/journeyDay.ts';
 import type { DemoClock } from './clock.ts';
 
 export type TeacherDayInput = {

@@ -1,10 +1,10 @@
 import type { JourneySummary } from '@warqal/contract';
 
 import type { DbOrTx } from '../db/schema.ts';
-import { type JourneyContext, loadJourney } from '../journeys/journeyContext.ts';
-import { journeyRecordOf, summaryOf } from '../journeys/journeyReads.ts';
-import { type PlanRecord, storedPlan, withCompletion } from '../journeys/todayPlan.ts';
 import { loopPacer } from '../plugins/turnGate.ts';
+import { type JourneyContext, loadJourney } from './journeyContext.ts';
+import { journeyRecordOf, summaryOf } from './journeyReads.ts';
+import { type PlanRecord, storedPlan, withCompletion } from './todayPlan.ts';
 
 export type JourneyDay = { journey: JourneyContext; summary: JourneySummary; plan: PlanRecord };
 
