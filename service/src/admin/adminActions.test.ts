@@ -1,11 +1,26 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import type { AdminEnrolled, AdminMemberCreated, AdminMoved, AdminStudentDetail } from '@warqal/contract';
+import {
+  adminBranchListSchema,
+  adminCircleDetailSchema,
+  adminCircleListSchema,
+  type AdminEnrolled,
+  type AdminMemberCreated,
+  adminMemberListSchema,
+  type AdminMoved,
+  adminSettingsSchema,
+  type AdminStudentDetail,
+  adminStudentDetailSchema,
+  adminStudentListSchema,
+  adminSummarySchema,
+} from '@warqal/contract';
 
+import { expectValid } from '../../test/expectValid.ts';
 import { type AdminWorld, adminWorld, PASSWORD, signedInMember } from '../../test/fixtures/adminWorld.ts';
-import { login } from '../../test/helpers.ts';
+import { login, startTestApp, type TestApp } from '../../test/helpers.ts';
 import { redeemInvitation } from '../invite/invitations.ts';
 import { createMember, createTenant } from '../seed/builders.ts';
+import { DEMO_ADMIN_EMAIL } from '../seed/demo/accounts.ts';
 
 let w: AdminWorld;
 beforeAll(async () => {
@@ -571,5 +586,37 @@ describe('settings', () => {
     expect(settings.body.mistake_types).toContainEqual(
       expect.objectContaining({ key: made.body.key, retired: true }),
     );
+  });
+});
+
+describe('the demo school has an administrator whose answers match the contract', () => {
+  let demo: TestApp;
+  beforeAll(async () => {
+    demo = await startTestApp({ demo: true });
+  });
+  afterAll(() => demo.close());
+
+  it('every read of the console', async () => {
+    const admin = await login(demo.app, DEMO_ADMIN_EMAIL);
+    const get = async (url: string) => {
+      const res = await demo.app.inject({ url: `/api/v1${url}`, headers: admin.headers });
+      expect(res.statusCode, res.body).toBe(200);
+      return res.json() as Record<string, unknown>;
+    };
+    expectValid(adminSummarySchema, await get('/admin/summary'));
+    expectValid(adminBranchListSchema, await get('/admin/branches'));
+    const circles = await get('/admin/circles');
+    expectValid(adminCircleListSchema, circles);
+    const circle = (circles.results as { id: string }[])[0];
+    expectValid(adminCircleDetailSchema, await get(`/admin/circles/${circle.id}`));
+    expectValid(adminMemberListSchema, await get('/admin/members'));
+    const students = await get('/admin/students');
+    expectValid(adminStudentListSchema, students);
+    expect((students.results as unknown[]).length).toBe(20);
+    expectValid(
+      adminStudentDetailSchema,
+      await get(`/admin/students/${(students.results as { id: string }[])[0].id}`),
+    );
+    expectValid(adminSettingsSchema, await get('/admin/settings'));
   });
 });
