@@ -104,8 +104,13 @@ const config: ExpoConfig = {
     apiUrl,
     // Where the service listens under npm run dev, for a phone that finds it through Metro's host.
     devServicePort: Number(process.env.WARQAL_DEV_SERVICE_PORT ?? 8080),
-    // The service serves the web app too, so a shipped build names its address unless told otherwise.
-    webUrl: setting('EXPO_PUBLIC_WEB_URL', shipped ? apiUrl : 'http://localhost:8080'),
+    // The app's public address, when set; the web build served by the service takes the page's own
+    // origin without it, and a phone takes the fallback (a shipped build: the service, which serves
+    // the web app too).
+    ...(process.env.EXPO_PUBLIC_WEB_URL === undefined
+      ? {}
+      : { webUrl: process.env.EXPO_PUBLIC_WEB_URL.trim() }),
+    webUrlFallback: shipped ? apiUrl : 'http://localhost:8080',
     demoEmails,
     demoPassword: setting('EXPO_PUBLIC_DEMO_PASSWORD', shipped ? '' : 'warqal-demo'),
     defaultReciter: setting('EXPO_PUBLIC_DEFAULT_RECITER', 'alafasy'),

@@ -1,5 +1,5 @@
 import type * as ConfigModule from './config';
-import { hostOf, resolveApiUrl, type Where } from './config';
+import { hostOf, resolveApiUrl, resolveWebUrl, type Where } from './config';
 
 describe('service address', () => {
   it.each<[string, Where, string]>([
@@ -117,5 +117,61 @@ describe('the address a phone under Metro takes', () => {
     ],
   ])('%s', (_name, constants, url) => {
     expect(apiUrlWith(constants)).toBe(url);
+  });
+});
+
+describe('the public web address', () => {
+  it.each<[string, Parameters<typeof resolveWebUrl>[0], string]>([
+    [
+      'the served web build, not set: its own origin',
+      {
+        setting: undefined,
+        fallback: 'http://localhost:8080',
+        os: 'web',
+        dev: false,
+        origin: 'https://school.example/',
+      },
+      'https://school.example',
+    ],
+    [
+      'the served web build, set: the setting',
+      {
+        setting: ' https://warqal.example/ ',
+        fallback: 'x',
+        os: 'web',
+        dev: false,
+        origin: 'https://school.example',
+      },
+      'https://warqal.example',
+    ],
+    [
+      'set empty: none named',
+      {
+        setting: '',
+        fallback: 'http://localhost:8080',
+        os: 'web',
+        dev: false,
+        origin: 'https://school.example',
+      },
+      '',
+    ],
+    [
+      'a page under Metro: the fallback',
+      {
+        setting: undefined,
+        fallback: 'http://localhost:8080',
+        os: 'web',
+        dev: true,
+        origin: 'http://localhost:8081',
+      },
+      'http://localhost:8080',
+    ],
+    [
+      'a phone: the fallback',
+      { setting: undefined, fallback: 'https://svc.example.org', os: 'android', dev: false },
+      'https://svc.example.org',
+    ],
+  ])('%s', (_name, where, url) => {
+    expect(resolveWebUrl(where)).toBe(url);
   });
 });

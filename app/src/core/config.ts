@@ -5,6 +5,7 @@ type Extra = Partial<{
   apiUrl: string;
   devServicePort: number;
   webUrl: string;
+  webUrlFallback: string;
   demoEmails: string[];
   demoPassword: string;
   defaultReciter: string;
@@ -67,6 +68,23 @@ export function resolveApiUrl(w: Where): string {
   return `http://${hostOf(w.bundleHost) ?? 'localhost'}:${port}`;
 }
 
+/**
+ * The app's public address, named at the end of the shared weekly report. A setting always wins (an
+ * empty one names none); otherwise the exported web build is where its own page was served from, and
+ * anything else (a phone, a page under Metro) takes the build's fallback.
+ */
+export function resolveWebUrl(w: {
+  setting: string | undefined;
+  fallback: string;
+  os: string;
+  dev: boolean;
+  origin?: string;
+}): string {
+  if (w.setting !== undefined) return stripSlash(w.setting.trim());
+  if (w.os === 'web' && !w.dev && w.origin) return stripSlash(w.origin);
+  return stripSlash(w.fallback);
+}
+
 function pageOrigin(): string | undefined {
   const loc = (globalThis as { location?: { origin?: string } }).location;
   return loc?.origin && loc.origin !== 'null' ? loc.origin : undefined;
@@ -83,7 +101,13 @@ export const config = {
     bundleHost: Constants.expoConfig?.hostUri ?? Constants.expoGoConfig?.debuggerHost,
     devPort: typeof extra.devServicePort === 'number' ? extra.devServicePort : undefined,
   }),
-  webUrl: stripSlash(text(extra.webUrl, '')),
+  webUrl: resolveWebUrl({
+    setting: typeof extra.webUrl === 'string' ? extra.webUrl : undefined,
+    fallback: text(extra.webUrlFallback, ''),
+    os: Platform.OS,
+    dev: typeof __DEV__ !== 'undefined' && __DEV__,
+    origin: pageOrigin(),
+  }),
   /** Teacher, student, guardian, supervisor, in that order; empty when not configured. */
   demoAccounts: (Array.isArray(extra.demoEmails) ? extra.demoEmails : [])
     .filter((e): e is string => typeof e === 'string' && e !== '')
