@@ -1,15 +1,10 @@
-import { spawn } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { login, startTestApp, type TestApp } from '../../test/helpers.ts';
+import { acceptInvitation, linkIn, school as command } from '../../test/schoolCommand.ts';
 
 // The operator's command run as its own process on the test service's database, as an operator runs it
 // beside a running service; what it made is then used over real HTTP.
-
-const SERVICE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 let t: TestApp;
 let base: string;
@@ -20,49 +15,10 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-type Run = { status: number | null; stdout: string; stderr: string };
-
-function school(...args: string[]): Promise<Run> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli/main.ts', ...args], {
-      cwd: SERVICE,
-      env: {
-        PATH: process.env.PATH,
-        WARQAL_DATA_DIR: t.dataDir,
-        DATABASE_URL: t.config.databaseUrl ?? '',
-        WARQAL_PUBLIC_URL: base,
-      },
-    });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (c: Buffer) => (stdout += c.toString()));
-    child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
-    child.on('error', reject);
-    child.on('exit', (status) => resolve({ status, stdout, stderr }));
-  });
-}
+const school = (...args: string[]) => command(t, base, ...args);
 
 const PASSWORD = 'Sabil-al-Huda-Tariq-31';
-
-/** Opens an invitation link and chooses a password on its page, as a browser would. */
-async function accept(url: string): Promise<{ status: number; html: string }> {
-  const page = await fetch(url);
-  const html = await page.text();
-  const cookie = /^(warqal_invite=[^;]+)/.exec(page.headers.get('set-cookie') ?? '')?.[1] ?? '';
-  const token = /name="_token" value="([^"]+)"/.exec(html)?.[1] ?? '';
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', origin: base, cookie },
-    body: new URLSearchParams({ _token: token, password: PASSWORD, password_confirm: PASSWORD }),
-  });
-  return { status: res.status, html: await res.text() };
-}
-
-const linkIn = (line: string): string => {
-  const m = /(http:\/\/\S+\/invite\/[\w-]{43})/.exec(line);
-  if (!m) throw new Error(`no invitation link in: ${line}`);
-  return m[1];
-};
+const accept = (url: string) => acceptInvitation(url, PASSWORD);
 
 describe('npm run school', () => {
   it('creates a school whose owner sets a password through the printed link and signs in', async () => {
