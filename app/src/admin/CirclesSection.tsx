@@ -59,7 +59,7 @@ export function circleBody(d: Draft): { body: AdminCircleCreate } | { problem: s
     name,
     branch_id: d.branchId,
     teacher_ids: d.teacherIds,
-    schedule: { days: [...d.days].sort(), start, end },
+    schedule: { days: [...d.days].sort((a, b) => a - b), start, end },
   };
   if (d.daily.trim()) {
     const n = Number(d.daily.trim().replace(/[٠-٩]/g, (c) => String(c.charCodeAt(0) - 0x0660)));

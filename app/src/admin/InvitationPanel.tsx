@@ -1,6 +1,7 @@
 import QRCode from 'qrcode';
 import { useEffect, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { SvgXml } from 'react-native-svg';
 
 import { T } from '@/core/theme';
 import { copyText } from '@/platform/clipboard';
@@ -52,11 +53,9 @@ export function InvitationPanel({ name, url, onClose }: { name: string; url: str
       <View style={styles.row}>
         <View style={styles.qr}>
           {svg ? (
-            <Image
-              accessibilityLabel={`رمز QR لدعوة ${name}`}
-              source={{ uri: 'data:image/svg+xml;utf8,' + encodeURIComponent(svg) }}
-              style={styles.qrImage}
-            />
+            <View role="img" aria-label={`رمز QR لدعوة ${name}`}>
+              <SvgXml xml={svg} width={152} height={152} />
+            </View>
           ) : null}
         </View>
         <View style={{ flex: 1, minWidth: 220, gap: 8 }}>
@@ -78,7 +77,6 @@ const styles = StyleSheet.create({
   panel: { backgroundColor: T.goldWash, borderColor: T.gold },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 16, alignItems: 'flex-start' },
   qr: { width: 168, height: 168, backgroundColor: T.white, borderRadius: 10, padding: 8 },
-  qrImage: { width: 152, height: 152 },
   link: {
     direction: 'ltr',
     textAlign: 'left',

@@ -13,6 +13,23 @@ export const ACTION_NAMES: Readonly<Record<ImportAction, string>> = {
   invalid: 'مرفوض',
 };
 
+// The spreadsheet's columns as its Arabic header names them; the service may name a column by its key.
+const COLUMN_NAMES: Readonly<Record<string, string>> = {
+  name: 'الاسم',
+  code: 'الرقم',
+  circle: 'الحلقة',
+  birth_year: 'سنة الميلاد',
+  guardian_name: 'ولي الأمر',
+  guardian_phone: 'جوال ولي الأمر',
+  guardian_email: 'بريد ولي الأمر',
+  placement: 'المحفوظ',
+};
+
+/** A column as the administrator's spreadsheet heads it. */
+export function columnName(column: string): string {
+  return Object.prototype.hasOwnProperty.call(COLUMN_NAMES, column) ? COLUMN_NAMES[column] : column;
+}
+
 /**
  * The dry run's table: one line per spreadsheet row in the file's order, each with the errors found
  * in it. A row named only by an error is refused; an error makes any row refused, whatever it says.
@@ -23,7 +40,7 @@ export function importLines(answer: Pick<StudentImportAnswer, 'rows' | 'errors'>
   for (const e of answer.errors) {
     const line = byRow.get(e.row) ?? { row: e.row, action: 'invalid' as const, problems: [] };
     line.action = 'invalid';
-    line.problems.push({ column: e.column, detail: e.detail });
+    line.problems.push({ column: columnName(e.column), detail: e.detail });
     byRow.set(e.row, line);
   }
   return [...byRow.values()].sort((a, b) => a.row - b.row);

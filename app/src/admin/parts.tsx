@@ -202,9 +202,10 @@ export function Choice({
 }) {
   return (
     <Pressable
-      accessibilityRole={multiple ? 'checkbox' : 'radio'}
-      accessibilityLabel={label}
-      accessibilityState={{ checked: selected, disabled }}
+      role={multiple ? 'checkbox' : 'radio'}
+      aria-label={label}
+      aria-checked={selected}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       style={[

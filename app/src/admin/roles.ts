@@ -1,26 +1,13 @@
-import { type Role } from '@warqal/contract';
+import { type Role, roleLabel } from '@warqal/contract';
 
 /** The roles that open the console; the first two see the whole school, a branch manager its branch. */
 export const CONSOLE_ROLES: readonly Role[] = ['owner', 'center_admin', 'branch_manager'];
 
-export const ROLE_NAMES: Readonly<Record<Role, string>> = {
-  owner: 'مالك المؤسسة',
-  center_admin: 'مدير المركز',
-  branch_manager: 'مدير الفرع',
-  quran_supervisor: 'مشرف القرآن',
-  teacher: 'معلم',
-  assistant_teacher: 'معلم مساعد',
-  listener: 'مستمع',
-  student: 'طالب',
-  solo_learner: 'متعلم منفرد',
-  guardian: 'ولي أمر',
-  finance: 'مالية',
-  support: 'دعم',
-};
-
-/** A role word as the console shows it; an unknown word as itself. */
+/** A role word as the console shows it: the app's labels, and the few roles only the console grants. */
 export function roleName(role: string): string {
-  return Object.prototype.hasOwnProperty.call(ROLE_NAMES, role) ? ROLE_NAMES[role as Role] : role;
+  if (role === 'listener') return 'مستمع';
+  if (role === 'solo_learner') return 'متعلم منفرد';
+  return roleLabel(role);
 }
 
 export function opensConsole(roles: readonly string[]): boolean {
