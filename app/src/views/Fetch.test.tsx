@@ -150,6 +150,38 @@ describe('Fetch', () => {
     }
   });
 
+  it('a screen showing remembered data tries again by itself until the service answers', async () => {
+    await AsyncStorage.setItem('cache.home-c', JSON.stringify({ name: 'saved' }));
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      const { load, calls } = scriptedLoad<Doc>();
+      await renderWithProviders(<Fetch load={load} builder={draw} cacheKey="home-c" />);
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(0);
+      });
+      await act(async () => calls[0].reject(new NetworkError(new TypeError('Failed to fetch'))));
+      expect(screen.getByText(/آخر تحديث|بيانات محفوظة/)).toBeTruthy();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(5_000);
+      });
+      expect(calls).toHaveLength(2);
+      await act(async () => calls[1].reject(new NetworkError(new TypeError('Failed to fetch'))));
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(10_000);
+      });
+      expect(calls).toHaveLength(3);
+      await act(async () => calls[2].resolve({ name: 'fresh' }));
+      expect(screen.getByText('value:fresh')).toBeTruthy();
+      expect(screen.queryByText(/آخر تحديث|بيانات محفوظة/)).toBeNull();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(60_000);
+      });
+      expect(calls).toHaveLength(3);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('a saved copy from an earlier day shown after a failed load carries its date', async () => {
     await AsyncStorage.setItem('cache.home-b', JSON.stringify({ name: 'saved' }));
     await AsyncStorage.setItem('cache.home-b@at', String(new Date(2020, 0, 5, 20, 5).getTime()));
