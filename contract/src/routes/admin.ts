@@ -31,6 +31,7 @@ import {
   adminMoveSchema,
   adminSettingsEditSchema,
   adminSettingsSchema,
+  adminStudentCreatedSchema,
   adminStudentCreateSchema,
   adminStudentDetailSchema,
   adminStudentEditSchema,
@@ -154,7 +155,7 @@ export const adminRoutes = {
     method: 'POST',
     path: '/admin/students',
     request: { body: adminStudentCreateSchema },
-    answers: { 201: adminStudentSchema },
+    answers: { 201: adminStudentCreatedSchema },
   }),
   editStudent: route({
     method: 'PATCH',

@@ -359,6 +359,10 @@ export const adminStudentCreateSchema = {
   properties: {
     name,
     code: { type: 'string', minLength: 1, maxLength: 40, pattern: '^\\S(.*\\S)?$' },
+    email: {
+      anyOf: [email, { type: 'null' }],
+      description: 'a student who signs in; without, a record only',
+    },
     birth_year: { type: ['integer', 'null'], minimum: 1900, maximum: 2100 },
     notes: { type: 'string', maxLength: 2000 },
     branch_id: nullableId,
@@ -417,6 +421,21 @@ export const adminStudentSchema = {
   additionalProperties: false,
 } as const;
 export type AdminStudent = FromSchema<typeof adminStudentSchema>;
+
+export const adminStudentCreatedSchema = {
+  type: 'object',
+  properties: {
+    ...adminStudentSchema.properties,
+    invite_url: {
+      type: ['string', 'null'],
+      description:
+        'one-time address to set a password; null without an e-mail or for one that already signs in',
+    },
+  },
+  required: [...adminStudentSchema.required, 'invite_url'],
+  additionalProperties: false,
+} as const;
+export type AdminStudentCreated = FromSchema<typeof adminStudentCreatedSchema>;
 
 export const adminStudentDetailSchema = {
   type: 'object',

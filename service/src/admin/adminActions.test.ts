@@ -415,6 +415,31 @@ describe('students and enrolments', () => {
     expect(later.body).toMatchObject({ journey_started: false, journey_id: j.id });
   });
 
+  it('a student with an e-mail signs in through an invitation and finds the journey its enrolment started', async () => {
+    const email = `pupil-${Date.now()}@people.warqal.test`;
+    const circle = await w.make.circle('own');
+    const made = await w.call<{ id: string; invite_url: string | null; circle: { id: string } | null }>(
+      w.admins.branch_manager,
+      'POST',
+      '/admin/students',
+      { name: 'يوسف الطالب', code: `E-${Date.now()}`, email, circle_id: circle, placement: 'juz:1' },
+    );
+    expect(made.status).toBe(201);
+    expect(made.body.circle?.id).toBe(circle);
+    expect(
+      await redeemInvitation(w.app.db, tokenOf(made.body.invite_url ?? ''), 'a long pass phrase 42'),
+    ).not.toBeNull();
+    const pupil = await login(w.app, email, 'a long pass phrase 42');
+    const journeys = await w.call<{ results: { id: string }[] }>(pupil, 'GET', '/journeys?page_size=1');
+    expect(journeys.body.results).toHaveLength(1);
+    // Without an e-mail: a record only, no invitation.
+    const record = await w.call<{ invite_url: string | null }>(w.admins.owner, 'POST', '/admin/students', {
+      name: 'سجل فقط',
+      code: `R-${Date.now()}`,
+    });
+    expect(record.body.invite_url).toBeNull();
+  });
+
   it('a move closes the open enrolment and opens the new one; history is kept', async () => {
     const e = await w.make.enrolment('own');
     const to = await w.make.circle('own');

@@ -7,9 +7,9 @@ import { requirePermission } from '../auth/context.ts';
 import type { Db } from '../db/schema.ts';
 import { endpoint } from '../endpoint.ts';
 import { fail } from '../errors.ts';
-import { sendInvitationMail } from '../invite/invitationMail.ts';
 import { memberRecord, memberRecords } from './adminReads.ts';
 import { type AdminScope, notFound } from './adminScope.ts';
+import { mailInvitation } from './invitationMail.ts';
 import {
   createMemberRecord,
   deactivateMember,
@@ -31,14 +31,7 @@ async function changed(db: Db, scope: AdminScope, personId: string) {
 export const memberRoutes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const mail = async (scope: AdminScope, to: string | null, fullName: string, url: string | null) => {
-    if (to === null || url === null || app.config.smtpUrl === null) return;
-    const school = await app.db
-      .selectFrom('tenants')
-      .select('name')
-      .where('id', '=', scope.tenantId)
-      .executeTakeFirst();
-    // Sent after the write has committed; a mail failure never undoes it (the link is in the answer).
-    void sendInvitationMail(app.config, { to, fullName, schoolName: school?.name ?? '', url });
+    if (to !== null && url !== null) await mailInvitation(app, scope, to, fullName, url);
   };
 
   app.route({

@@ -50,41 +50,6 @@ export async function createMemberRecord(
     fail(409, 'email_required', EMAIL_REQUIRED);
   }
 
-  let accountId: string | null = null;
-  let fresh = false;
-  if (email !== null) {
-    const account = await trx
-      .selectFrom('accounts')
-      .select('id')
-      .where('email', '=', email)
-      .executeTakeFirst();
-    if (account) {
-      const here = await trx
-        .selectFrom('memberships')
-        .select('id')
-        .where('account_id', '=', account.id)
-        .where('tenant_id', '=', scope.tenantId)
-        .executeTakeFirst();
-      if (here) fail(409, 'already_member', 'لهذا البريد عضوية في هذه المؤسسة.');
-      accountId = account.id;
-    } else {
-      accountId = newId();
-      fresh = true;
-      await trx
-        .insertInto('accounts')
-        .values({
-          id: accountId,
-          email,
-          password_hash: NO_PASSWORD_YET,
-          full_name: name,
-          disabled: 0,
-          created_at: nowIso(),
-          last_login_at: null,
-        })
-        .execute();
-    }
-  }
-
   const personId = newId();
   await trx
     .insertInto('people')
@@ -99,32 +64,10 @@ export async function createMemberRecord(
       created_at: nowIso(),
     })
     .execute();
-  if (accountId !== null) {
-    await trx
-      .insertInto('memberships')
-      .values({
-        id: newId(),
-        account_id: accountId,
-        tenant_id: scope.tenantId,
-        person_id: personId,
-        branch_id: branchId,
-        roles: JSON.stringify(input.roles),
-        created_at: nowIso(),
-      })
-      .execute();
-  }
-  // Only an account made here gets an invitation: one that already signs in keeps its own password.
-  const inviteUrl =
-    accountId !== null && fresh
-      ? (
-          await issueInvitation(
-            trx,
-            { tenantId: scope.tenantId, accountId, issuedBy: scope.accountId },
-            settings,
-            now,
-          )
-        ).url
-      : null;
+  const { accountId, inviteUrl } =
+    email === null
+      ? { accountId: null, inviteUrl: null }
+      : await signInFor(trx, scope, { email, name, personId, roles: input.roles, branchId }, settings, now);
   await writeAudit(
     trx,
     scope,
@@ -138,6 +81,71 @@ export async function createMemberRecord(
     now,
   );
   return { personId, accountId, inviteUrl };
+}
+
+/**
+ * Lets a person of the school sign in with an e-mail: an account that already has it gains a membership here and
+ * keeps its own password; otherwise a new account is made with no password and an invitation to set one.
+ * Refused (409) when the address already belongs to a member of this school.
+ */
+export async function signInFor(
+  trx: DbOrTx,
+  scope: AdminScope,
+  input: { email: string; name: string; personId: string; roles: readonly string[]; branchId: string | null },
+  settings: InviteSettings,
+  now = new Date(),
+): Promise<{ accountId: string; inviteUrl: string | null }> {
+  const email = input.email.trim().toLowerCase();
+  const account = await trx.selectFrom('accounts').select('id').where('email', '=', email).executeTakeFirst();
+  let accountId: string;
+  if (account) {
+    const here = await trx
+      .selectFrom('memberships')
+      .select('id')
+      .where('account_id', '=', account.id)
+      .where('tenant_id', '=', scope.tenantId)
+      .executeTakeFirst();
+    if (here) fail(409, 'already_member', 'لهذا البريد عضوية في هذه المؤسسة.');
+    accountId = account.id;
+  } else {
+    accountId = newId();
+    await trx
+      .insertInto('accounts')
+      .values({
+        id: accountId,
+        email,
+        password_hash: NO_PASSWORD_YET,
+        full_name: input.name,
+        disabled: 0,
+        created_at: nowIso(),
+        last_login_at: null,
+      })
+      .execute();
+  }
+  await trx
+    .insertInto('memberships')
+    .values({
+      id: newId(),
+      account_id: accountId,
+      tenant_id: scope.tenantId,
+      person_id: input.personId,
+      branch_id: input.branchId,
+      roles: JSON.stringify(input.roles),
+      created_at: nowIso(),
+    })
+    .execute();
+  // Only an account made here gets an invitation: one that already signs in keeps its own password.
+  const inviteUrl = account
+    ? null
+    : (
+        await issueInvitation(
+          trx,
+          { tenantId: scope.tenantId, accountId, issuedBy: scope.accountId },
+          settings,
+          now,
+        )
+      ).url;
+  return { accountId, inviteUrl };
 }
 
 /** The member's current shape, for the audit. */

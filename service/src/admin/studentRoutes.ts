@@ -11,6 +11,8 @@ import { enrolmentRecord, enrolmentRecords, studentRecord, studentRecords } from
 import { type AdminScope, notFound } from './adminScope.ts';
 import { endEnrolment, enrol, moveEnrolment } from './enrolmentWrite.ts';
 import { linkGuardian, unlinkGuardian } from './guardianWrite.ts';
+import { mailInvitation } from './invitationMail.ts';
+import { signInFor } from './memberWrite.ts';
 import { adminRefusals as refusals, scopeOf, write } from './routeParts.ts';
 import { CODE_IN_USE, createStudentRecord, updateStudentRecord } from './studentWrite.ts';
 import { uniqueViolation } from './uniqueViolation.ts';
@@ -67,14 +69,27 @@ export const studentRoutes: FastifyPluginAsync = async (fastify) => {
         fail(403, 'forbidden', messages.forbidden);
       if (b.guardian_id && !request.auth.permissions.includes('admin.guardians'))
         fail(403, 'forbidden', messages.forbidden);
+      let inviteUrl: string | null = null;
+      let scopeUsed: AdminScope | undefined;
       const student = await write(app.db, request, async (trx, scope) => {
-        const { id } = await createStudentRecord(trx, scope, {
+        scopeUsed = scope;
+        const { id, personId, branchId } = await createStudentRecord(trx, scope, {
           name: b.name,
           code: b.code,
           birthYear: b.birth_year,
           notes: b.notes,
           branchId: b.branch_id,
         });
+        if (b.email) {
+          const name = b.name.trim();
+          const access = await signInFor(
+            trx,
+            scope,
+            { email: b.email, name, personId, roles: ['student'], branchId },
+            app.config,
+          );
+          inviteUrl = access.inviteUrl;
+        }
         if (b.guardian_id) await linkGuardian(trx, scope, { guardianPersonId: b.guardian_id, studentId: id });
         if (b.circle_id) {
           await enrol(trx, scope, {
@@ -87,7 +102,9 @@ export const studentRoutes: FastifyPluginAsync = async (fastify) => {
         return studentRecord(trx, { ...scope, branchId: null }, id);
       }).catch(codeRace);
       if (!student) notFound('student');
-      return reply.code(201).send(student);
+      if (b.email && inviteUrl !== null)
+        await mailInvitation(app, scopeUsed as AdminScope, b.email, student.name, inviteUrl);
+      return reply.code(201).send({ ...student, invite_url: inviteUrl });
     },
   });
 

@@ -27,7 +27,7 @@ export async function createStudentRecord(
   trx: DbOrTx,
   scope: AdminScope,
   input: StudentFields,
-): Promise<{ id: string; personId: string }> {
+): Promise<{ id: string; personId: string; branchId: string | null }> {
   const name = input.name.trim();
   const code = input.code.trim();
   const branchId = await branchForWrite(trx, scope, input.branchId, { required: false });
@@ -68,7 +68,7 @@ export async function createStudentRecord(
     before: null,
     after: { name, code, birth_year: row.birth_year, notes: row.notes, branch_id: branchId },
   });
-  return { id, personId };
+  return { id, personId, branchId };
 }
 
 /** The student's row when it lies in the scope; 404 otherwise. */
