@@ -56,6 +56,9 @@ describe('settings', () => {
     ['HOST', 'bad host;rm'],
     ['DATABASE_URL', 'mysql://u:p@db/warqal'],
     ['WARQAL_PG_POOL', '0'],
+    ['WARQAL_PUBLIC_URL', 'warqal.example.org'],
+    ['WARQAL_INVITE_TTL', '7d'],
+    ['WARQAL_SMTP_URL', 'http://mail.example.org'],
   ])('%s=%s is refused at start', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
   });
@@ -69,6 +72,26 @@ describe('settings', () => {
     expect(() => loadConfig({ DATABASE_URL: url })).toThrow(/WARQAL_JWT_SECRET/);
     expect(() => loadConfig({ DATABASE_URL: 'pgsql://warqal:hunter2-hunter2@db' })).toThrow(
       expect.objectContaining({ message: expect.not.stringContaining('hunter2') }),
+    );
+  });
+
+  it('invitations: links on the public address, seven days by default, mail only with a server', () => {
+    const c = loadConfig({});
+    expect(c).toMatchObject({ publicUrl: null, inviteTtlSeconds: 7 * 86_400, smtpUrl: null });
+    const set = loadConfig({
+      WARQAL_PUBLIC_URL: 'https://warqal.example.org/',
+      WARQAL_INVITE_TTL: '3600',
+      WARQAL_SMTP_URL: 'smtps://mailer:s3cret-pass@mail.example.org:465',
+    });
+    expect(set).toMatchObject({
+      publicUrl: 'https://warqal.example.org',
+      inviteTtlSeconds: 3600,
+      smtpUrl: 'smtps://mailer:s3cret-pass@mail.example.org:465',
+      mailFrom: 'وَرْقَل <no-reply@warqal.example.org>',
+    });
+    // The mail server's address may hold a password: a refusal never repeats it.
+    expect(() => loadConfig({ WARQAL_SMTP_URL: 'imap://mailer:s3cret-pass@mail.example.org' })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('s3cret') }),
     );
   });
 
