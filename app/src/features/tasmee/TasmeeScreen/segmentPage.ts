@@ -1,6 +1,7 @@
 import type { MistakeType } from '@warqal/contract';
 
 import { endpoints } from '@/core/endpoints';
+import { Mushaf } from '@/core/mushaf';
 import { type PageRecord, type SurahNames, surahNamesFrom } from '@/core/quran';
 
 /** What the hearing draws: the page of the segment's first ayah, its memory states, the school's types. */
@@ -13,11 +14,11 @@ export type SegmentPage = {
 
 /** The segment's range gives the page of its first ayah; the page and the rest then load together. */
 export async function loadSegmentPage(journeyId: string, from: number, to: number): Promise<SegmentPage> {
-  const range = await endpoints.range(from, to);
+  const range = await Mushaf.range(from, to);
   const first = range.ayat[0];
   if (!first) throw new Error('لا نص لهذا المقطع');
   const [page, map, mistakeTypes, surahs] = await Promise.all([
-    endpoints.page(first.page),
+    Mushaf.page(first.page),
     endpoints.pageMap(journeyId, first.page),
     endpoints.mistakeTypes(),
     endpoints.surahs(),
