@@ -108,6 +108,10 @@ export const Permission = {
   adminEnrolments: 'admin.enrolments',
   adminGuardians: 'admin.guardians',
   adminSettings: 'admin.settings',
+  /** The school's records: its figures and files (read only), the audit trail, one student's data. */
+  recordsView: 'records.view',
+  recordsAudit: 'records.audit',
+  recordsPeople: 'records.people',
 } as const;
 export type Permission = ValueOf<typeof Permission>;
 export const PERMISSION_LIST: readonly Permission[] = Object.values(Permission);

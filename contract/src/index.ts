@@ -22,5 +22,6 @@ export * from '@warqal/contract/schemas/me';
 export * from '@warqal/contract/schemas/quran';
 export * from '@warqal/contract/schemas/reading';
 export * from '@warqal/contract/schemas/recitations';
+export * from '@warqal/contract/schemas/records';
 export * from '@warqal/contract/schemas/students';
 export * from '@warqal/contract/schemas/weekly';

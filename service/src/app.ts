@@ -30,6 +30,7 @@ import { quranTextRoutes } from './quran/quranTextRoutes.ts';
 import { recitersRoutes } from './quran/recitersRoutes.ts';
 import { readingRoutes } from './reading/readingRoutes.ts';
 import { recitationRoutes } from './recitations/recitationRoutes.ts';
+import { recordsRoutes } from './records/recordsRoutes.ts';
 import { seedDemoIfMissing } from './seed/demo.ts';
 import { startRoutes } from './start/startRoutes.ts';
 import { studentsRoutes } from './students/studentsRoutes.ts';
@@ -101,6 +102,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await api.register(weeklyNoteRoutes, { model: assistModelOf(config) });
       await api.register(adminRoutes);
       await api.register(studentImportRoutes);
+      await api.register(recordsRoutes);
       await api.register(apiDocsRoute);
     },
     { prefix: API_PREFIX },

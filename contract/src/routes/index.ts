@@ -4,6 +4,7 @@ import { circleRoutes } from '@warqal/contract/routes/circles';
 import { journeyRoutes } from '@warqal/contract/routes/journeys';
 import { readingRoutes } from '@warqal/contract/routes/reading';
 import { recitationRoutes } from '@warqal/contract/routes/recitations';
+import { recordsRoutes } from '@warqal/contract/routes/records';
 
 export * from '@warqal/contract/routes/route';
 
@@ -18,4 +19,5 @@ export const routes = {
   journeys: journeyRoutes,
   reading: readingRoutes,
   recitations: recitationRoutes,
+  records: recordsRoutes,
 } as const;

@@ -41,10 +41,20 @@ const SCHOOL_ADMIN: Permission[] = [...BRANCH_ADMIN, 'admin.branches', 'admin.se
 
 /** Role → permission words; the table role_permissions is rewritten from this at start. */
 export const ROLE_PERMISSIONS: Record<Role, readonly Permission[]> = {
-  owner: [...MANAGER, ...SCHOOL_ADMIN, 'tenant.manage', 'accounts.manage', 'finance.view'],
-  center_admin: [...MANAGER, ...SCHOOL_ADMIN, 'accounts.manage'],
-  branch_manager: [...MANAGER, ...BRANCH_ADMIN],
-  quran_supervisor: [...STAFF, 'circles.manage'],
+  owner: [
+    ...MANAGER,
+    ...SCHOOL_ADMIN,
+    'tenant.manage',
+    'accounts.manage',
+    'finance.view',
+    'records.view',
+    'records.audit',
+    'records.people',
+  ],
+  center_admin: [...MANAGER, ...SCHOOL_ADMIN, 'accounts.manage', 'records.view'],
+  branch_manager: [...MANAGER, ...BRANCH_ADMIN, 'records.view'],
+  // Oversees the hifz of the whole school: reads its figures and files, changes nothing of the administration.
+  quran_supervisor: [...STAFF, 'circles.manage', 'records.view'],
   teacher: STAFF,
   assistant_teacher: STAFF,
   listener: HEARS,
