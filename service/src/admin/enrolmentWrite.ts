@@ -29,24 +29,16 @@ async function today(trx: DbOrTx, tenantId: string, now: Date): Promise<string> 
   return localDate(t.time_zone, now);
 }
 
-/** An open circle inside the scope, ready to take a student; 404 outside, 409 when closed or full. */
+/** An open circle inside the scope, ready to take a student; 404 outside, 409 when closed. Its capacity is shown, not enforced. */
 async function circleToJoin(trx: DbOrTx, scope: AdminScope, circleId: string) {
   const circle = await trx
     .selectFrom('circles')
-    .select(['id', 'branch_id', 'capacity', 'daily_new_ayat', 'closed_at'])
+    .select(['id', 'branch_id', 'daily_new_ayat', 'closed_at'])
     .where('id', '=', circleId)
     .where('tenant_id', '=', scope.tenantId)
     .executeTakeFirst();
   if (!circle || (scope.branchId !== null && circle.branch_id !== scope.branchId)) notFound('circle');
   if (circle.closed_at) fail(409, 'circle_closed', 'هذه الحلقة مغلقة فلا تقبل طلابًا جددًا.');
-  const open = await trx
-    .selectFrom('enrolments')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('circle_id', '=', circleId)
-    .where('ended_on', 'is', null)
-    .executeTakeFirstOrThrow();
-  if (Number(open.n) >= circle.capacity)
-    fail(409, 'circle_full', 'امتلأت هذه الحلقة؛ زد سعتها أو اختر غيرها.');
   return circle;
 }
 
