@@ -59,7 +59,11 @@ describe('addresses of the screens', () => {
       stackOf('Practice', { journeyId: 'j-1', fromAyahIndex: 1, toAyahIndex: 7, purposeLabel: 'حفظ جديد' }),
       `/journeys/j-1/practice/1-7?purposeLabel=${encodeURIComponent('حفظ جديد')}`,
     ],
-    ['a child’s week', stackOf('Weekly', { studentId: 's-1', journeyId: null }), '/children/s-1/week?journeyId='],
+    [
+      'a child’s week',
+      stackOf('Weekly', { studentId: 's-1', journeyId: null }),
+      '/children/s-1/week?journeyId=',
+    ],
     [
       'the reader',
       stackOf('Reader', { fromPage: 5, toPage: 6, title: 'الورد', logReading: true }),
@@ -83,7 +87,13 @@ describe('addresses of the screens', () => {
           key: 'h',
           name: 'Home',
           params: { fadeIn: true },
-          state: { index: 1, routes: [{ key: 'a', name: 'today' }, { key: 'b', name: 'wird' }] },
+          state: {
+            index: 1,
+            routes: [
+              { key: 'a', name: 'today' },
+              { key: 'b', name: 'wird' },
+            ],
+          },
         },
       ],
     } as unknown as NavigationState;
