@@ -20,7 +20,7 @@ export type ImportOptions = {
   now?: Date;
 };
 
-type Circle = { id: string; name: string; branch_id: string | null; closed: boolean; free: number };
+type Circle = { id: string; name: string; branch_id: string | null; closed: boolean };
 type Student = {
   id: string;
   code: string;
@@ -57,23 +57,14 @@ const circleKey = (s: string) => s.replace(/\s+/g, ' ').trim().toLowerCase();
 async function circlesOf(db: DbOrTx, scope: AdminScope): Promise<Map<string, Circle[]>> {
   const rows = await db
     .selectFrom('circles as c')
-    .leftJoin('enrolments as e', (j) => j.onRef('e.circle_id', '=', 'c.id').on('e.ended_on', 'is', null))
-    .select(['c.id', 'c.name', 'c.branch_id', 'c.closed_at', 'c.capacity'])
-    .select((eb) => eb.fn.count<number>('e.id').as('open'))
+    .select(['c.id', 'c.name', 'c.branch_id', 'c.closed_at'])
     .where('c.tenant_id', '=', scope.tenantId)
-    .groupBy(['c.id', 'c.name', 'c.branch_id', 'c.closed_at', 'c.capacity'])
     .execute();
   const byName = new Map<string, Circle[]>();
   for (const r of rows) {
     // A circle outside the scope is, for this administrator, a name that does not exist.
     if (!branchInScope(scope, r.branch_id)) continue;
-    const c = {
-      id: r.id,
-      name: r.name,
-      branch_id: r.branch_id,
-      closed: (r.closed_at ?? null) !== null,
-      free: r.capacity - Number(r.open),
-    };
+    const c = { id: r.id, name: r.name, branch_id: r.branch_id, closed: (r.closed_at ?? null) !== null };
     const key = circleKey(r.name);
     byName.set(key, [...(byName.get(key) ?? []), c]);
   }
@@ -215,11 +206,6 @@ async function plan(
         bad('circle', 'circle_closed', `الحلقة «${circle.name}» مغلقة.`);
         continue;
       }
-      if (joins && circle.free <= 0) {
-        bad('circle', 'circle_full', `امتلأت الحلقة «${circle.name}».`);
-        continue;
-      }
-      if (joins) circle.free -= 1;
     }
 
     let guardian: Guardian | null = null;
