@@ -653,3 +653,19 @@ describe('serviceHost', () => {
     expect(new ApiClient({ baseUrl: base, secureStore: memoryStore() }).serviceHost()).toBe(host);
   });
 });
+
+describe('upload elsewhere', () => {
+  it('sends a spreadsheet to the endpoint named, as the part named', async () => {
+    const { api, svc } = client([{ status: 200, body: { created: 0 } }]);
+    await api.postMultipart(new Uint8Array([80, 75]), { dry_run: 'true' }, 'طلاب.xlsx', 'application/zip', {
+      path: '/admin/students/import',
+      part: 'file',
+    });
+    const sent = svc.sent[0];
+    expect(sent.url).toBe('https://svc.test/api/v1/admin/students/import');
+    const text = new TextDecoder().decode(sent.body as Uint8Array);
+    expect(text).toContain('name="dry_run"\r\n\r\ntrue');
+    expect(text).toContain('name="file"; filename="طلاب.xlsx"');
+    expect(text).not.toContain('name="audio"');
+  });
+});
