@@ -28,7 +28,7 @@ const ENGINE = { WARQAL_ASR_URL: 'http://127.0.0.1:9/engine' };
 const MODEL = { WARQAL_AI_URL: 'http://127.0.0.1:9/model' };
 
 describe('capabilities: a module that needs an outside service is on only while the service has one', () => {
-  it.each([
+  it.each<[string, Record<string, string>, Record<string, boolean>, { asr: boolean; assist: boolean }]>([
     ['neither engine nor model', {}, ALL_ON, { asr: false, assist: false }],
     ['a speech engine only', ENGINE, ALL_ON, { asr: true, assist: false }],
     ['a model only', MODEL, ALL_ON, { asr: false, assist: true }],
