@@ -1,15 +1,18 @@
 import type { Page } from '@playwright/test';
 import {
+  arCount,
+  arCountWestern,
   ATTENDANCE_LABEL,
   type Journey,
   labelOf,
+  NOUNS,
   PURPOSE_LABEL,
   type Segment,
   type Session,
 } from '@warqal/contract';
 
 import { type ApiAs, apiAs, arDigits } from './fixtures/api.ts';
-import { expect, screenshot, shown, signInAsDemo, tab, test } from './fixtures/test.ts';
+import { expect, screenshot, serviceUrl, shown, signInAsDemo, tab, test } from './fixtures/test.ts';
 
 type Child = { id: string; person: { display_name_ar: string }; journey_summary: { id: string } | null };
 type Caps = { tenant: { time_zone: string; week_start: number } };
@@ -98,18 +101,23 @@ async function expectAnswers(page: Page, want: Awaited<ReturnType<typeof expecte
   await expect(tile('هل حضر؟')).toHaveAccessibleName(
     `هل حضر؟ ${arDigits(want.present)} / ${arDigits(want.total)}`,
   );
-  await expect(tile('ماذا حفظ؟')).toHaveAccessibleName(`ماذا حفظ؟ ${arDigits(want.newPages)} صفحة`);
-  await expect(tile('ماذا راجع؟')).toHaveAccessibleName(`ماذا راجع؟ ${arDigits(want.revisionPages)} صفحة`);
+  await expect(tile('ماذا حفظ؟')).toHaveAccessibleName(`ماذا حفظ؟ ${arCount(want.newPages, NOUNS.page)}`);
+  await expect(tile('ماذا راجع؟')).toHaveAccessibleName(
+    `ماذا راجع؟ ${arCount(want.revisionPages, NOUNS.page)}`,
+  );
   await expect(tile('التسميع')).toHaveAccessibleName(
     `التسميع ${arDigits(want.passed)} / ${arDigits(want.sessions)} اجتاز من الجلسات`,
   );
 
   // The three answer cards.
-  const critical = want.journey.critical_ayat;
+  const critical = want.journey.critical_ayat ?? 0;
+  const weak = want.journey.weak_ayat ?? 0;
   await expect(answer(page, 1)).toContainText(
-    critical === 0
-      ? `نعم. لا آيات حرجة هذا الأسبوع، واجتاز ${arDigits(want.passed)} من ${arDigits(want.sessions)} تسميعات.`
-      : `يحتاج متابعة: ${arDigits(critical)} آيات حرجة و${arDigits(want.journey.weak_ayat)} ضعيفة تحتاج مراجعة مع المعلم.`,
+    want.sessions === 0
+      ? 'لم يُسمَّع بعد هذا الأسبوع.'
+      : critical === 0
+        ? `نعم. لا آيات حرجة هذا الأسبوع، واجتاز ${arDigits(want.passed)} من ${arCount(want.sessions, NOUNS.hearing, true)}.`
+        : `يحتاج متابعة: ${arCount(critical, NOUNS.ayah)} ${critical === 2 ? 'حرجتان' : 'حرجة'} و${arCount(weak, NOUNS.ayah)} ${weak === 2 ? 'ضعيفتان' : 'ضعيفة'} تحتاج مراجعة مع المعلم.`,
   );
   await expect(answer(page, 2)).toContainText(want.note ?? 'لا توجد ملاحظة هذا الأسبوع.');
   expect(want.segments.length, 'the demo student has a plan today').toBeGreaterThan(0);
@@ -187,11 +195,11 @@ test.describe("the guardian's week", () => {
     expect(lines.slice(0, 3)).toEqual([
       `تقرير الأسبوع — ${studentName} (${want.week.from} → ${want.week.to})`,
       `الحضور: ${want.present} من ${want.total}`,
-      `حفظ جديد: ${want.newPages} صفحة · مراجعة: ${want.revisionPages} صفحة`,
+      `حفظ جديد: ${arCountWestern(want.newPages, NOUNS.page)} · مراجعة: ${arCountWestern(want.revisionPages, NOUNS.page)}`,
     ]);
-    expect(lines[3]).toMatch(
-      new RegExp(`^التسميع: اجتاز ${want.passed} من ${want.sessions} · الثبات: [٠-٩]+٪$`),
-    );
+    const heard =
+      want.sessions === 0 ? 'لم يُسمَّع بعد هذا الأسبوع' : `اجتاز ${want.passed} من ${want.sessions}`;
+    expect(lines[3]).toMatch(new RegExp(`^التسميع: ${heard} · الثبات: [٠-٩]+٪$`));
     if (want.note) expect(lines).toContain(`ملاحظة المعلم: ${want.note}`);
     expect(lines.find((l) => l.startsWith('المطلوب اليوم: '))).toBe(
       'المطلوب اليوم: ' +
@@ -202,7 +210,8 @@ test.describe("the guardian's week", () => {
           )
           .join('؛ '),
     );
-    expect(lines.at(-1)).toMatch(/^— وَرْقَل · \S+$/);
+    // The served build names where it was served from.
+    expect(lines.at(-1)).toBe(`— وَرْقَل · ${new URL(serviceUrl()).origin}`);
     expect(lines).toHaveLength(want.note ? 7 : 6);
 
     // The full journey, read-only.

@@ -44,6 +44,9 @@ describe('wrong shapes of a count', () => {
     expect(whys('٥\nصفحة محفوظة')).toEqual([]);
     expect(whys('٥\nصفحة محفوظة', true)).toEqual(['3 to 10 before a singular']);
     expect(whys('٥\nصفحات محفوظة', true)).toEqual([]);
+    // A line that only ends with a figure is not a tile: the next line is not its label.
+    expect(whys('البقرة ← البقرة ٥\nخطأ واحد', true)).toEqual([]);
+    expect(whys('١٧٧–١٧٩\nصفحات اليوم', true)).toEqual([]);
   });
 
   it('does not take a word that only begins like a counted one', () => {

@@ -58,29 +58,32 @@ export type CountShape = { text: string; why: string };
 /**
  * Every figure followed by a counted word in a shape Arabic does not take: 1 or 2 before a plural (one
  * writes the noun alone, or its dual), 3 to 10 before a singular, 11 and up before a plural, 100, 101,
- * 102 … before a plural, and any figure before an adjective with no noun. `across` lets the figure and
- * the word stand on two lines (a tile's figure over its label).
+ * 102 … before a plural, and any figure before an adjective with no noun. `across` also reads a figure
+ * alone on its line over the word that starts the next (a tile's figure over its label).
  */
 export function wrongCountShapes(text: string, across = false): CountShape[] {
-  const gap = across ? '[ \\t\\u00a0]*\\n?[ \\t\\u00a0]*' : '[ \\u00a0]+';
   const words = COUNTED_WORDS.join('|');
-  // The figure stands alone: no digit, decimal point or slash joined to it on the left.
-  const shape = new RegExp(
-    `(?<![0-9\\u0660-\\u0669.٫/:-])(${DIGIT}+)${gap}(${words})(?![\\u0621-\\u064A])`,
+  const after = '(?![\\u0621-\\u064A])';
+  // The figure stands alone: no digit, decimal point, range dash or slash joined to it on the left.
+  const inLine = new RegExp(`(?<![0-9\\u0660-\\u0669.٫/:\\-–])(${DIGIT}+)[ \\u00a0]+(${words})${after}`, 'g');
+  const tile = new RegExp(
+    `(?<=^|\\n)[ \\t\\u00a0]*(${DIGIT}+)[ \\t\\u00a0]*\\n[ \\t\\u00a0]*(${words})${after}`,
     'g',
   );
   const found: CountShape[] = [];
-  for (const m of text.matchAll(shape)) {
-    const n = toNumber(m[1]);
-    const word = m[2];
-    const tail = n % 100;
-    const plural = PLURALS.includes(word);
-    let why = '';
-    if (BARE_ADJECTIVES.includes(word)) why = 'a figure before an adjective with no noun';
-    else if ((n === 1 || n === 2) && plural) why = '1 or 2 before a plural';
-    else if (tail >= 3 && tail <= 10 && !plural) why = '3 to 10 before a singular';
-    else if (n >= 11 && !(tail >= 3 && tail <= 10) && plural) why = '11 and up before a plural';
-    if (why) found.push({ text: m[0], why });
+  for (const m of [...text.matchAll(inLine), ...(across ? text.matchAll(tile) : [])]) {
+    const why = wrongWhy(toNumber(m[1]), m[2]);
+    if (why) found.push({ text: m[0].trim(), why });
   }
   return found;
+}
+
+function wrongWhy(n: number, word: string): string {
+  const tail = n % 100;
+  const plural = PLURALS.includes(word);
+  if (BARE_ADJECTIVES.includes(word)) return 'a figure before an adjective with no noun';
+  if ((n === 1 || n === 2) && plural) return '1 or 2 before a plural';
+  if (tail >= 3 && tail <= 10 && !plural) return '3 to 10 before a singular';
+  if (n >= 11 && !(tail >= 3 && tail <= 10) && plural) return '11 and up before a plural';
+  return '';
 }
