@@ -8,6 +8,7 @@ import type { AyahUnit, JuzEntry, PageMap, PagesMap, PageUnit } from '@warqal/co
 import { endpoints } from '@/core/endpoints';
 import { stateInLine, stateLegend, stateText } from '@/core/journey';
 import { JUZ_COUNT, splitBasmalah } from '@/core/quran';
+import { shared } from '@/core/shared';
 import { alpha, arDigits, pct, T, wholePercent } from '@/core/theme';
 import { Entrance } from '@/platform/entrance';
 import { haptics } from '@/platform/haptics';
@@ -102,12 +103,16 @@ export function arcPath(centre: number, radius: number, share: number): string |
 // ---------------------------------------------------------------------------------------------
 // Memory map grid
 
+/** A journey's memory map of pages; a screen that draws one below it may ask for it first. */
+export const pagesMapOf = (journeyId: string): Promise<PagesMap> =>
+  shared('pages-map:' + journeyId, () => endpoints.pagesMap(journeyId));
+
 /** The whole mushaf as a grid of page cells for one journey, with the selected page's detail. */
 export function MemoryMapView({ journeyId, rowsPerStep }: { journeyId: string; rowsPerStep?: number }) {
   // Kept outside the loader so a reload of the map keeps the selection.
   const [selected, setSelected] = useState<number | null>(null);
   const toggle = useCallback((n: number) => setSelected((s) => (s === n ? null : n)), []);
-  const load = useCallback(() => endpoints.pagesMap(journeyId), [journeyId]);
+  const load = useCallback(() => pagesMapOf(journeyId), [journeyId]);
   return (
     <Fetch<PagesMap>
       identity={journeyId}

@@ -1,5 +1,6 @@
 import { Api } from '@/core/api';
 import { Outbox } from '@/core/outbox';
+import { forgetShared } from '@/core/shared';
 import { resetTo } from '@/navigation';
 
 /**
@@ -11,6 +12,7 @@ export async function signOut(stillShown: () => boolean): Promise<void> {
     await Api.logout();
     // What waits on the device belongs to the account that made it.
     await Outbox.clear();
+    forgetShared();
   } finally {
     if (stillShown()) resetTo('Login');
   }

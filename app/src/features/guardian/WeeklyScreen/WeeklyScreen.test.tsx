@@ -3,6 +3,7 @@ import { Share } from 'react-native';
 
 import type { WeeklyReport } from '@warqal/contract';
 
+import { Fetch } from '@/views/Fetch';
 import { type FakeService, installFakeService, ok, refuse, type Route } from '@test/fixtures/fakeService';
 import { openedPage, renderInStack } from '@test/stackHarness';
 
@@ -51,6 +52,8 @@ const WEEKLY = '/students/st1/weekly';
 const ATTENDANCE = '/students/st1/attendance?days=30';
 
 let service: FakeService | null = null;
+// Each test starts from a device that has seen nothing: the week is remembered.
+beforeEach(() => Fetch.forget());
 afterEach(() => {
   service?.restore();
   service = null;
@@ -113,6 +116,8 @@ describe('the weekly report', () => {
     expect(await screen.findByText('لا سجلات بعد.')).toBeTruthy();
     expect(screen.getByText('عبد الله سعد')).toBeTruthy();
     service?.restore();
+    // On a device that has not seen the week (a seen one stays drawn with the note of its age).
+    await Fetch.forget();
     await open({ [WEEKLY]: refuse(403, 'forbidden', 'لا تملك صلاحية الوصول إلى هذا المورد.') });
     expect(await screen.findByText('تعذّر التحميل')).toBeTruthy();
     expect(screen.getByText('لا تملك صلاحية الوصول إلى هذا المورد.')).toBeTruthy();

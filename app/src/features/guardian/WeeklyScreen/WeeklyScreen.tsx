@@ -66,6 +66,7 @@ export function WeeklyScreen({ route }: Props) {
     <View style={styles.page}>
       <Fetch<Loaded>
         back
+        cacheKey={`weekly:${studentId}`}
         load={load}
         builder={(value, refresh) => (
           <WeeklyReportView value={value} journeyId={journeyId} onRefresh={refresh} />

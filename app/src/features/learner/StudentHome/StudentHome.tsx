@@ -12,7 +12,6 @@ import {
   labelUnder,
   MEMORISED,
   outcomeText,
-  ownJourneyId,
   planOf,
   practiceParams,
   purposeInLine,
@@ -21,6 +20,7 @@ import {
   segmentDone,
   sessionsOf,
 } from '@/core/journey';
+import { withOwnJourney } from '@/core/ownJourney';
 import { type PracticeRecord, Progress } from '@/core/progress';
 import { alpha, arDigits, T } from '@/core/theme';
 import { push } from '@/navigation';
@@ -28,7 +28,7 @@ import { Deferred } from '@/views/Deferred';
 import { EmptyState } from '@/views/EmptyState';
 import { FadeIn } from '@/views/FadeIn';
 import { Fetch } from '@/views/Fetch';
-import { JuzStrip, MemoryMapView, RetentionRing } from '@/views/MemoryMap';
+import { JuzStrip, MemoryMapView, pagesMapOf, RetentionRing } from '@/views/MemoryMap';
 import { NightHeader } from '@/views/NightHeader';
 import { SectionTitle } from '@/views/SectionTitle';
 import { Text, useTextScale } from '@/views/Text';
@@ -42,16 +42,22 @@ export type StudentHomeData = {
   progress: Record<string, PracticeRecord>;
 };
 
-/** The own journey, today's plan, the latest heard recitations and today's local practice. */
-export async function loadStudentHome(): Promise<StudentHomeData> {
-  const id = await ownJourneyId();
-  const [journey, plan, sessions] = await Promise.all([
-    endpoints.journey(id),
-    endpoints.plan(id).then(planOf),
-    // Without the sessions the screen simply has no "latest" section.
-    endpoints.sessions(id, 10).then(sessionsOf, () => []),
-  ]);
-  return { journeyId: id, journey, plan, sessions, progress: await Progress.all() };
+/**
+ * The own journey, today's plan, the latest heard recitations and today's local practice. With the
+ * journey id of the last run they are asked for at once, beside the list that names the journey; the
+ * memory map drawn below them is asked for with them.
+ */
+export function loadStudentHome(): Promise<StudentHomeData> {
+  return withOwnJourney(async (id) => {
+    void pagesMapOf(id).catch(() => undefined);
+    const [journey, plan, sessions] = await Promise.all([
+      endpoints.journey(id),
+      endpoints.plan(id).then(planOf),
+      // Without the sessions the screen simply has no "latest" section.
+      endpoints.sessions(id, 10).then(sessionsOf, () => []),
+    ]);
+    return { journeyId: id, journey, plan, sessions, progress: await Progress.all() };
+  });
 }
 
 function isHomeData(v: unknown): v is StudentHomeData {
