@@ -1,4 +1,5 @@
 import { parseRoles } from '../auth/roles.ts';
+import { announceAccountChange } from '../db/authNotices.ts';
 import { newId, nowIso } from '../db/ids.ts';
 import type { DbOrTx } from '../db/schema.ts';
 import { fail } from '../errors.ts';
@@ -224,6 +225,7 @@ export async function editMemberRecord(
       .set({ roles: JSON.stringify(roles), branch_id: branchId })
       .where('id', '=', m.membership_id)
       .execute();
+    if (m.account_id !== null) await announceAccountChange(trx, m.account_id);
   }
   await writeAudit(trx, scope, {
     action: 'member.update',
@@ -258,6 +260,7 @@ export async function deactivateMember(
     .set({ deactivated_at: at })
     .where('id', '=', m.membership_id)
     .execute();
+  await announceAccountChange(trx, m.account_id);
   await trx
     .updateTable('refresh_tokens')
     .set({ revoked_at: at })

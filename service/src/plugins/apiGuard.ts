@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { AuthCache, authenticate, cachedAuth } from '../auth/context.ts';
+import { AuthCache, type AuthDeps, authenticate, cachedAuth } from '../auth/context.ts';
 import { resolveJwtSecret } from '../auth/secret.ts';
+import { listenAuthNotices } from '../db/authNotices.ts';
 import { API_PREFIX } from './prefix.ts';
 
 declare module 'fastify' {
@@ -26,12 +27,28 @@ export const apiGuard: FastifyPluginAsync = fp(
   async (app) => {
     app.decorate('jwtSecret', resolveJwtSecret(app.config.jwtSecret, app.config.dataDir));
     const cache = new AuthCache();
-    const deps = {
+    const deps: AuthDeps = {
       db: app.db,
       secret: app.jwtSecret,
       permissionMap: app.permissionMap,
       cache,
     };
+    if (app.config.databaseUrl !== null) {
+      // Other processes announce rights that shrink; while this one cannot hear them it remembers nothing.
+      deps.cache = undefined;
+      const notices = listenAuthNotices(app.config.databaseUrl, {
+        onAccount: (accountId) => cache.forgetAccount(accountId),
+        onUp: () => {
+          cache.clear();
+          deps.cache = cache;
+        },
+        onDown: () => {
+          deps.cache = undefined;
+          cache.clear();
+        },
+      });
+      app.addHook('onClose', () => notices.close());
+    }
     app.decorate('forgetSession', (familyId: string) => cache.forgetFamily(familyId));
     app.decorate('forgetAccount', (accountId: string) => cache.forgetAccount(accountId));
     const requireAuth = async (request: FastifyRequest): Promise<void> => {
