@@ -36,6 +36,7 @@ label{display:block;margin-bottom:6px;color:${P.sub};font-size:14px}
 input,select{display:block;width:100%;min-height:48px;padding:10px 12px;border:1px solid #8B8D96;border-radius:10px;background:${P.white};color:${P.ink};font:16px/1.4 Plex,Tahoma,sans-serif}
 input:focus,select:focus{outline:2px solid ${P.navy};outline-offset:1px;border-color:${P.navy}}
 input[dir=ltr]{text-align:left}
+[hidden]{display:none!important}
 [aria-invalid=true]{border-color:${P.clayDeep};border-width:1.5px}
 .hint{margin:6px 0 0;color:${P.sub};font-size:13px}
 .err{margin:6px 0 0;color:${P.clayDeep};font-size:14px;font-weight:700}
