@@ -118,7 +118,7 @@ export const adminRoutes = {
     method: 'PATCH',
     path: '/admin/members/:id',
     request: { ...byId, body: adminMemberEditSchema },
-    answers: { 200: adminMemberSchema },
+    answers: { 200: adminMemberCreatedSchema },
   }),
   deactivateMember: route({
     method: 'POST',

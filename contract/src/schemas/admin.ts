@@ -262,6 +262,7 @@ export const adminMemberEditSchema = {
   type: 'object',
   properties: {
     name,
+    email: { ...email, description: 'gives a person on record only a sign-in (and an invitation)' },
     phone: { anyOf: [phone, { type: 'null' }] },
     roles,
     branch_id: nullableId,

@@ -202,6 +202,36 @@ describe('creating members', () => {
   });
 });
 
+describe('a person on record only', () => {
+  it('is given a sign-in by an e-mail added later; a sign-in keeps its e-mail', async () => {
+    const guardian = await w.call<AdminMemberCreated>(w.admins.branch_manager, 'POST', '/admin/members', {
+      name: 'ولي أمر سجل',
+      roles: ['guardian'],
+    });
+    expect(guardian.body).toMatchObject({ status: 'record', branch_id: w.branch.own });
+    const email = `later-${Date.now()}@people.warqal.test`;
+    const given = await w.call<AdminMemberCreated>(
+      w.admins.branch_manager,
+      'PATCH',
+      `/admin/members/${guardian.body.id}`,
+      {
+        email,
+      },
+    );
+    expect(given.body).toMatchObject({ status: 'active', email, roles: ['guardian'] });
+    expect(
+      await redeemInvitation(w.app.db, tokenOf(given.body.invite_url ?? ''), 'a long pass phrase 42'),
+    ).not.toBeNull();
+    const session = await login(w.app, email, 'a long pass phrase 42');
+    const caps = await w.call<{ roles: string[] }>(session, 'GET', '/me/capabilities');
+    expect(caps.body.roles).toEqual(['guardian']);
+    const again = await w.call(w.admins.owner, 'PATCH', `/admin/members/${guardian.body.id}`, {
+      email: 'x@people.warqal.test',
+    });
+    expect(again).toMatchObject({ status: 409, body: { code: 'email_fixed' } });
+  });
+});
+
 describe('a role grants only roles below its own', () => {
   it.each([
     ['owner', ['owner'], null, 201],

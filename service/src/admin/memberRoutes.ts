@@ -84,18 +84,26 @@ export const memberRoutes: FastifyPluginAsync = async (fastify) => {
     handler: async (request) => {
       const b = request.body;
       let scope: AdminScope | undefined;
-      const { accountId } = await write(app.db, request, async (trx, s) => {
+      const { accountId, inviteUrl } = await write(app.db, request, async (trx, s) => {
         scope = s;
-        return editMemberRecord(trx, s, request.params.id, {
-          name: b.name,
-          phone: b.phone,
-          roles: b.roles,
-          branchId: b.branch_id,
-        });
+        return editMemberRecord(
+          trx,
+          s,
+          request.params.id,
+          { name: b.name, email: b.email, phone: b.phone, roles: b.roles, branchId: b.branch_id },
+          app.config,
+        );
+      }).catch((e: unknown) => {
+        if (uniqueViolation(e, /email|memberships_account_tenant/)) {
+          fail(409, 'already_member', 'لهذا البريد عضوية في هذه المؤسسة.');
+        }
+        throw e;
       });
       // New roles count from the next request on.
       if (accountId !== null) app.forgetAccount(accountId);
-      return changed(app.db, scope as AdminScope, request.params.id);
+      const member = await changed(app.db, scope as AdminScope, request.params.id);
+      await mail(scope as AdminScope, member.email, member.name, inviteUrl);
+      return { ...member, invite_url: inviteUrl };
     },
   });
 

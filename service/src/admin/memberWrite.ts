@@ -175,20 +175,34 @@ function notSelf(scope: AdminScope, accountId: string | null): void {
 
 export type MemberPatch = {
   name?: string;
+  /** Only for a person on record only: gives it a sign-in. */
+  email?: string;
   phone?: string | null;
   roles?: string[];
   branchId?: string | null;
 };
 
-/** Edits a member; returns its account (whose remembered checks the caller forgets). Audited. */
+/**
+ * Edits a member; returns its account (whose remembered checks the caller forgets) and, when an e-mail was just
+ * given to a person on record only, its invitation. A sign-in's e-mail is not changed here: the account may
+ * belong to other schools too. Audited.
+ */
 export async function editMemberRecord(
   trx: DbOrTx,
   scope: AdminScope,
   personId: string,
   patch: MemberPatch,
-): Promise<{ accountId: string | null }> {
+  settings: InviteSettings,
+): Promise<{ accountId: string | null; inviteUrl: string | null }> {
   const m = await changeableMember(trx, scope, personId);
-  const before = shapeOf(m);
+  const isStudent =
+    (await trx.selectFrom('students').select('id').where('person_id', '=', m.id).executeTakeFirst()) !==
+    undefined;
+  const before = { ...shapeOf(m), ...(m.roles === null && isStudent ? { roles: ['student'] } : {}) };
+  const givesSignIn = patch.email !== undefined;
+  if (givesSignIn && m.membership_id !== null) {
+    fail(409, 'email_fixed', 'بريد من يسجّل الدخول لا يُغيَّر من هنا.');
+  }
   if (patch.roles !== undefined || patch.branchId !== undefined) notSelf(scope, m.account_id);
   const branchId =
     patch.branchId === undefined
@@ -197,21 +211,16 @@ export async function editMemberRecord(
   if (scope.branchId !== null && branchId !== scope.branchId)
     fail(404, 'branch_not_found', 'الفرع غير موجود.');
   const roles = patch.roles ?? before.roles;
-  if (patch.roles !== undefined) {
+  if (patch.roles !== undefined || givesSignIn) {
     checkGrantable(scope, roles);
-    if (m.membership_id === null && !(roles.length === 1 && roles[0] === 'guardian')) {
+    if (m.membership_id === null && !givesSignIn && !(roles.length === 1 && roles[0] === 'guardian')) {
       fail(409, 'email_required', EMAIL_REQUIRED);
     }
     if (roles.includes('student') && !before.roles.includes('student')) {
-      const student = await trx
-        .selectFrom('students')
-        .select('id')
-        .where('person_id', '=', m.id)
-        .executeTakeFirst();
-      if (!student) fail(409, 'student_through_students', 'يُضاف الطالب من صفحة الطلاب برقمه.');
+      if (!isStudent) fail(409, 'student_through_students', 'يُضاف الطالب من صفحة الطلاب برقمه.');
     }
   }
-  checkRoleShape(m.membership_id === null ? [] : roles, branchId);
+  checkRoleShape(m.membership_id === null && !givesSignIn ? [] : roles, branchId);
   const name = patch.name?.trim() ?? m.full_name;
   const phone = patch.phone === undefined ? m.phone : patch.phone?.trim() || null;
   await trx
@@ -227,14 +236,25 @@ export async function editMemberRecord(
       .execute();
     if (m.account_id !== null) await announceAccountChange(trx, m.account_id);
   }
+  const access =
+    patch.email === undefined
+      ? { accountId: m.account_id, inviteUrl: null }
+      : await signInFor(trx, scope, { email: patch.email, name, personId: m.id, roles, branchId }, settings);
   await writeAudit(trx, scope, {
     action: 'member.update',
     targetKind: 'member',
     targetId: m.id,
     before,
-    after: { ...before, name, phone, roles, branch_id: branchId },
+    after: {
+      ...before,
+      name,
+      phone,
+      roles,
+      branch_id: branchId,
+      ...(patch.email !== undefined ? { email: patch.email.trim().toLowerCase() } : {}),
+    },
   });
-  return { accountId: m.account_id };
+  return access;
 }
 
 /**
