@@ -11,6 +11,8 @@ const run = promisify(execFile);
 const test = onOwnService('admin');
 
 const DESKTOP = { width: 1280, height: 860 };
+// What the configuration gives the test's own page, for the further browsers a test opens.
+const CONTEXT = { locale: 'ar', serviceWorkers: 'block' } as const;
 const PASSWORD = 'Noor-Halaqah-2027';
 
 /** A school made by the operator's command on the test's own service; answers its owner's invitation. */
@@ -77,7 +79,7 @@ async function apiAs(request: APIRequestContext, email: string) {
 }
 
 async function desktopPage(browser: Browser, baseURL: string, clipboard = false) {
-  const context = await browser.newContext({ baseURL, viewport: DESKTOP, locale: 'ar' });
+  const context = await browser.newContext({ ...CONTEXT, baseURL, viewport: DESKTOP });
   if (clipboard) await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
   return { context, page: await context.newPage() };
 }
@@ -169,7 +171,8 @@ test.describe('the school administration console', () => {
     expect(before.count).toBe(0);
     await button(page, 'اعتمد الصفوف السليمة').click();
     await expect(page.getByRole('heading', { name: 'ما كُتب' })).toBeVisible();
-    await expect(shown(page, 'جديد: ٢')).toBeVisible();
+    await expect(shown(page, 'أُضيف: ٢')).toBeVisible();
+    await expect(shown(page, 'استُورد الملف: أُضيف طالبان')).toBeVisible();
     await screenshot(page, 'admin-import-done-desktop');
     await button(page, 'رجوع إلى الطلاب').click();
     await expect(shown(page, 'عبدالله الأحمد')).toBeVisible();
@@ -189,8 +192,8 @@ test.describe('the school administration console', () => {
 
     // The teacher, elsewhere, opens the copied link, chooses a password and sees the circle in the app.
     const teacher = await browser.newContext({
+      ...CONTEXT,
       baseURL: own.url,
-      locale: 'ar',
       viewport: { width: 390, height: 844 },
     });
     const tp = await teacher.newPage();
@@ -211,7 +214,7 @@ test.describe('the school administration console', () => {
     await teacher.close();
 
     // A teacher is no administrator: the console says so in one sentence and leads to the app.
-    const other = await browser.newContext({ baseURL: own.url, locale: 'ar' });
+    const other = await browser.newContext({ ...CONTEXT, baseURL: own.url });
     const op = await other.newPage();
     await signInToConsole(op, 'khalid@noor.test');
     await expect(

@@ -235,7 +235,7 @@ function CloseCircle({ circle }: { circle: AdminCircle }) {
 }
 
 function Details({ circle }: { circle: AdminCircle }) {
-  const [daily, setDaily] = useState(String(circle.daily_new_ayat));
+  const [daily, setDaily] = useState(arDigits(circle.daily_new_ayat));
   const write = useWrite();
   const saveDaily = () => {
     const n = Number(daily.replace(/[٠-٩]/g, (c) => String(c.charCodeAt(0) - 0x0660)));

@@ -27,6 +27,7 @@ import {
   listStyles,
   Loaded,
   Note,
+  OnFirstDraw,
   Panel,
   PanelTitle,
   SearchField,
@@ -104,6 +105,9 @@ function NewCircle({ branchId }: { branchId: string | null }) {
         {({ results }) =>
           results.length > 0 ? (
             <FormRow>
+              {results.length === 1 && draft.branchId === null ? (
+                <OnFirstDraw run={() => set({ branchId: results[0].id })} />
+              ) : null}
               <Choices label="الفرع">
                 {results.map((b) => (
                   <Choice

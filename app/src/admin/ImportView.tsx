@@ -11,7 +11,7 @@ import { type PickedFile, pickFile } from '@/platform/pickFile';
 import { Text } from '@/views/Text';
 import { toast } from '@/views/Toast';
 
-import { ACTION_NAMES, type ImportLine, importLines, importPlan } from './importTable';
+import { ACTION_NAMES, type ImportLine, importLines, importPlan, WRITTEN_NAMES } from './importTable';
 import { InvitationPanel } from './InvitationPanel';
 import { ADMIN_NOUNS } from './nouns';
 import { Button, listStyles, Note, Panel, PanelTitle } from './parts';
@@ -32,7 +32,7 @@ type Stage =
   | { kind: 'writing'; file: PickedFile; answer: StudentImportAnswer }
   | { kind: 'written'; answer: StudentImportAnswer };
 
-function LineRow({ line }: { line: ImportLine }) {
+function LineRow({ line, written }: { line: ImportLine; written: boolean }) {
   const colour = ACTION_COLOURS[line.action];
   return (
     <View style={listStyles.row}>
@@ -40,7 +40,7 @@ function LineRow({ line }: { line: ImportLine }) {
       <View
         style={[styles.action, { backgroundColor: alpha(colour, 0.12), borderColor: alpha(colour, 0.4) }]}
       >
-        <Text style={T.body(12, T.ink, 600)}>{ACTION_NAMES[line.action]}</Text>
+        <Text style={T.body(12, T.ink, 600)}>{(written ? WRITTEN_NAMES : ACTION_NAMES)[line.action]}</Text>
       </View>
       <View style={{ flex: 1, gap: 2 }}>
         {line.problems.map((p, i) => (
@@ -92,9 +92,9 @@ export function ImportView({ onClose }: { onClose: () => void }) {
         dryRun: false,
         skipInvalid: plan.skipInvalid,
       });
-      toast(
-        `استُورد الملف: ${arCount(written.created, NOUNS.student)} جدد، وحُدّث ${arCount(written.updated, NOUNS.student)}`,
-      );
+      const parts = [`أُضيف ${arCount(written.created, NOUNS.student)}`];
+      if (written.updated > 0) parts.push(`حُدّث ${arCount(written.updated, NOUNS.student)}`);
+      toast(`استُورد الملف: ${parts.join('، ')}`);
       if (shown.current) setStage({ kind: 'written', answer: written });
     } catch (e) {
       toast(friendlyError(e), true);
@@ -152,12 +152,11 @@ export function ImportView({ onClose }: { onClose: () => void }) {
         <Panel>
           <PanelTitle title={stage.kind === 'written' ? 'ما كُتب' : 'نتيجة الفحص (لم يُكتب شيء بعد)'} />
           <View style={styles.summary} role="status">
-            <Text style={T.body(14)}>{`جديد: ${arDigits(plan.created)}`}</Text>
-            <Text style={T.body(14)}>{`يُحدَّث: ${arDigits(plan.updated)}`}</Text>
-            <Text style={T.body(14)}>{`بلا تغيير: ${arDigits(plan.unchanged)}`}</Text>
-            <Text
-              style={T.body(14, plan.invalid ? T.clayDeep : T.ink)}
-            >{`مرفوض: ${arDigits(plan.invalid)}`}</Text>
+            {(['created', 'updated', 'unchanged', 'invalid'] as const).map((a) => (
+              <Text key={a} style={T.body(14, a === 'invalid' && plan.invalid ? T.clayDeep : T.ink)}>
+                {`${(stage.kind === 'written' ? WRITTEN_NAMES : ACTION_NAMES)[a]}: ${arDigits(plan[a])}`}
+              </Text>
+            ))}
           </View>
           {stage.kind === 'checked' && plan.invalid ? (
             <Note>
@@ -194,7 +193,7 @@ export function ImportView({ onClose }: { onClose: () => void }) {
       keyExtractor={(l) => String(l.row)}
       contentContainerStyle={listStyles.content}
       ListHeaderComponent={header}
-      renderItem={({ item }) => <LineRow line={item} />}
+      renderItem={({ item }) => <LineRow line={item} written={stage.kind === 'written'} />}
     />
   );
 }

@@ -28,6 +28,7 @@ import {
   listStyles,
   Loaded,
   Note,
+  OnFirstDraw,
   Panel,
   PanelTitle,
   SearchField,
@@ -73,6 +74,9 @@ function BranchPicker({ value, onChange }: { value: string | null; onChange: (id
       {({ results }) =>
         results.length ? (
           <FormRow>
+            {results.length === 1 && value === null ? (
+              <OnFirstDraw run={() => onChange(results[0].id)} />
+            ) : null}
             <Choices label="الفرع">
               {results.map((b) => (
                 <Choice key={b.id} label={b.name} selected={value === b.id} onPress={() => onChange(b.id)} />

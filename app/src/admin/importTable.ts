@@ -6,11 +6,20 @@ export type ImportLine = {
   problems: { column: string; detail: string }[];
 };
 
+/** What the dry run says each row would do. */
 export const ACTION_NAMES: Readonly<Record<ImportAction, string>> = {
   created: 'جديد',
   updated: 'يُحدَّث',
   unchanged: 'بلا تغيير',
   invalid: 'مرفوض',
+};
+
+/** What the confirmed import did with each row. */
+export const WRITTEN_NAMES: Readonly<Record<ImportAction, string>> = {
+  created: 'أُضيف',
+  updated: 'حُدِّث',
+  unchanged: 'بلا تغيير',
+  invalid: 'لم يُكتب',
 };
 
 // The spreadsheet's columns as its Arabic header names them; the service may name a column by its key.

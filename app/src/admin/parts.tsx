@@ -95,6 +95,17 @@ export function Loaded<V>({
   );
 }
 
+/** Runs once when drawn: a choice that has only one answer takes it. */
+export function OnFirstDraw({ run }: { run: () => void }) {
+  const done = useRef(false);
+  useEffect(() => {
+    if (done.current) return;
+    done.current = true;
+    run();
+  }, [run]);
+  return null;
+}
+
 /** A white card of the app's look. */
 export function Panel({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
   return <View style={[T.theme.card, styles.panel, style]}>{children}</View>;
