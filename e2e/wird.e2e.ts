@@ -87,7 +87,7 @@ test('a new wird: the setup previews the plan, the reader reads today’s portio
   await expect(shown(page, 'ابدأ وردًا ثابتًا')).toBeVisible();
   await expect(page.getByRole('radio', { name: '٣٠ يومًا' })).toHaveAttribute('aria-checked', 'true');
   await expect(page.getByLabel('أبدأ من صفحة')).toHaveValue('1');
-  await expect(shown(page, '٢١ صفحات يوميًا · تنتهي خلال ٢٩ يومًا')).toBeVisible();
+  await expect(shown(page, '٢١ صفحة يوميًا · تنتهي خلال ٢٩ يومًا')).toBeVisible();
   await screenshot(page, 'wird-setup');
 
   await page.getByRole('button', { name: 'ابدأ الورد', exact: true }).click();
@@ -95,9 +95,9 @@ test('a new wird: the setup previews the plan, the reader reads today’s portio
   const before = (await api<Today>('/reading/today')).body;
   expect(before.plan).toMatchObject({ current_page: 1, pages_per_day: 21, khatmat: 0 });
   expect(before.today).toMatchObject({ done: false, from_page: 1, to_page: 21 });
-  await expect(shown(page, `${arDigits(21)} صفحات · ${arDigits(21)} يوميًا`)).toBeVisible();
+  await expect(shown(page, `${arDigits(21)} صفحة · ${arDigits(21)} صفحة يوميًا`)).toBeVisible();
   await expect(
-    shown(page, `بقي ${arDigits(604)} صفحة · تنتهي الختمة خلال ${arDigits(29)} يومًا بهذا المعدّل.`),
+    shown(page, `بقي ${arDigits(604)} صفحات · تنتهي الختمة خلال ${arDigits(29)} يومًا بهذا المعدّل.`),
   ).toBeVisible();
   await screenshot(page, 'wird-main');
 
