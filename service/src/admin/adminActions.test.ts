@@ -555,6 +555,38 @@ describe('students and enrolments', () => {
   });
 });
 
+describe('a guardian with children in two branches', () => {
+  it("is seen and linked by the branch manager of either child's branch, and by no other", async () => {
+    const guardian = await w.make.guardian('other');
+    const elder = await w.make.student('own');
+    const younger = await w.make.student('own');
+    const listed = async () =>
+      (
+        await w.call<{ results: { id: string }[] }>(
+          w.admins.branch_manager,
+          'GET',
+          '/admin/members?page_size=200',
+        )
+      ).body.results.map((r) => r.id);
+    expect(await listed()).not.toContain(guardian);
+    const early = await w.call(w.admins.branch_manager, 'POST', '/admin/guardian-links', {
+      guardian_id: guardian,
+      student_id: elder,
+    });
+    expect(early.status).toBe(404);
+    await w.call(w.admins.owner, 'POST', '/admin/guardian-links', {
+      guardian_id: guardian,
+      student_id: elder,
+    });
+    expect(await listed()).toContain(guardian);
+    const sibling = await w.call(w.admins.branch_manager, 'POST', '/admin/guardian-links', {
+      guardian_id: guardian,
+      student_id: younger,
+    });
+    expect(sibling.status).toBe(201);
+  });
+});
+
 describe('members search', () => {
   it('finds names whatever their hamza, tied ta, diacritics and spaces, and e-mails', async () => {
     await w.call(w.admins.owner, 'POST', '/admin/members', { name: 'أُسامة عبد الله', roles: ['guardian'] });

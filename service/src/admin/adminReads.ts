@@ -120,7 +120,26 @@ function membersQuery(db: DbOrTx, scope: AdminScope, filter: MemberFilter) {
         eb.not(eb.exists(eb.selectFrom('students as s').select('s.id').whereRef('s.person_id', '=', 'p.id'))),
       ]),
     );
-  if (scope.branchId !== null) q = q.where(sql<SqlBool>`${personBranch} = ${scope.branchId}`);
+  if (scope.branchId !== null) {
+    const branchId = scope.branchId;
+    // A guardian who does not sign in also counts in each branch where a child of theirs is.
+    q = q.where((eb) =>
+      eb.or([
+        sql<SqlBool>`${personBranch} = ${branchId}`,
+        eb.and([
+          eb('m.id', 'is', null),
+          eb.exists(
+            eb
+              .selectFrom('guardian_links as gl')
+              .innerJoin('students as gs', 'gs.id', 'gl.student_id')
+              .select('gl.id')
+              .whereRef('gl.guardian_person_id', '=', 'p.id')
+              .where('gs.branch_id', '=', branchId),
+          ),
+        ]),
+      ]),
+    );
+  }
   if (filter.branchId !== undefined) q = q.where(sql<SqlBool>`${personBranch} = ${filter.branchId}`);
   if (filter.ids) q = q.where('p.id', 'in', filter.ids);
   if (filter.role !== undefined) q = q.where('m.roles', 'like', containsPattern(JSON.stringify(filter.role)));

@@ -29,7 +29,20 @@ export async function scopedPerson(trx: DbOrTx, scope: AdminScope, personId: str
     .executeTakeFirst();
   if (!row) notFound('member');
   const branch = row.membership_id !== null ? row.branch_id : (row.person_branch_id ?? null);
-  if (scope.branchId !== null && branch !== scope.branchId) notFound('member');
+  if (scope.branchId !== null && branch !== scope.branchId) {
+    // A guardian who does not sign in also counts in each branch where a child of theirs is.
+    const child =
+      row.membership_id === null
+        ? await trx
+            .selectFrom('guardian_links as gl')
+            .innerJoin('students as gs', 'gs.id', 'gl.student_id')
+            .select('gl.id')
+            .where('gl.guardian_person_id', '=', row.id)
+            .where('gs.branch_id', '=', scope.branchId)
+            .executeTakeFirst()
+        : undefined;
+    if (!child) notFound('member');
+  }
   return { ...row, branch };
 }
 
