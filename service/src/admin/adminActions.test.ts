@@ -602,6 +602,18 @@ describe('members search', () => {
     expect(await names('اسامه عبدالله')).toEqual(['أُسامة عبد الله']);
     expect(await names('فاطمه')).toEqual(['فاطمة']);
     expect(await names('%')).toEqual([]);
+    const guardians = await w.call<{ results: { name: string }[] }>(
+      w.admins.owner,
+      'GET',
+      `/admin/members?role=guardian&search=${encodeURIComponent('فاطمة')}`,
+    );
+    expect(guardians.body.results.map((r) => r.name)).toEqual(['فاطمة']);
+    const teachers = await w.call<{ results: { name: string }[] }>(
+      w.admins.owner,
+      'GET',
+      `/admin/members?role=teacher&search=${encodeURIComponent('فاطمة')}`,
+    );
+    expect(teachers.body.results).toEqual([]);
     const teacher = await w.make.member('own');
     const byMail = await w.call<{ results: { id: string }[] }>(
       w.admins.owner,

@@ -142,7 +142,15 @@ function membersQuery(db: DbOrTx, scope: AdminScope, filter: MemberFilter) {
   }
   if (filter.branchId !== undefined) q = q.where(sql<SqlBool>`${personBranch} = ${filter.branchId}`);
   if (filter.ids) q = q.where('p.id', 'in', filter.ids);
-  if (filter.role !== undefined) q = q.where('m.roles', 'like', containsPattern(JSON.stringify(filter.role)));
+  if (filter.role !== undefined) {
+    const pattern = containsPattern(JSON.stringify(filter.role));
+    // People on record only are guardians.
+    q = q.where((eb) =>
+      filter.role === 'guardian'
+        ? eb.or([eb('m.roles', 'like', pattern), eb('m.id', 'is', null)])
+        : eb('m.roles', 'like', pattern),
+    );
+  }
   const key = searchKey(filter.search ?? '');
   if (key !== '') {
     const pattern = containsPattern(key);
