@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
-import { apiAs, type ApiAs } from './fixtures/api.ts';
+import { apiAs, arDigits, type ApiAs } from './fixtures/api.ts';
 import { scriptAsr } from './fixtures/asrEngine.ts';
 import { ARABIC_LETTER, wordsOf } from './fixtures/quranWords.ts';
 import { onOwnService } from './fixtures/ownService.ts';
-import { asrUrl, expect, screenshot, shown, signInAsDemo, signOut, tab, texts } from './fixtures/test.ts';
+import { asrUrl, expect, screenshot, shown, signInAsDemo, signOut, tab } from './fixtures/test.ts';
 
 type Segment = {
   id: string;
@@ -137,14 +137,14 @@ test.describe('the hearing of one segment', () => {
     await screenshot(page, 'tasmee-type-sheet');
     await sheet(page, 'mistake-type-sheet').getByRole('button', { name: major.name_ar, exact: true }).click();
     await markWord(page, first.ayah_index, 2, minor);
-    await expect(page.getByTestId('mistake-count')).toHaveText('خطآن');
-    await expect(page.getByTestId('major-count')).toHaveText('خطأ واحد جسيم');
+    await expect(page.getByTestId('mistake-count')).toHaveText('٢ خطأ');
+    await expect(page.getByTestId('major-count')).toHaveText('١ جسيم');
     await expect(shown(page, 'الأخطاء (٢)')).toBeVisible();
     await screenshot(page, 'tasmee-marks');
 
     await page.getByRole('button', { name: `احذف ${major.name_ar} · ${first.key} · ١`, exact: true }).click();
     await expect(page.getByTestId(`mistake-${first.ayah_index}:1`)).toHaveCount(0);
-    await expect(page.getByTestId('mistake-count')).toHaveText('خطأ واحد');
+    await expect(page.getByTestId('mistake-count')).toHaveText('١ خطأ');
     await expect(page.getByTestId('major-count')).toHaveCount(0);
 
     await saveAs(page, 'اجتاز');
@@ -188,7 +188,7 @@ test.describe('the hearing of one segment', () => {
     await expect(planCard.getByText('سمّعت', { exact: true })).toBeVisible();
   });
 
-  test('a save whose answer is lost on the way back, retried from the error box, stores one grade', async ({
+  test('a save whose answer is lost on the way back waits on the device and, sent again with its key, stores one grade', async ({
     page,
     request,
   }) => {
@@ -207,10 +207,11 @@ test.describe('the hearing of one segment', () => {
     // The first save reaches the service and is stored; its answer is cut off before the page reads it.
     const stored: number[] = [];
     await page.route('**/api/v1/recitations', async (route) => {
-      if (route.request().method() !== 'POST' || stored.length > 0) return route.continue();
+      if (route.request().method() !== 'POST') return route.continue();
       const answer = await route.fetch();
       stored.push(answer.status());
-      await route.abort('connectionreset');
+      if (stored.length === 1) await route.abort('connectionreset');
+      else await route.fulfill({ response: answer });
     });
 
     await signInAsDemo(page, 'teacher');
@@ -221,18 +222,16 @@ test.describe('the hearing of one segment', () => {
     await markWord(page, first.ayah_index, 1, types[0]);
 
     await saveAs(page, 'اجتاز');
-    await expect(shown(page, 'تعذّر الحفظ')).toBeVisible();
-    await expect(shown(page, texts.unreachable)).toBeVisible();
+    await expect(shown(page, 'حُفظ التقييم على الجهاز — اجتاز')).toBeVisible();
     expect(stored).toEqual([201]);
     expect(await grades()).toBe(before + 1);
-    await screenshot(page, 'tasmee-save-failed');
-
-    await page.getByRole('button', { name: 'أعد المحاولة', exact: true }).click();
-    await expect(page.getByTestId(`mistake-${first.ayah_index}:1`).filter({ visible: true })).toBeVisible();
-    await saveAs(page, 'اجتاز');
-    await expect(shown(page, 'حُفظ التقييم — اجتاز')).toBeVisible();
+    await screenshot(page, 'tasmee-save-waiting');
     await closeResult(page);
 
+    // The outbox sends it again with the same key: the service answers the stored grade.
+    await expect.poll(() => stored.length, { timeout: 30_000 }).toBe(2);
+    expect(stored[1]).toBeLessThan(300);
+    await expect(shown(page, 'بانتظار الإرسال')).toHaveCount(0);
     expect(await grades()).toBe(before + 1);
     expect((await segmentOf(api, circle.id, student.student_id, segment.id))?.completion).toBe('verified');
   });
@@ -278,9 +277,9 @@ test.describe('the hearing of one segment', () => {
     await screenshot(page, 'tasmee-check');
 
     await report.getByRole('button', { name: 'اعتمد هذه المواضع كأخطاء (يمكن حذف أيٍّ منها)' }).click();
-    await expect(shown(page, 'أُضيف خطأ واحد من مقترحات الكشف الآلي — راجعها قبل الحفظ')).toBeVisible();
+    await expect(shown(page, 'أُضيف ١ خطأ من مقترحات الكشف الآلي — راجعها قبل الحفظ')).toBeVisible();
     await expect(report.getByText('أُضيفت إلى الأخطاء ✓', { exact: true })).toBeVisible();
-    await expect(page.getByTestId('mistake-count')).toHaveText('خطآن');
+    await expect(page.getByTestId('mistake-count')).toHaveText(`${arDigits(2)} خطأ`);
     const handRow = page
       .getByTestId(`mistake-${first.ayah_index}:${byHand.position}`)
       .filter({ visible: true });
