@@ -223,6 +223,27 @@ test.describe('the school administration console', () => {
     await expect(op.getByRole('link', { name: 'افتح تطبيق وَرْقَل' })).toBeVisible();
     await screenshot(op, 'admin-not-administrator-phone');
     await other.close();
+
+    // On a phone's width: one column, the sections in a row above. A second circle, and a student moved there.
+    await page.setViewportSize({ width: 390, height: 844 });
+    await section(page, 'الحلقات').click();
+    await field(page, 'اسم الحلقة').fill('حلقة العصر');
+    await button(page, 'أنشئ الحلقة').click();
+    await expect(shown(page, 'أُنشئت حلقة «حلقة العصر»')).toBeVisible();
+    await screenshot(page, 'admin-circles-phone');
+    await button(page, 'افتح حلقة حلقة الفجر').click();
+    await expect(page.getByRole('heading', { name: 'حلقة الفجر' })).toBeVisible();
+    const maryam = page.getByText('مريم الأحمد', { exact: true }).locator('xpath=../..');
+    await maryam.getByRole('button', { name: 'انقل', exact: true }).click();
+    await page.getByRole('radio', { name: 'حلقة العصر' }).click();
+    await screenshot(page, 'admin-circle-move-phone');
+    await button(page, 'انقل الآن').click();
+    await expect(shown(page, 'نُقل الطالب إلى حلقته الجديدة')).toBeVisible();
+    await expect(shown(page, 'طالب واحد')).toBeVisible();
+    await expect(shown(page, 'مريم الأحمد')).toHaveCount(0);
+    await section(page, 'الأعضاء').click();
+    await expect(shown(page, 'خالد المعلم')).toBeVisible();
+    await screenshot(page, 'admin-members-phone');
     await admin.context.close();
   });
 

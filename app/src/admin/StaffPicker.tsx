@@ -21,7 +21,7 @@ export function StaffPicker({
 }) {
   const [search, setSearch] = useState('');
   return (
-    <View style={{ gap: 8, flexBasis: '100%' }}>
+    <View style={{ gap: 8 }}>
       <SearchField label={`ابحث في ${label}`} value={search} onChange={setSearch} />
       <Loaded<AdminMemberList> inline query={search} load={() => adminEndpoints.members(search, 30, role)}>
         {({ results }) => (

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { Children, isValidElement, type ReactNode, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -111,13 +111,13 @@ export function Panel({ children, style }: { children: ReactNode; style?: StyleP
   return <View style={[T.theme.card, styles.panel, style]}>{children}</View>;
 }
 
-type FieldProps = TextInputProps & { label: string; wide?: boolean };
+type FieldProps = TextInputProps & { label: string };
 
 /** A labelled one-line field; the label is also what a screen reader says. */
-export function Field({ label, style, wide, ...input }: FieldProps) {
+export function Field({ label, style, ...input }: FieldProps) {
   const [focused, setFocused] = useState(false);
   return (
-    <View style={[styles.fieldBox, wide && { flexBasis: '100%' }]}>
+    <View style={styles.fieldBox}>
       <Text style={[T.body(12.5, T.sub), { marginBottom: 4 }]}>{label}</Text>
       <TextInput
         accessibilityLabel={label}
@@ -247,7 +247,18 @@ export function Choices({ label, children }: { label: string; children: ReactNod
 
 /** A form's fields side by side where there is room, one under another on a phone. */
 export function FormRow({ children }: { children: ReactNode }) {
-  return <View style={styles.formRow}>{children}</View>;
+  return (
+    <View style={styles.formRow}>
+      {Children.map(children, (child) =>
+        // What draws nothing takes no room in the row.
+        !child || (isValidElement(child) && child.type === OnFirstDraw) ? (
+          child
+        ) : (
+          <View style={styles.cell}>{child}</View>
+        ),
+      )}
+    </View>
+  );
 }
 
 /** Title of a panel, with an optional control at its end. */
@@ -283,7 +294,8 @@ export const listStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   panel: { padding: 16, marginBottom: 14 },
-  fieldBox: { flexGrow: 1, flexBasis: 200, minWidth: 160 },
+  fieldBox: { minWidth: 160 },
+  cell: { flexGrow: 1, flexBasis: 200, minWidth: 160 },
   input: { minHeight: 44, paddingHorizontal: 12, paddingVertical: 8 },
   search: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, minHeight: 44, gap: 8 },
   searchInput: { flex: 1, minHeight: 42, paddingVertical: 8 },
