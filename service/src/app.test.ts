@@ -297,7 +297,7 @@ describe('the web build is served from the same origin', () => {
     fs.rmSync(webDir, { recursive: true, force: true });
   });
 
-  it.each(['/a%5c..%5c..%5csecret.txt', '/..%5csecret.txt', '/%00'])(
+  it.each(['/a%5c..%5c..%5csecret.txt', '/..%5csecret.txt'])(
     '%s asks for a path outside the build: 403 path_forbidden',
     async (url) => {
       const res = await t.app.inject({ url });
@@ -308,6 +308,12 @@ describe('the web build is served from the same origin', () => {
       });
     },
   );
+
+  it('/%00 is refused as bad input, as a NUL anywhere is', async () => {
+    const res = await t.app.inject({ url: '/%00' });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ code: 'invalid_request', detail: expect.stringMatching(/[\u0600-\u06FF]/) });
+  });
 
   it.each([
     '/',
