@@ -40,7 +40,8 @@ const plex = (subset, weight) =>
 
 /**
  * Every family the theme names (app/src/core/fontFamilies.ts), each as its Arabic and Latin subset. `preload`
- * marks the two the sign-in hero draws in the page itself.
+ * marks the faces the page draws itself: true for both its first screens, 'hero' for the sign-in hero's
+ * alone, 'home' for a home's header alone.
  */
 const FACES = [
   {
@@ -50,12 +51,18 @@ const FACES = [
     preload: true,
   },
   { family: 'IBMPlexSansArabic_500Medium', arabic: plex('arabic', 500), latin: plex('latin', 500) },
-  { family: 'IBMPlexSansArabic_600SemiBold', arabic: plex('arabic', 600), latin: plex('latin', 600) },
+  {
+    family: 'IBMPlexSansArabic_600SemiBold',
+    arabic: plex('arabic', 600),
+    latin: plex('latin', 600),
+    preload: 'home',
+  },
   { family: 'IBMPlexSansArabic_700Bold', arabic: plex('arabic', 700), latin: plex('latin', 700) },
   {
     family: 'NotoKufiArabic_700Bold',
     arabic: '@fontsource/noto-kufi-arabic/files/noto-kufi-arabic-arabic-700-normal.woff2',
     latin: '@fontsource/noto-kufi-arabic/files/noto-kufi-arabic-latin-700-normal.woff2',
+    preload: 'home',
   },
   // IBM Plex Mono has no Arabic: its counters borrow Plex Sans Arabic's Arabic-Indic digits (the same file).
   {
@@ -67,7 +74,7 @@ const FACES = [
     family: 'AmiriQuran_400Regular',
     arabic: '@fontsource/amiri-quran/files/amiri-quran-arabic-400-normal.woff2',
     latin: '@fontsource/amiri-quran/files/amiri-quran-latin-400-normal.woff2',
-    preload: true,
+    preload: 'hero',
   },
 ];
 
@@ -100,8 +107,17 @@ function plan() {
       rules.push(
         `@font-face{font-family:'${f.family}';font-display:swap;src:url(${href}) format('woff2');unicode-range:${range}}`,
       );
-      if (f.preload && range === ARABIC)
+      if (f.preload === true && range === ARABIC)
         preloads.push(`<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`);
+      // The page marks on <html>, before this block, whether it draws a home's header itself
+      // (app/public/index.html): the faces of that header are asked for at once, the sign-in hero's
+      // Quran face only where the page draws that hero.
+      if ((f.preload === 'hero' || f.preload === 'home') && range === ARABIC)
+        preloads.push(
+          `<script>if(${f.preload === 'home' ? '' : '!'}document.documentElement.classList.contains('home')){` +
+            `var l=document.createElement('link');l.rel='preload';l.href='${href}';l.as='font';` +
+            `l.type='font/woff2';l.crossOrigin='';document.head.appendChild(l);}</script>`,
+        );
     }
   }
   // The icon subset (scripts/icon-subset.mjs): tiny, and every screen draws icons, so it is asked for at once;

@@ -4,6 +4,10 @@
 // Longest the page's layer may stay once the app has drawn, whatever still moves.
 const SETTLE_LIMIT_MS = 1500;
 
+// The page's copy of a home's header goes when the app's header is drawn (platform/homeHint.web.ts); a
+// start that draws no home header (an error box, another screen) loses it after this long.
+const HOME_LAYER_LIMIT_MS = 4000;
+
 function finite(a: Animation): boolean {
   const iterations = a.effect?.getTiming().iterations;
   return a.playState === 'running' && iterations !== Infinity;
@@ -19,6 +23,8 @@ export const splash = {
     if (typeof document === 'undefined') return;
     // The page's shaping warm-up has done its work once the app's first frame is drawn.
     document.getElementById('boot-faces')?.remove();
+    const home = document.getElementById('boot-home');
+    if (home) setTimeout(() => home.remove(), HOME_LAYER_LIMIT_MS);
     const boot = document.getElementById('boot');
     if (!boot) return;
     if (getComputedStyle(boot).display === 'none') {

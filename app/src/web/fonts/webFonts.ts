@@ -26,9 +26,14 @@ export function loadWebFonts(): Promise<void> {
   loading = (async () => {
     const fonts = typeof document === 'undefined' ? undefined : (document.fonts as FontFaceSet | undefined);
     if (!fonts?.load) return;
-    const first = Promise.all(FIRST_FACES.map((f) => fonts.load(`16px '${f}'`, ARABIC_SAMPLE))).then(
-      () => {},
-    );
+    // Where the page drew a home's header itself (it marks <html>), the first view has no Quran text: that
+    // face comes after the others, off the path to the first frame. Without the page's header it stays on
+    // it: asked for late, it only joined the path to the first paint.
+    const home = document.documentElement.classList.contains('home');
+    const load = (f: string) => fonts.load(`16px '${f}'`, ARABIC_SAMPLE);
+    const waited = home ? FIRST_FACES.filter((f) => f !== fontFamilies.quran) : FIRST_FACES;
+    const first = Promise.all(waited.map(load)).then(() => {});
+    if (home) void first.then(() => load(fontFamilies.quran)).catch(() => undefined);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<void>((resolve) => {
       timer = setTimeout(resolve, LOAD_LIMIT_MS);

@@ -9,7 +9,7 @@ import { Api } from '@/core/api';
 import { endpoints } from '@/core/endpoints';
 import { T } from '@/core/theme';
 import { push } from '@/navigation';
-import { Avatar } from '@/views/Avatar';
+import { Avatar, avatarColor, avatarInitials } from '@/views/Avatar';
 import { Chip2 } from '@/views/Chip2';
 import { EmptyState } from '@/views/EmptyState';
 import { FadeIn } from '@/views/FadeIn';
@@ -17,6 +17,7 @@ import { Fetch } from '@/views/Fetch';
 import { JuzStrip, RetentionRing } from '@/views/MemoryMap';
 import { NightHeader } from '@/views/NightHeader';
 import { Text } from '@/views/Text';
+import { useHomeHeader } from '@/views/useHomeHeader';
 import { usePullRefresh } from '@/views/usePullRefresh';
 
 /** The most children listed; the service is asked for no more. */
@@ -56,6 +57,8 @@ export function ChildrenScreen() {
 function ChildrenView({ list, onRefresh }: { list: StudentList; onRefresh: () => void }) {
   const { refreshControl, headerButton } = usePullRefresh(onRefresh, list);
   const children = list.results.slice(0, CHILDREN_SHOWN);
+  const fullName = Api.session?.fullName ?? '';
+  useHomeHeader({ home: 'children', name: '', mark: avatarInitials(fullName), tone: avatarColor(fullName) });
   return (
     <>
       <NightHeader
@@ -63,7 +66,7 @@ function ChildrenView({ list, onRefresh }: { list: StudentList; onRefresh: () =>
         title="أبنائي"
         subtitle="هل حضر؟ ماذا حفظ؟ ماذا راجع؟ هل يتحسّن؟ ماذا يوصي المعلم؟ ما المطلوب اليوم؟"
         action={headerButton}
-        trailing={<Avatar name={Api.session?.fullName ?? ''} size={40} />}
+        trailing={<Avatar name={fullName} size={40} />}
       />
       {children.length === 0 ? (
         <EmptyState

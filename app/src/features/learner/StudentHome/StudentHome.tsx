@@ -32,6 +32,7 @@ import { JuzStrip, MemoryMapView, pagesMapOf, RetentionRing } from '@/views/Memo
 import { NightHeader } from '@/views/NightHeader';
 import { SectionTitle } from '@/views/SectionTitle';
 import { Text, useTextScale } from '@/views/Text';
+import { useHomeHeader } from '@/views/useHomeHeader';
 import { usePullRefresh } from '@/views/usePullRefresh';
 
 export type StudentHomeData = {
@@ -90,9 +91,13 @@ export function greetingFor(hour: number): string {
  * alone (عبد الله، عبد الرحمن) keeps the word after it: "عبد" by itself is not a name to greet anyone by.
  */
 export function greetingTitle(hour: number, name: string | null | undefined): string {
+  return greetingFor(hour) + '، ' + greetedName(name);
+}
+
+/** The part of a name the greeting uses. */
+export function greetedName(name: string | null | undefined): string {
   const words = (name ?? '').trim().split(/\s+/);
-  const first = words[0] === 'عبد' && words.length > 1 ? `${words[0]} ${words[1]}` : (words[0] ?? '');
-  return greetingFor(hour) + '، ' + first;
+  return words[0] === 'عبد' && words.length > 1 ? `${words[0]} ${words[1]}` : (words[0] ?? '');
 }
 
 /** Segments heard and accepted, or practised today on this device. */
@@ -130,6 +135,7 @@ function StudentHomeBody({ data, onRefresh }: { data: StudentHomeData; onRefresh
   const { refreshControl, headerButton } = usePullRefresh(onRefresh, data);
   const critical = journey.critical_ayat ?? 0;
   const pages = journey.memorized_pages ?? 0;
+  useHomeHeader({ home: 'today', name: greetedName(journey.student_name) });
 
   return (
     <ScrollView

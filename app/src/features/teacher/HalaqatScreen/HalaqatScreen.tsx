@@ -18,6 +18,7 @@ import { FadeIn } from '@/views/FadeIn';
 import { Fetch } from '@/views/Fetch';
 import { NightHeader } from '@/views/NightHeader';
 import { Text } from '@/views/Text';
+import { useHomeHeader } from '@/views/useHomeHeader';
 import { usePullRefresh } from '@/views/usePullRefresh';
 
 /** Monday first, as ISO numbers the weekdays. */
@@ -87,6 +88,7 @@ function HalaqatBody({ list, onRefresh }: { list: HalaqahList; onRefresh: () => 
 
   const students = circles.reduce((n, c) => n + wholeCount(c.student_count), 0);
   const asr = Api.moduleOn('hifz.asr');
+  useHomeHeader({ home: 'halaqat', name: Api.session?.fullName ?? '' });
   return (
     <ScrollView
       testID="halaqat-screen"
