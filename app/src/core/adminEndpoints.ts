@@ -1,44 +1,39 @@
-import type {
-  AdminBranch,
-  AdminBranchList,
-  AdminCircle,
-  AdminCircleCreate,
-  AdminCircleDetail,
-  AdminCircleEdit,
-  AdminCircleList,
-  AdminEnrol,
-  AdminEnrolled,
-  AdminEnrolment,
-  AdminInvitation,
-  AdminMember,
-  AdminMemberCreate,
-  AdminMemberCreated,
-  AdminMemberEdit,
-  AdminMemberList,
-  AdminMistakeType,
-  AdminMistakeTypeCreate,
-  AdminMistakeTypeEdit,
-  AdminMoved,
-  AdminSettings,
-  AdminSettingsEdit,
-  AdminStudent,
-  AdminStudentCreate,
-  AdminStudentList,
-  AdminSummary,
+import {
+  type AnswerOf,
+  type ApiRoute,
+  type BodyOf,
+  type ParamsOf,
+  pathOf,
+  type QueryOf,
+  routes,
 } from '@warqal/contract';
 
 import { Api } from './api';
 
-// The school's administration, one typed function per call; ids are encoded into the paths here.
+// The school's administration, each call built from the contract's route table like every other call of
+// the service (`core/endpoints.ts`); ids are encoded into the paths by `pathOf`.
 
-const at = (base: string, id: string, rest = '') => `/admin/${base}/${encodeURIComponent(id)}${rest}`;
+const admin = routes.admin;
+const none = {} as const;
 
-function query(params: Record<string, string | number | boolean | null | undefined>): string {
-  const parts = Object.entries(params)
-    .filter(([, v]) => v !== undefined && v !== null && v !== '')
-    .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`);
-  return parts.length ? '?' + parts.join('&') : '';
-}
+const get = <R extends ApiRoute>(r: R & { method: 'GET' }, params: ParamsOf<R>, query?: QueryOf<R>) =>
+  Api.get<AnswerOf<R>>(pathOf(r, params, query));
+
+const send = <R extends ApiRoute>(
+  r: R & { method: 'POST' | 'PATCH' },
+  params: ParamsOf<R>,
+  body: BodyOf<R>,
+) =>
+  r.method === 'PATCH'
+    ? Api.patch<AnswerOf<R>>(pathOf(r, params), body)
+    : Api.post<AnswerOf<R>>(pathOf(r, params), body);
+
+/** An action that takes no body: the service reads an empty JSON object. */
+const act = <R extends ApiRoute>(r: R & { method: 'POST' }, params: ParamsOf<R>) =>
+  Api.post<AnswerOf<R>>(pathOf(r, params), {});
+
+/** An empty text is no filter. */
+const given = (s: string | null | undefined) => (s ? s : undefined);
 
 /** What the service says of each row of a spreadsheet of students, and of the rows it refused. */
 export type ImportAction = 'created' | 'updated' | 'unchanged' | 'invalid';
@@ -54,35 +49,34 @@ export type StudentImportAnswer = {
 
 export const adminEndpoints = {
   /** The school's figures: students, open circles, teachers, guardians. */
-  summary: () => Api.get<AdminSummary>('/admin/summary'),
+  summary: () => get(admin.summary, none),
 
-  branches: () => Api.get<AdminBranchList>('/admin/branches'),
-  createBranch: (name: string) => Api.post<AdminBranch>('/admin/branches', { name }),
-  renameBranch: (id: string, name: string) => Api.patch<AdminBranch>(at('branches', id), { name }),
+  branches: () => get(admin.branches, none),
+  createBranch: (name: string) => send(admin.createBranch, none, { name }),
+  renameBranch: (id: string, name: string) => send(admin.renameBranch, { id }, { name }),
 
   /** Open circles, of one branch when given; `closed` lists the closed ones too. */
   circles: (branchId: string | null, closed = false) =>
-    Api.get<AdminCircleList>('/admin/circles' + query({ branch_id: branchId, closed: closed || null })),
-  circle: (id: string) => Api.get<AdminCircleDetail>(at('circles', id)),
-  createCircle: (body: AdminCircleCreate) => Api.post<AdminCircle>('/admin/circles', body),
-  editCircle: (id: string, body: AdminCircleEdit) => Api.patch<AdminCircle>(at('circles', id), body),
-  closeCircle: (id: string) => Api.post<AdminCircle>(at('circles', id, '/close'), {}),
+    get(admin.circles, none, { branch_id: given(branchId), closed: closed || undefined }),
+  circle: (id: string) => get(admin.circle, { id }),
+  createCircle: (body: BodyOf<typeof admin.createCircle>) => send(admin.createCircle, none, body),
+  editCircle: (id: string, body: BodyOf<typeof admin.editCircle>) => send(admin.editCircle, { id }, body),
+  closeCircle: (id: string) => act(admin.closeCircle, { id }),
 
   /** Members matching a name or e-mail (empty: all), at most `pageSize` of `count`. */
-  members: (search: string, pageSize: number, role?: string) =>
-    Api.get<AdminMemberList>('/admin/members' + query({ search, role, page_size: pageSize })),
-  createMember: (body: AdminMemberCreate) => Api.post<AdminMemberCreated>('/admin/members', body),
-  editMember: (id: string, body: AdminMemberEdit) => Api.patch<AdminMember>(at('members', id), body),
-  deactivateMember: (id: string) => Api.post<AdminMember>(at('members', id, '/deactivate'), {}),
-  reactivateMember: (id: string) => Api.post<AdminMember>(at('members', id, '/reactivate'), {}),
+  members: (search: string, pageSize: number, role?: QueryOf<typeof admin.members>['role']) =>
+    get(admin.members, none, { search, role, page_size: pageSize }),
+  createMember: (body: BodyOf<typeof admin.createMember>) => send(admin.createMember, none, body),
+  editMember: (id: string, body: BodyOf<typeof admin.editMember>) => send(admin.editMember, { id }, body),
+  /** Signs the member out everywhere at once; every record they made stays. */
+  deactivateMember: (id: string) => act(admin.deactivateMember, { id }),
+  reactivateMember: (id: string) => act(admin.reactivateMember, { id }),
   /** A fresh one-time address for the member to set a password (also the password reset). */
-  invite: (id: string) => Api.post<AdminInvitation>(at('members', id, '/invitation'), {}),
+  invite: (id: string) => act(admin.inviteMember, { id }),
 
   students: (search: string, pageSize: number, circleId?: string) =>
-    Api.get<AdminStudentList>(
-      '/admin/students' + query({ search, circle_id: circleId, page_size: pageSize }),
-    ),
-  createStudent: (body: AdminStudentCreate) => Api.post<AdminStudent>('/admin/students', body),
+    get(admin.students, none, { search, circle_id: given(circleId), page_size: pageSize }),
+  createStudent: (body: BodyOf<typeof admin.createStudent>) => send(admin.createStudent, none, body),
   /**
    * A spreadsheet of students (CSV or XLSX): `dryRun` says what would happen and writes nothing;
    * `skipInvalid` writes the valid rows of a file that has errors.
@@ -99,14 +93,13 @@ export const adminEndpoints = {
       { path: '/admin/students/import', part: 'file' },
     ),
 
-  enrol: (body: AdminEnrol) => Api.post<AdminEnrolled>('/admin/enrolments', body),
-  moveEnrolment: (id: string, circleId: string) =>
-    Api.post<AdminMoved>(at('enrolments', id, '/move'), { circle_id: circleId }),
-  endEnrolment: (id: string) => Api.post<AdminEnrolment>(at('enrolments', id, '/end'), {}),
+  enrol: (body: BodyOf<typeof admin.enrol>) => send(admin.enrol, none, body),
+  moveEnrolment: (id: string, circleId: string) => send(admin.moveEnrolment, { id }, { circle_id: circleId }),
+  endEnrolment: (id: string) => act(admin.endEnrolment, { id }),
 
-  settings: () => Api.get<AdminSettings>('/admin/settings'),
-  editSettings: (body: AdminSettingsEdit) => Api.patch<AdminSettings>('/admin/settings', body),
-  addMistakeType: (body: AdminMistakeTypeCreate) => Api.post<AdminMistakeType>('/admin/mistake-types', body),
-  editMistakeType: (key: string, body: AdminMistakeTypeEdit) =>
-    Api.patch<AdminMistakeType>(at('mistake-types', key), body),
+  settings: () => get(admin.settings, none),
+  editSettings: (body: BodyOf<typeof admin.editSettings>) => send(admin.editSettings, none, body),
+  addMistakeType: (body: BodyOf<typeof admin.createMistakeType>) => send(admin.createMistakeType, none, body),
+  editMistakeType: (key: string, body: BodyOf<typeof admin.editMistakeType>) =>
+    send(admin.editMistakeType, { key }, body),
 };
