@@ -17,6 +17,7 @@ import { capabilitiesRoutes } from './me/capabilitiesRoutes.ts';
 import { apiDocs, apiDocsRoute } from './plugins/apiDocs.ts';
 import { apiGuard } from './plugins/apiGuard.ts';
 import { database } from './plugins/database.ts';
+import { earlyAnswers } from './plugins/earlyAnswers.ts';
 import { errorHandling } from './plugins/errors.ts';
 import { type LineSink, stdoutLines } from './plugins/logLines.ts';
 import { nulRefusal } from './plugins/nulRefusal.ts';
@@ -81,6 +82,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(errorHandling);
   await app.register(nulRefusal);
   await app.register(protocolRefusals);
+  // An answer made before its body has all arrived: the rest is read, up to twice the largest body a route
+  // takes, so a recording well over the limit still gets its refusal.
+  await app.register(earlyAnswers, { drainBytes: 2 * Math.max(config.asrMaxBytes, config.bodyLimit) });
   await app.register(turnGate);
 
   // Routes, one plugin per endpoint group. A group that takes uploads registers plugins/uploads.ts in its scope.

@@ -7,7 +7,7 @@ import { moduleEnabled } from '../auth/capabilities.ts';
 import type { AuthContext } from '../auth/context.ts';
 import { canSeeStudent } from '../auth/scope.ts';
 import { endpoint } from '../endpoint.ts';
-import { fail, messages } from '../errors.ts';
+import { AppError, fail, messages } from '../errors.ts';
 import { loadJourney } from '../journeys/journeyContext.ts';
 import { refuseNul } from '../plugins/nulRefusal.ts';
 import { uploads } from '../plugins/uploads.ts';
@@ -21,6 +21,9 @@ const NOT_AUDIO = 'الملف المرفوع ليس تسجيلًا صوتيًا 
 const NO_AUDIO = 'لم يُرفق تسجيل التلاوة.';
 const TOO_LARGE = 'التسجيل أكبر من الحجم المسموح.';
 const JOURNEY_NOT_FOUND = 'لم يُعثر على رحلة الحفظ هذه.';
+const BROKEN_FORM = 'نموذج الرفع غير مكتمل أو غير صالح.';
+/** Room in a form for its text fields and the parts' headers, beside the recording itself. */
+const FORM_ALLOWANCE = 64 * 1024;
 
 const bad = (field: string, why: string = messages.invalidRequest): never =>
   fail(400, 'invalid_request', `${why} (${field})`);
@@ -69,9 +72,15 @@ async function checkJourney(app: { db: Parameters<typeof loadJourney>[0] }, auth
  */
 async function readAudio(file: MultipartFile): Promise<{ bytes: Buffer; kind: AudioKind }> {
   const chunks: Buffer[] = [];
-  for await (const chunk of file.file as AsyncIterable<Buffer>) {
+  try {
+    for await (const chunk of file.file as AsyncIterable<Buffer>) {
+      if (file.file.truncated) fail(413, 'body_too_large', TOO_LARGE);
+      chunks.push(chunk);
+    }
+  } catch (e) {
+    // A form that breaks off past the limit fails before its last chunk is read: it is too large all the same.
     if (file.file.truncated) fail(413, 'body_too_large', TOO_LARGE);
-    chunks.push(chunk);
+    throw formError(e);
   }
   if (file.file.truncated) fail(413, 'body_too_large', TOO_LARGE);
   const bytes = Buffer.concat(chunks);
@@ -79,6 +88,21 @@ async function readAudio(file: MultipartFile): Promise<{ bytes: Buffer; kind: Au
   const sniffed = sniffAudio(bytes.subarray(0, SNIFF_BYTES));
   if (!declared || sniffed !== declared) fail(415, 'unsupported_media_type', NOT_AUDIO);
   return { bytes, kind: sniffed };
+}
+
+/** A form that breaks off or does not parse is bad input, not a failure of ours. */
+function formError(e: unknown): unknown {
+  if (e instanceof AppError || typeof (e as { statusCode?: unknown }).statusCode === 'number') return e;
+  return new AppError(400, 'invalid_request', BROKEN_FORM);
+}
+
+/** The form's parts as they arrive; an error of the consumer's own never passes through here. */
+async function* formParts<T>(parts: AsyncIterable<T>): AsyncGenerator<T> {
+  try {
+    for await (const part of parts) yield part;
+  } catch (e) {
+    throw formError(e);
+  }
 }
 
 /**
@@ -123,20 +147,21 @@ export const asrCheckRoutes: FastifyPluginAsync = async (app) => {
       ) {
         fail(403, 'capability_disabled', DISABLED);
       }
+      // A recording said to be larger than the limit is refused from the headers, before any of it is read.
+      if (Number(request.headers['content-length']) > config.asrMaxBytes + FORM_ALLOWANCE) {
+        fail(413, 'body_too_large', TOO_LARGE);
+      }
     },
-    handler: async (request, reply) => {
+    handler: async (request) => {
       if (!request.isMultipart()) fail(415, 'unsupported_media_type', NO_AUDIO);
-      // A refusal made before the upload has ended closes the connection: the rest is not worth taking in.
-      reply.raw.once('finish', () => {
-        if (!request.raw.readableEnded) request.raw.socket?.destroySoon();
-      });
       const fields = new Map<string, string>();
       let audio: { bytes: Buffer; kind: AudioKind } | null = null;
       let segment: Segment | null = null;
       const parts = request.parts({
         limits: { fileSize: config.asrMaxBytes, files: 1, fields: 10, fieldSize: 256 },
       });
-      for await (const part of parts) {
+      // A refusal made before the upload has ended still reaches the client: plugins/earlyAnswers.ts.
+      for await (const part of formParts(parts)) {
         if (part.type === 'field') {
           if (typeof part.value === 'string') {
             refuseNul(part.fieldname, part.value);
