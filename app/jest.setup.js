@@ -27,5 +27,9 @@ jest.mock('expo-haptics', () => ({
   NotificationFeedbackType: { Success: 'success', Warning: 'warning', Error: 'error' },
 }));
 
+// Local notifications are native too (the real module also warns about Expo Go's push notices when
+// loaded); a test that reads the scheduled notices mocks it itself with the same stand-in.
+jest.mock('expo-notifications', () => require('./test/fakeNotifications').fakeNotifications());
+
 // expo-audio's player and recorder are native; screens that reach the ayah audio get a silent player.
 jest.mock('expo-audio', () => require('./test/fixtures/fakeExpoAudio'));

@@ -3,6 +3,11 @@ import NotificationScheduler from 'expo-notifications/build/NotificationSchedule
 
 import { notifications } from './notifications';
 
+// The other tests get the stand-in of the setup; this one runs the library itself, as in a build of
+// the app (jest-expo's mocks otherwise describe Expo Go, which the library warns about on import).
+jest.unmock('expo-notifications');
+jest.mock('expo', () => ({ ...jest.requireActual<object>('expo'), isRunningInExpoGo: () => false }));
+
 // expo-notifications' own JavaScript runs for real; only its native modules are jest-expo's mocks.
 const scheduler = NotificationScheduler as unknown as Record<string, jest.Mock>;
 const permissions = NotificationPermissions as unknown as Record<string, jest.Mock>;

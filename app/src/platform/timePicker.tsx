@@ -29,7 +29,7 @@ export function pickTime(req: TimeRequest): Promise<ClockTime | null> {
       value: dateAt(req.initial),
       mode: 'time',
       is24Hour: false,
-      title: req.title,
+      // The system's default dialog has no title (only the Material one does): the buttons say enough.
       positiveButton: { label: 'تم' },
       negativeButton: { label: 'إلغاء' },
       onValueChange: (_e, date) => resolve(clockOf(date)),

@@ -37,10 +37,13 @@ async function open(props: Partial<ReaderProps> = {}, firstLoads = true) {
   if (firstLoads) await screen.findByTestId(`reader-page-${props.fromPage ?? 50}`);
 }
 
-/** A swipe that brought the page at `position` into view. */
+/** A swipe that brought the page at `position` into view; its neighbours follow a frame later. */
 async function swipeTo(position: number) {
   await act(async () => {
     fireEvent(screen.getByTestId('reader-pager'), 'pageSelected', { nativeEvent: { position } });
+  });
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 20));
   });
 }
 
