@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect } from 'react';
+import { startTransition, useCallback, useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { CircleKind, Halaqah, HalaqahList } from '@warqal/contract';
@@ -57,7 +57,11 @@ export function greeting(fullName: string | undefined): string {
   return 'أهلًا، ' + (fullName ?? '');
 }
 
-const openDay = (id: string) => void push('Today', { circleId: id });
+// A transition: React builds the day's first frame in slices, and the tap's own frame is not held up.
+const openDay = (id: string) =>
+  startTransition(() => {
+    void push('Today', { circleId: id });
+  });
 
 /** The circles the account teaches, each opening its day. */
 export function HalaqatScreen() {

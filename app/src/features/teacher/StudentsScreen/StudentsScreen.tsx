@@ -9,6 +9,7 @@ import { ayatInState, CRITICAL } from '@/core/journey';
 import { alpha, T } from '@/core/theme';
 import { push } from '@/navigation';
 import { Avatar } from '@/views/Avatar';
+import { useStepwise } from '@/views/Deferred';
 import { EmptyState } from '@/views/EmptyState';
 import { FadeIn } from '@/views/FadeIn';
 import { Fetch } from '@/views/Fetch';
@@ -137,6 +138,8 @@ function StudentsList({
     if (answered !== search) onRefresh();
   }, [answered, search, onRefresh]);
   const students = sortStudents(answer.list.results, order);
+  // A long list comes in slices: a screenful at once, the rest a few rows at each idle moment.
+  const drawn = useStepwise(students.length, ROWS_PER_SLICE, FIRST_ROWS);
   if (students.length === 0) return <EmptyState icon="person-search" title="لا نتائج" />;
   return (
     <ScrollView
@@ -145,7 +148,7 @@ function StudentsList({
       contentContainerStyle={styles.list}
       refreshControl={refreshControl}
     >
-      {students.map((s, i) => (
+      {students.slice(0, drawn).map((s, i) => (
         <FadeIn key={s.id} index={i}>
           <StudentRow student={s} />
         </FadeIn>
@@ -153,6 +156,10 @@ function StudentsList({
     </ScrollView>
   );
 }
+
+/** Rows drawn at once (more than a screen holds), then in slices of this many. */
+const FIRST_ROWS = 12;
+const ROWS_PER_SLICE = 8;
 
 function StudentRow({ student }: { student: StudentRecord }) {
   const summary = student.journey_summary;

@@ -271,14 +271,17 @@ export function TodayBody({
       ListEmptyComponent={<EmptyState icon="filter-alt-off" title="لا طلاب في هذا الفلتر" />}
       ItemSeparatorComponent={Gap}
       initialNumToRender={INITIAL_CARDS}
+      maxToRenderPerBatch={CARDS_PER_SLICE}
       contentContainerStyle={{ paddingBottom: 24 }}
       refreshControl={refreshControl}
     />
   );
 }
 
-/** Cards drawn with the first frame: more than a phone's screen holds. */
-const INITIAL_CARDS = 6;
+/** Cards drawn with the first frame: what a phone's screen holds under the header. */
+const INITIAL_CARDS = 4;
+/** Cards drawn in each later slice: a few at a time, so no slice is a long task on a slow phone. */
+const CARDS_PER_SLICE = 2;
 
 function Gap() {
   return <View style={{ height: 10 }} />;
