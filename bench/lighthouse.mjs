@@ -1,10 +1,13 @@
-/* global process, console, setTimeout, URL, document */
+/* global process, console, setTimeout, URL, document, localStorage, location */
 // Lighthouse (mobile emulation, its default simulated throttling) on the served web build: the sign-in
-// screen of a fresh device, and the student's home of a device with a saved session. Each figure is the
-// median of RUNS runs, each from an empty HTTP cache.
+// screen of a fresh device; the home of each of the four demo roles and a circle's day, each on a device
+// with a saved session (signed in by this bench through the sign-in screen); and the /start page. Each
+// figure is the median of RUNS runs, each from an empty HTTP cache. The machine's load average is printed
+// beside each screen: the figures move with it, so builds are compared only in runs made back to back.
 //
 //   node bench/lighthouse.mjs http://127.0.0.1:8080      (a running service; the demo school seeded)
 import fs from 'node:fs';
+import os from 'node:os';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -31,13 +34,31 @@ async function lighthouseParts() {
 
 /** The goals the figures are printed against. */
 export const GOALS = {
-  performance: { goal: 90, better: 'higher', show: (v) => `${Math.round(v)}` },
+  performance: { goal: 95, better: 'higher', show: (v) => `${Math.round(v)}` },
   accessibility: { goal: 100, better: 'higher', show: (v) => `${Math.round(v)}` },
   lcp: { goal: 2000, better: 'lower', show: (v) => `${(v / 1000).toFixed(2)} s` },
-  tbt: { goal: 200, better: 'lower', show: (v) => `${Math.round(v)} ms` },
+  tbt: { goal: 150, better: 'lower', show: (v) => `${Math.round(v)} ms` },
   cls: { goal: 0.05, better: 'lower', show: (v) => v.toFixed(3) },
   scriptKb: { goal: 180, better: 'lower', show: (v) => `${v.toFixed(0)} KB` },
 };
+
+/** Goals of one screen where they differ from GOALS (null: printed without a goal). */
+const SCREEN_GOALS = {
+  'sign-in': { performance: 100 },
+  // A pushed screen: what counts is that opening it blocks nothing for long.
+  "circle's day": { performance: null, lcp: null },
+};
+
+/** The screens measured, each with the demo account a saved session belongs to (none: a fresh device). */
+const SCREENS = [
+  { screen: 'sign-in', role: null },
+  { screen: 'student home', role: 'طالب' },
+  { screen: 'teacher home', role: 'معلم' },
+  { screen: 'guardian home', role: 'ولي أمر' },
+  { screen: 'supervisor home', role: 'مشرف' },
+  { screen: "circle's day", role: 'معلم', day: true },
+  { screen: 'start page', role: null, path: '/start' },
+];
 
 const NAMES = {
   performance: 'performance',
@@ -111,12 +132,18 @@ function chromeFlags() {
   return flags;
 }
 
-/** Signs the demo student in through the sign-in screen, so the page's origin holds a saved session. */
-async function signInStudent(page, url) {
+/**
+ * Signs a demo account in through the sign-in screen, so the page's origin holds a saved session, and
+ * waits for its home (whose header leaves the hint the page draws the next start's first frame from).
+ */
+async function signInAs(page, url, role) {
   await page.goto(url, { waitUntil: 'load' });
-  const button = await page.waitForSelector('[role="button"][aria-label="طالب"], button[aria-label="طالب"]', {
-    timeout: 60_000,
-  });
+  const button = await page.waitForSelector(
+    `[role="button"][aria-label="${role}"], button[aria-label="${role}"]`,
+    {
+      timeout: 60_000,
+    },
+  );
   await button.click();
   await page.waitForFunction(() => [...document.querySelectorAll('[role="tab"]')].length > 0, {
     timeout: 60_000,
@@ -125,7 +152,26 @@ async function signInStudent(page, url) {
   await new Promise((r) => setTimeout(r, 1500));
   const gotIt = await page.$('[role="button"][aria-label="فهمت، لنبدأ"]');
   if (gotIt) await gotIt.click();
+  await page.waitForFunction(() => localStorage.getItem('home.hint') !== null, { timeout: 60_000 });
   await new Promise((r) => setTimeout(r, 500));
+}
+
+/** The address of the first circle's day on the teacher's home (a teacher with one lands in it). */
+async function firstDay(page, url) {
+  if (!/\/circles\/[^/]+/.test(new URL(page.url()).pathname)) {
+    const card = await page.waitForSelector('[data-testid^="circle-"]', { timeout: 60_000 });
+    await card.click();
+    await page.waitForFunction(() => /\/circles\/[^/]+/.test(location.pathname), { timeout: 60_000 });
+  }
+  return url + new URL(page.url()).pathname;
+}
+
+/** The machine's load averages (1, 5, 15 minutes), as printed beside the figures. */
+export function loadNow() {
+  return os
+    .loadavg()
+    .map((x) => x.toFixed(1))
+    .join(' / ');
 }
 
 /**
@@ -140,19 +186,19 @@ export async function lighthouseScreens({ url, chromePath, runs = 3, say = () =>
   const out = {};
   try {
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
-    // The app's two first screens, and the service's own start page for learners on their own.
     // LH_SCREENS="sign-in,student home" measures only those.
     const wanted = process.env.LH_SCREENS?.split(',').map((x) => x.trim());
-    for (const [screen, at] of [
-      ['sign-in', url],
-      ['student home', url],
-      ['start page', `${url}/start`],
-    ].filter(([screen]) => !wanted || wanted.includes(screen))) {
+    for (const { screen, role, day, path: at0 } of SCREENS.filter(
+      ({ screen }) => !wanted || wanted.includes(screen),
+    )) {
       const all = [];
+      const loads = [loadNow()];
       for (let i = 0; i < runs; i++) {
         const context = await browser.createBrowserContext();
         const page = await context.newPage();
-        if (screen === 'student home') await signInStudent(page, url);
+        let at = url + (at0 ?? '');
+        if (role) await signInAs(page, url, role);
+        if (day) at = await firstDay(page, url);
         const cdp = await page.createCDPSession();
         await cdp.send('Network.clearBrowserCache');
         const result = await lighthouse(
@@ -163,24 +209,28 @@ export async function lighthouseScreens({ url, chromePath, runs = 3, say = () =>
             logLevel: 'error',
             onlyCategories: ['performance', 'accessibility'],
             // The saved session must survive; the HTTP cache was emptied above.
-            disableStorageReset: screen === 'student home',
+            disableStorageReset: role !== null,
           },
           undefined,
           page,
         );
         if (process.env.LH_SAVE)
           fs.writeFileSync(
-            `${process.env.LH_SAVE}-${screen.replace(' ', '-')}-${i}.json`,
+            `${process.env.LH_SAVE}-${screen.replace(/\W+/g, '-')}-${i}.json`,
             JSON.stringify(result.lhr),
           );
         all.push(figures(result.lhr));
-        say(`${screen} run ${i + 1}: performance ${Math.round(all.at(-1).performance)}`);
+        say(
+          `${screen} run ${i + 1}: performance ${Math.round(all.at(-1).performance)}, LCP ${Math.round(all.at(-1).lcp)} ms, TBT ${Math.round(all.at(-1).tbt)} ms (load ${loadNow()})`,
+        );
         await context.close();
       }
       const m = {};
       for (const k of Object.keys(all[0])) {
         m[k] = typeof all[0][k] === 'number' ? median(all.map((f) => f[k])) : all[Math.floor(runs / 2)][k];
       }
+      loads.push(loadNow());
+      m.load = loads.join(' → ');
       out[screen] = m;
     }
     await browser.disconnect();
@@ -194,10 +244,15 @@ export async function lighthouseScreens({ url, chromePath, runs = 3, say = () =>
 export function describeScreens(result) {
   const lines = [];
   for (const [screen, f] of Object.entries(result)) {
-    lines.push(`${screen}:`);
+    lines.push(`${screen}:${f.load ? `  (machine load, 1/5/15 min: ${f.load})` : ''}`);
     for (const [k, name] of Object.entries(NAMES)) {
       const v = f[k];
-      const g = GOALS[k];
+      const own = SCREEN_GOALS[screen]?.[k];
+      const g = own === undefined ? GOALS[k] : own === null ? null : { ...GOALS[k], goal: own };
+      if (!g && GOALS[k]) {
+        lines.push(`  ${name}: ${GOALS[k].show(v)}`);
+        continue;
+      }
       if (!g) {
         lines.push(`  ${name}: ${k.endsWith('Kb') ? `${v.toFixed(0)} KB` : `${Math.round(v)} ms`}`);
         continue;

@@ -563,6 +563,29 @@ async function lighthouseBench(line) {
   }
 }
 
+/** The student's day and a circle's day on a weak signal, warm and cold (bench/slowNetwork.mjs). */
+async function slowNetworkBench(line) {
+  if (!fs.existsSync(path.join(appDist, 'index.html'))) skip('no web build in app/dist');
+  const { slowNetwork, slowNetworkSetting } = await import('./slowNetwork.mjs');
+  const service = await startService(appDist);
+  const runs = Number(process.env.BENCH_SLOW_RUNS ?? 3);
+  try {
+    const result = await withBrowser((browser) =>
+      slowNetwork({ browser, url: service.url, runs, contextOptions, median, say }),
+    );
+    line(
+      `${slowNetworkSetting}, saved session, from the reload to the last answer drawn (median of ${runs})`,
+    );
+    for (const r of Object.values(result)) {
+      line(
+        `${r.label}: warm cache ${r.warm.toFixed(1)} s (goal ≤ ${r.goalS} s)  vs cold cache ${r.cold.toFixed(1)} s  ${ratio(r.warm, r.cold)}`,
+      );
+    }
+  } finally {
+    await service.stop();
+  }
+}
+
 // ---------------------------------------------------------------- main
 
 await part('a. web build JavaScript size', (line) => bundleSize(line));
@@ -592,14 +615,19 @@ await part('d. MushafPage and MemoryMapView render (/?bench=mushaf)', (line) => 
 await part('e. school morning (service/bench/schoolMorning.ts)', (line) =>
   serviceBench('schoolMorning.ts', line, 5),
 );
-await part('f. Lighthouse, sign-in, student home and /start (bench/lighthouse.mjs)', (line) =>
-  lighthouseBench(line),
+await part(
+  "f. Lighthouse, sign-in, the four roles' homes, a circle's day and /start (bench/lighthouse.mjs)",
+  (line) => lighthouseBench(line),
 );
 await part('g. TodayScreen with 40 cards (/?bench=today)', (line) => todayBench(line));
 await part('h. the reader: a swipe to the next page drawn (web build)', (line) => readerSwipeBench(line));
 await part('i. the mushaf on the device', (line) => mushafOnDevice(line));
 await part('j. a school from a spreadsheet and its members list (service/bench/schoolImport.ts)', (line) =>
   serviceBench('schoolImport.ts', line, 5),
+);
+
+await part("k. slow network: the student's day and a circle's day (bench/slowNetwork.mjs)", (line) =>
+  slowNetworkBench(line),
 );
 
 console.log('\n==================== figures ====================');
