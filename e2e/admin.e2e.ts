@@ -185,8 +185,17 @@ test.describe('the school administration console', () => {
     await expect(page.getByRole('heading', { name: 'حلقة الفجر' })).toBeVisible();
     await expect(shown(page, 'طالبان')).toBeVisible();
     await screenshot(page, 'admin-circle-desktop');
+    // Every place has its address: back returns to the list, forward to the circle.
+    await expect(page).toHaveURL(/\/admin\/circles\/[^/]+$/);
+    await page.goBack();
+    await expect(button(page, 'افتح حلقة حلقة الفجر')).toBeVisible();
+    await page.goForward();
+    await expect(page.getByRole('heading', { name: 'حلقة الفجر' })).toBeVisible();
 
     await section(page, 'الإعدادات').click();
+    await expect(field(page, 'اسم المدرسة')).toHaveValue('مدرسة النور');
+    // A reload keeps the session and the place.
+    await page.reload();
     await expect(field(page, 'اسم المدرسة')).toHaveValue('مدرسة النور');
     await screenshot(page, 'admin-settings-desktop');
 

@@ -17,7 +17,6 @@ import { Fetch } from '@/views/Fetch';
 import { SectionTitle } from '@/views/SectionTitle';
 import { Text } from '@/views/Text';
 
-import type { Place } from './ConsoleShell';
 import {
   Button,
   Choice,
@@ -33,6 +32,7 @@ import {
   useWrite,
 } from './parts';
 import { PlacementPicker } from './PlacementPicker';
+import type { Place } from './places';
 import { DELIVERY_NAMES, scheduleLine } from './schedule';
 import { StaffPicker } from './StaffPicker';
 

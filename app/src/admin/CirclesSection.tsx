@@ -17,7 +17,6 @@ import { EmptyState } from '@/views/EmptyState';
 import { SectionTitle } from '@/views/SectionTitle';
 import { Text } from '@/views/Text';
 
-import type { Place } from './ConsoleShell';
 import {
   Button,
   Choice,
@@ -33,6 +32,7 @@ import {
   SearchField,
   useWrite,
 } from './parts';
+import type { Place } from './places';
 import { DAYS, readTime, scheduleLine } from './schedule';
 import { matches } from './search';
 import { StaffPicker } from './StaffPicker';
@@ -199,6 +199,12 @@ function CircleRow({ circle, open }: { circle: AdminCircle; open: () => void }) 
   );
 }
 
+/** A branch's circles are titled with its name, also when the page was opened from its address. */
+function branchTitle(place: Extract<Place, { section: 'circles' }>, results: readonly AdminCircle[]): string {
+  const name = place.branchName ?? (place.branchId ? results[0]?.branch_name : undefined);
+  return name ? `حلقات ${name}` : 'الحلقات';
+}
+
 /** Circles of the school or of one branch: a searched list, and a new circle above it. */
 export function CirclesSection({
   place,
@@ -228,7 +234,7 @@ export function CirclesSection({
               <View>
                 <NewCircle branchId={place.branchId} />
                 <SectionTitle
-                  title={place.branchName ? `حلقات ${place.branchName}` : 'الحلقات'}
+                  title={branchTitle(place, results)}
                   trailing={<Text style={T.body(13, T.mutedText)}>{arDigits(results.length)}</Text>}
                 />
                 <View style={{ gap: 8, marginBottom: 10 }}>

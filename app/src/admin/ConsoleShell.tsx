@@ -1,11 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { AdminSummary, Capabilities } from '@warqal/contract';
 
 import { adminEndpoints } from '@/core/adminEndpoints';
 import { alpha, arDigits, T } from '@/core/theme';
+import { onPagePathChange, pagePath, pushPagePath } from '@/platform/pagePath';
+import { pageQuery } from '@/platform/pageQuery';
 import type { IconName } from '@/views/icons';
 import { MainRegion } from '@/views/MainRegion';
 import { NightHeader } from '@/views/NightHeader';
@@ -16,17 +18,10 @@ import { CirclesSection } from './CirclesSection';
 import { HomeSection } from './HomeSection';
 import { MembersSection } from './MembersSection';
 import { Loaded, useWide } from './parts';
+import { addressOf, type Place, placeOf } from './places';
 import { wholeSchool } from './roles';
 import { SettingsSection } from './SettingsSection';
 import { StudentsSection } from './StudentsSection';
-
-export type Place =
-  | { section: 'home' }
-  | { section: 'circles'; branchId: string | null; branchName?: string }
-  | { section: 'circle'; circleId: string }
-  | { section: 'members' }
-  | { section: 'students' }
-  | { section: 'settings' };
 
 type SectionName = 'home' | 'circles' | 'members' | 'students' | 'settings';
 
@@ -66,7 +61,16 @@ export function Figures() {
 /** The console's frame: the school's header, the sections beside (or above) what is open. */
 export function ConsoleShell({ caps, onSignOut }: { caps: Capabilities; onSignOut: () => void }) {
   const wide = useWide();
-  const [place, setPlace] = useState<Place>({ section: 'home' });
+  const [place, setPlaceState] = useState<Place>(() => {
+    const branch = pageQuery('branch');
+    return placeOf((pagePath() ?? '/admin') + (branch ? `?branch=${encodeURIComponent(branch)}` : ''));
+  });
+  // Each move is a page address of its own; back and forward move between them.
+  const setPlace = (next: Place) => {
+    pushPagePath(addressOf(next));
+    setPlaceState(next);
+  };
+  useEffect(() => onPagePathChange((address) => setPlaceState(placeOf(address))), []);
   const whole = wholeSchool(caps.roles);
   const sections = SECTIONS.filter(
     (s) => s.key !== 'settings' || caps.permissions.includes('admin.settings'),

@@ -11,10 +11,10 @@ import { Fetch } from '@/views/Fetch';
 import { SectionTitle } from '@/views/SectionTitle';
 import { Text } from '@/views/Text';
 
-import type { Place } from './ConsoleShell';
 import { Figures } from './ConsoleShell';
 import { ADMIN_NOUNS } from './nouns';
 import { Button, Field, FormRow, listStyles, Panel, PanelTitle, SearchField, useWrite } from './parts';
+import type { Place } from './places';
 import { matches } from './search';
 
 function BranchRow({
