@@ -294,7 +294,7 @@ describe('a check whose form breaks off', () => {
     const res = await fetch(`http://127.0.0.1:${port}/api/v1/ai/asr-check`, {
       method: 'POST',
       headers: upload(),
-      body: cut,
+      body: new Uint8Array(cut),
     });
     expect({ status: res.status, body: await res.json() }).toEqual({
       status,
