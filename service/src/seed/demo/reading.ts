@@ -44,8 +44,13 @@ export async function seedReading(
     let page = r.start;
     let khatmat = 0;
     for (let d = -HISTORY_DAYS; d < 0; d++) {
-      if (rng.next() < 0.22) continue;
-      const count = Math.max(1, r.perDay + rng.int(-1, 1));
+      // The demo student has read every day of the last two weeks: the draw left their yesterday unread,
+      // and their wird opened on "0 days in a row" beside a chart of twelve read days. Such a day draws
+      // nothing more, so the rest of the school stays as it was.
+      const missed = rng.next() < 0.22;
+      const kept = missed && r.person === personIds[0] && d >= -HISTORY_DAYS / 4;
+      if (missed && !kept) continue;
+      const count = kept ? r.perDay : Math.max(1, r.perDay + rng.int(-1, 1));
       const from = page;
       const to = Math.min(604, from + count - 1);
       logs.push({
@@ -55,9 +60,9 @@ export async function seedReading(
         from_page: from,
         to_page: to,
         pages: to - from + 1,
-        minutes: Math.round((to - from + 1) * (2 + rng.next() * 2)),
+        minutes: Math.round((to - from + 1) * (kept ? 3 : 2 + rng.next() * 2)),
         read_on: dayIso(d),
-        created_at: at(d, '05:30', rng.int(0, 120)),
+        created_at: at(d, '05:30', kept ? 45 : rng.int(0, 120)),
       });
       page = to + 1;
       if (page > 604) {
