@@ -107,3 +107,156 @@ export const erasedStudentSchema = {
 export type ErasedStudent = FromSchema<typeof erasedStudentSchema>;
 
 export const emptyBodySchema = { type: 'object', additionalProperties: false } as const;
+
+/** One week's figures of a circle or of the whole school. */
+export const glanceWeekSchema = {
+  type: 'object',
+  properties: {
+    /** The week's first day in the school's calendar. */
+    from: day,
+    to: day,
+    /** Attendance marks that count as attended (present, late, left early) out of every mark. */
+    present: { type: 'integer' },
+    total: { type: 'integer' },
+    sessions: { type: 'integer' },
+    passed: { type: 'integer' },
+    new_pages: { type: 'number' },
+    revision_pages: { type: 'integer' },
+  },
+  required: ['from', 'to', 'present', 'total', 'sessions', 'passed', 'new_pages', 'revision_pages'],
+  additionalProperties: false,
+} as const;
+export type GlanceWeek = FromSchema<typeof glanceWeekSchema>;
+
+/** Figures that stand now, over the students enrolled today. */
+const nowFigures = {
+  students: { type: 'integer' },
+  critical_students: { type: 'integer' },
+  unheard_students: { type: 'integer' },
+} as const;
+
+export const glanceQuerySchema = {
+  type: 'object',
+  properties: { circle_id: id },
+  additionalProperties: false,
+} as const;
+export type GlanceQuery = FromSchema<typeof glanceQuerySchema>;
+
+/** The school at a glance: the last 13 weeks (this week last) per circle and for the school. */
+export const glanceSchema = {
+  type: 'object',
+  properties: {
+    weeks: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: { from: day, to: day },
+        required: ['from', 'to'],
+        additionalProperties: false,
+      },
+    },
+    school: {
+      type: 'object',
+      properties: {
+        ...nowFigures,
+        weeks: { type: 'array', items: glanceWeekSchema },
+        /** Per juz (30 entries), how many students hold it firmly. */
+        juz_firm: { type: 'array', items: { type: 'integer' } },
+      },
+      required: ['students', 'critical_students', 'unheard_students', 'weeks', 'juz_firm'],
+      additionalProperties: false,
+    },
+    circles: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          id: { type: 'string' },
+          name: { type: 'string' },
+          closed: { type: 'boolean' },
+          ...nowFigures,
+          weeks: { type: 'array', items: glanceWeekSchema },
+        },
+        required: ['id', 'name', 'closed', 'students', 'critical_students', 'unheard_students', 'weeks'],
+        additionalProperties: false,
+      },
+    },
+    teachers: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          person_id: { type: 'string' },
+          name: { type: 'string' },
+          circles: {
+            type: 'array',
+            items: {
+              type: 'object',
+              properties: { id: { type: 'string' }, name: { type: 'string' } },
+              required: ['id', 'name'],
+              additionalProperties: false,
+            },
+          },
+          sessions_this_week: { type: 'integer' },
+        },
+        required: ['person_id', 'name', 'circles', 'sessions_this_week'],
+        additionalProperties: false,
+      },
+    },
+  },
+  required: ['weeks', 'school', 'circles', 'teachers'],
+  additionalProperties: false,
+} as const;
+export type Glance = FromSchema<typeof glanceSchema>;
+
+export const GLANCE_FIGURES = [
+  'attendance',
+  'sessions',
+  'passed',
+  'new_pages',
+  'revision_pages',
+  'critical',
+  'unheard',
+  'juz',
+] as const;
+export type GlanceFigure = (typeof GLANCE_FIGURES)[number];
+
+/** The students behind one figure: of a circle or the school, of a week (its first day) or now, of a juz. */
+export const glanceStudentsQuerySchema = {
+  type: 'object',
+  properties: {
+    figure: { type: 'string', enum: GLANCE_FIGURES },
+    circle_id: id,
+    week: day,
+    juz: { type: 'integer', minimum: 1, maximum: 30 },
+  },
+  required: ['figure'],
+  additionalProperties: false,
+} as const;
+export type GlanceStudentsQuery = FromSchema<typeof glanceStudentsQuerySchema>;
+
+export const glanceStudentsSchema = {
+  type: 'object',
+  properties: {
+    results: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          student_id: { type: 'string' },
+          name: { type: 'string' },
+          code: { type: 'string' },
+          /** The student's part of the figure: marks attended, hearings, pages, critical ayat, days unheard. */
+          value: { type: ['number', 'null'] },
+          /** Out of how many, where the figure is a share (attendance marks). */
+          of: { type: ['integer', 'null'] },
+        },
+        required: ['student_id', 'name', 'code', 'value', 'of'],
+        additionalProperties: false,
+      },
+    },
+  },
+  required: ['results'],
+  additionalProperties: false,
+} as const;
+export type GlanceStudents = FromSchema<typeof glanceStudentsSchema>;

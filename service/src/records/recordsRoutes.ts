@@ -19,6 +19,7 @@ import {
   studentBatches,
   studentColumns,
 } from './exportRows.ts';
+import { glanceRoutes } from './glanceRoutes.ts';
 import { accountsOfStudent, eraseStudent, studentData } from './personData.ts';
 import { circlesInScope, recordsScope, studentInScope } from './recordsScope.ts';
 import { sendJsonFile, sendTable } from './tableFile.ts';
@@ -56,6 +57,7 @@ const parsed = (text: string | null): unknown => {
 export const recordsRoutes: FastifyPluginAsync<RecordsRoutesOptions> = async (fastify, options) => {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const now = options.now ?? (() => new Date());
+  await fastify.register(glanceRoutes, options);
 
   app.route({
     ...endpoint(routes.records.attendanceExport, { tags: ['records'], refusals }),

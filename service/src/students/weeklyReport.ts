@@ -68,7 +68,7 @@ async function hearingsBetween(db: DbOrTx, student: ReportStudent, from: string,
   });
 }
 
-type Hearing = Awaited<ReturnType<typeof hearingsBetween>>[number];
+export type Hearing = Awaited<ReturnType<typeof hearingsBetween>>[number];
 
 /** Ayat that passed as new memorisation, each counted once, as shares of their pages (one decimal). */
 export function newPagesOf(hearings: readonly Hearing[]): number {
@@ -85,13 +85,24 @@ export function newPagesOf(hearings: readonly Hearing[]): number {
 }
 
 /** Distinct pages heard as revision, whatever the outcome: the same count as the teacher's weekly note. */
-function revisionPagesOf(hearings: readonly Hearing[]): number {
+export function revisionPagesOf(hearings: readonly Hearing[]): number {
   const pages = new Set<number>();
   for (const h of hearings) {
     if (h.purpose !== 'near' && h.purpose !== 'far') continue;
     for (let p = pageOfAyah(h.from_ayah_index); p <= pageOfAyah(h.to_ayah_index); p++) pages.add(p);
   }
   return pages.size;
+}
+
+/** One student's counts of a week from its hearings and attendance marks: the report's and the school's glance's. */
+export function weekCounts(hearings: readonly Hearing[], marks: readonly { status: string }[]) {
+  return {
+    attendance: { present: marks.filter((m) => ATTENDED.has(m.status)).length, total: marks.length },
+    new_pages: newPagesOf(hearings),
+    revision_pages: revisionPagesOf(hearings),
+    passed: hearings.filter((h) => h.outcome === 'pass').length,
+    sessions: hearings.length,
+  };
 }
 
 /** The note of the week's latest hearing that has one; null when none was written. */
@@ -134,11 +145,7 @@ export async function weeklyReport(db: DbOrTx, student: ReportStudent, now: Date
     week,
     retention: day?.summary.avg_retention ?? null,
     juz_map: day?.summary.juz_map ?? null,
-    attendance: { present: marks.filter((m) => ATTENDED.has(m.status)).length, total: marks.length },
-    new_pages: newPagesOf(hearings),
-    revision_pages: revisionPagesOf(hearings),
-    passed: hearings.filter((h) => h.outcome === 'pass').length,
-    sessions: hearings.length,
+    ...weekCounts(hearings, marks),
     critical_ayat: day?.summary.critical_ayat ?? 0,
     weak_ayat: day?.summary.weak_ayat ?? 0,
     teacher_note: latestNote(hearings),
