@@ -20,19 +20,37 @@ export async function writeAudit(
   entry: AuditEntry,
   at = new Date(),
 ): Promise<void> {
-  await db
-    .insertInto('audit_log')
-    .values({
-      id: newId(),
-      tenant_id: actor.tenantId,
-      account_id: actor.accountId,
-      person_id: actor.personId,
-      at: at.toISOString(),
-      action: entry.action,
-      target_kind: entry.targetKind,
-      target_id: entry.targetId,
-      before: entry.before === null || entry.before === undefined ? null : JSON.stringify(entry.before),
-      after: entry.after === null || entry.after === undefined ? null : JSON.stringify(entry.after),
-    })
-    .execute();
+  await writeAudits(db, actor, [entry], at);
+}
+
+const json = (v: unknown): string | null => (v === null || v === undefined ? null : JSON.stringify(v));
+
+/** Appends a row for each entry, in a few statements: a change made to many records at once. */
+export async function writeAudits(
+  db: DbOrTx,
+  actor: AuditActor,
+  entries: readonly AuditEntry[],
+  at = new Date(),
+): Promise<void> {
+  const when = at.toISOString();
+  // 10 columns a row: well under SQLite's bound-parameter limit.
+  for (let i = 0; i < entries.length; i += 1000) {
+    await db
+      .insertInto('audit_log')
+      .values(
+        entries.slice(i, i + 1000).map((entry) => ({
+          id: newId(),
+          tenant_id: actor.tenantId,
+          account_id: actor.accountId,
+          person_id: actor.personId,
+          at: when,
+          action: entry.action,
+          target_kind: entry.targetKind,
+          target_id: entry.targetId,
+          before: json(entry.before),
+          after: json(entry.after),
+        })),
+      )
+      .execute();
+  }
 }

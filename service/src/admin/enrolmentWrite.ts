@@ -1,12 +1,17 @@
+import type { Insertable } from 'kysely';
+
 import { lockedRows } from '../db/dialect.ts';
 import { newId, nowIso } from '../db/ids.ts';
 import { localDate } from '../db/localDate.ts';
 import type { DbOrTx } from '../db/schema.ts';
+import type { EnrolmentsTable } from '../db/tables/enrolments.ts';
+import type { JourneysTable } from '../db/tables/journeys.ts';
+import type { RecitationsTable } from '../db/tables/recitations.ts';
 import { fail } from '../errors.ts';
-import { replayJourney } from '../journeys/memoryStore.ts';
+import { writeFreshMemory } from '../journeys/memoryStore.ts';
 import { DEFAULT_PLACEMENT, journeyStart, parsePlacement } from '../start/placement.ts';
 import { type AdminScope, notFound } from './adminScope.ts';
-import { writeAudit } from './audit.ts';
+import { type AuditEntry, writeAudit, writeAudits } from './audit.ts';
 import { scopedStudent } from './studentWrite.ts';
 
 export type EnrolInput = {
@@ -19,6 +24,8 @@ export type EnrolInput = {
 };
 
 export type Enrolled = { enrolmentId: string; journeyId: string; journeyStarted: boolean };
+
+const CIRCLE_CLOSED = 'هذه الحلقة مغلقة فلا تقبل طلابًا جددًا.';
 
 async function today(trx: DbOrTx, tenantId: string, now: Date): Promise<string> {
   const t = await trx
@@ -38,22 +45,49 @@ async function circleToJoin(trx: DbOrTx, scope: AdminScope, circleId: string) {
     .where('tenant_id', '=', scope.tenantId)
     .executeTakeFirst();
   if (!circle || (scope.branchId !== null && circle.branch_id !== scope.branchId)) notFound('circle');
-  if (circle.closed_at) fail(409, 'circle_closed', 'هذه الحلقة مغلقة فلا تقبل طلابًا جددًا.');
+  if (circle.closed_at) fail(409, 'circle_closed', CIRCLE_CLOSED);
   return circle;
 }
 
-async function openEnrolmentOf(trx: DbOrTx, studentId: string) {
-  return trx
-    .selectFrom('enrolments')
-    .select(['id', 'circle_id'])
-    .where('student_id', '=', studentId)
-    .where('ended_on', 'is', null)
-    .executeTakeFirst();
+/** circleToJoin for each of `circleIds`, read at once. */
+async function circlesToJoin(trx: DbOrTx, scope: AdminScope, circleIds: readonly string[]) {
+  if (circleIds.length === 1) {
+    const c = await circleToJoin(trx, scope, circleIds[0]);
+    return new Map([[c.id, c]]);
+  }
+  const found = new Map<
+    string,
+    { id: string; branch_id: string | null; daily_new_ayat: number; closed_at?: string | null }
+  >();
+  for (const part of parts(circleIds)) {
+    const rows = await trx
+      .selectFrom('circles')
+      .select(['id', 'branch_id', 'daily_new_ayat', 'closed_at'])
+      .where('id', 'in', part)
+      .where('tenant_id', '=', scope.tenantId)
+      .execute();
+    for (const r of rows) found.set(r.id, r);
+  }
+  for (const id of circleIds) {
+    const circle = found.get(id);
+    if (!circle || (scope.branchId !== null && circle.branch_id !== scope.branchId)) notFound('circle');
+  }
+  for (const id of circleIds) {
+    if (found.get(id)!.closed_at) fail(409, 'circle_closed', CIRCLE_CLOSED);
+  }
+  return found;
 }
 
 /** One write at a time per student, so two enrolments made at once cannot both open. */
 async function lockStudent(trx: DbOrTx, studentId: string): Promise<void> {
-  await lockedRows(trx, trx.selectFrom('students').select('id').where('id', '=', studentId)).execute();
+  await lockStudents(trx, [studentId]);
+}
+
+async function lockStudents(trx: DbOrTx, studentIds: readonly string[]): Promise<void> {
+  await lockedRows(
+    trx,
+    trx.selectFrom('students').select('id').where('id', 'in', studentIds).orderBy('id'),
+  ).execute();
 }
 
 /** A student's branch follows its circle, so the branch's manager sees it. */
@@ -78,45 +112,102 @@ export async function enrol(
   input: EnrolInput,
   now = new Date(),
 ): Promise<Enrolled> {
-  const student = await scopedStudent(trx, scope, input.studentId);
-  await lockStudent(trx, student.id);
-  const circle = await circleToJoin(trx, scope, input.circleId);
-  if (await openEnrolmentOf(trx, student.id)) {
-    fail(409, 'already_enrolled', 'الطالب مسجّل في حلقة؛ انقله منها أو أنهِ تسجيله أولًا.');
+  const [done] = await enrolStudents(trx, scope, [input], now);
+  return done;
+}
+
+const PART = 500;
+
+function parts<T>(list: readonly T[]): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < list.length; i += PART) out.push(list.slice(i, i + PART));
+  return out;
+}
+
+/**
+ * enrol for many students at once (a spreadsheet's rows), with its checks made once against sets read up
+ * front and its rows written a few statements per table: the first refusal refuses them all. The students
+ * must differ.
+ */
+export async function enrolStudents(
+  trx: DbOrTx,
+  scope: AdminScope,
+  inputs: readonly EnrolInput[],
+  now = new Date(),
+): Promise<Enrolled[]> {
+  if (inputs.length === 0) return [];
+  const studentIds = [...new Set(inputs.map((i) => i.studentId))];
+  if (studentIds.length !== inputs.length) throw new Error('enrolStudents: a student given twice');
+  const students = new Map<string, { id: string; person_id: string; branch_id: string | null }>();
+  for (const part of parts(studentIds)) {
+    const rows = await trx
+      .selectFrom('students')
+      .select(['id', 'person_id', 'branch_id'])
+      .where('tenant_id', '=', scope.tenantId)
+      .where('id', 'in', part)
+      .execute();
+    for (const r of rows) students.set(r.id, r);
   }
-  const placement = parsePlacement(input.placement ?? DEFAULT_PLACEMENT);
-  if (!placement) fail(400, 'invalid_placement', 'موضع البدء غير صالح.');
+  for (const id of studentIds) {
+    const s = students.get(id);
+    if (!s || (scope.branchId !== null && s.branch_id !== scope.branchId)) notFound('student');
+  }
+  for (const part of parts(studentIds)) await lockStudents(trx, part);
+  const circles = await circlesToJoin(trx, scope, [...new Set(inputs.map((i) => i.circleId))]);
+  for (const part of parts(studentIds)) {
+    const open = await trx
+      .selectFrom('enrolments')
+      .select('id')
+      .where('student_id', 'in', part)
+      .where('ended_on', 'is', null)
+      .executeTakeFirst();
+    if (open) fail(409, 'already_enrolled', 'الطالب مسجّل في حلقة؛ انقله منها أو أنهِ تسجيله أولًا.');
+  }
+  const placements = inputs.map((input) => {
+    const placement = parsePlacement(input.placement ?? DEFAULT_PLACEMENT);
+    if (!placement) fail(400, 'invalid_placement', 'موضع البدء غير صالح.');
+    return placement;
+  });
   const day = await today(trx, scope.tenantId, now);
-  const enrolmentId = newId();
-  await trx
-    .insertInto('enrolments')
-    .values({
+  // The first active journey of each student, which an enrolment takes on.
+  const journeyOf = new Map<string, string>();
+  for (const part of parts(studentIds)) {
+    const rows = await trx
+      .selectFrom('journeys')
+      .select(['id', 'student_id'])
+      .where('student_id', 'in', part)
+      .where('status', '=', 'active')
+      .orderBy('created_at')
+      .execute();
+    for (const r of rows) if (!journeyOf.has(r.student_id)) journeyOf.set(r.student_id, r.id);
+  }
+
+  const enrolments: Insertable<EnrolmentsTable>[] = [];
+  const journeys: Insertable<JourneysTable>[] = [];
+  const recitations: Insertable<RecitationsTable>[] = [];
+  const audits: AuditEntry[] = [];
+  const done: Enrolled[] = [];
+  const created = now.toISOString();
+  // A second before the journey's first day of work, so every hearing of that day comes after them.
+  const placedAt = new Date(now.getTime() - 1000).toISOString();
+  for (const [i, input] of inputs.entries()) {
+    const student = students.get(input.studentId)!;
+    const circle = circles.get(input.circleId)!;
+    const enrolmentId = newId();
+    enrolments.push({
       id: enrolmentId,
       tenant_id: scope.tenantId,
       student_id: student.id,
       circle_id: circle.id,
       started_on: day,
       ended_on: null,
-    })
-    .execute();
-  await followCircleBranch(trx, student, circle.branch_id);
-
-  const existing = await trx
-    .selectFrom('journeys')
-    .select('id')
-    .where('student_id', '=', student.id)
-    .where('status', '=', 'active')
-    .orderBy('created_at')
-    .executeTakeFirst();
-  let journeyId = existing?.id ?? '';
-  const journeyStarted = existing === undefined;
-  if (journeyStarted) {
-    journeyId = newId();
-    const start = journeyStart(placement);
-    const created = now.toISOString();
-    await trx
-      .insertInto('journeys')
-      .values({
+    });
+    const existing = journeyOf.get(student.id);
+    const journeyStarted = existing === undefined;
+    const journeyId = existing ?? newId();
+    if (journeyStarted) {
+      const start = journeyStart(placements[i]);
+      journeys.push({
         id: journeyId,
         tenant_id: scope.tenantId,
         student_id: student.id,
@@ -129,41 +220,29 @@ export async function enrol(
         started_on: day,
         created_at: created,
         updated_at: created,
-      })
-      .execute();
-    if (start.placed.length > 0) {
-      // A second before the journey's first day of work, so every hearing of that day comes after them.
-      const at = new Date(now.getTime() - 1000).toISOString();
-      await trx
-        .insertInto('recitations')
-        .values(
-          start.placed.map(([from, to]) => ({
-            id: newId(),
-            tenant_id: scope.tenantId,
-            journey_id: journeyId,
-            student_id: student.id,
-            circle_id: null,
-            teacher_person_id: null,
-            purpose: 'assessment',
-            outcome: 'pass',
-            from_ayah_index: from,
-            to_ayah_index: to,
-            started_at: at,
-            note: '',
-            plan_segment_id: null,
-            idempotency_key: null,
-            source: 'placement',
-            created_at: nowIso(),
-          })),
-        )
-        .execute();
-      await replayJourney(trx, journeyId);
+      });
+      for (const [from, to] of start.placed) {
+        recitations.push({
+          id: newId(),
+          tenant_id: scope.tenantId,
+          journey_id: journeyId,
+          student_id: student.id,
+          circle_id: null,
+          teacher_person_id: null,
+          purpose: 'assessment',
+          outcome: 'pass',
+          from_ayah_index: from,
+          to_ayah_index: to,
+          started_at: placedAt,
+          note: '',
+          plan_segment_id: null,
+          idempotency_key: null,
+          source: 'placement',
+          created_at: nowIso(),
+        });
+      }
     }
-  }
-  await writeAudit(
-    trx,
-    scope,
-    {
+    audits.push({
       action: 'enrolment.create',
       targetKind: 'enrolment',
       targetId: enrolmentId,
@@ -175,10 +254,31 @@ export async function enrol(
         journey_id: journeyId,
         ...(journeyStarted ? { placement: input.placement ?? DEFAULT_PLACEMENT } : {}),
       },
-    },
-    now,
+    });
+    done.push({ enrolmentId, journeyId, journeyStarted });
+  }
+  for (const part of parts(enrolments)) await trx.insertInto('enrolments').values(part).execute();
+  for (const input of inputs) {
+    await followCircleBranch(trx, students.get(input.studentId)!, circles.get(input.circleId)!.branch_id);
+  }
+  for (const part of parts(journeys)) await trx.insertInto('journeys').values(part).execute();
+  for (const part of parts(recitations)) await trx.insertInto('recitations').values(part).execute();
+  // A new journey's only recitations are its placement hearings: its memory is theirs.
+  await writeFreshMemory(
+    trx,
+    recitations.map((r) => ({
+      id: r.id,
+      journey_id: r.journey_id,
+      started_at: r.started_at,
+      outcome: r.outcome,
+      purpose: r.purpose,
+      from_ayah_index: r.from_ayah_index,
+      to_ayah_index: r.to_ayah_index,
+      source: r.source ?? undefined,
+    })),
   );
-  return { enrolmentId, journeyId, journeyStarted };
+  await writeAudits(trx, scope, audits, now);
+  return done;
 }
 
 /** An enrolment whose student lies in the scope; 404 otherwise. */

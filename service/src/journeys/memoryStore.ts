@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import { prepared } from '../db/prepared.ts';
 import type { Db, DbOrTx } from '../db/schema.ts';
 import { factsOf, type HeardMistake, type MemoryFacts, type MemoryRow, reviewAyah } from './memoryModel.ts';
@@ -224,6 +226,141 @@ export async function replayJourney(db: DbOrTx, journeyId: string): Promise<numb
   await writeRows(db, [...rows.values()]);
   await repack(db, journeyId);
   return rows.size;
+}
+
+/** The columns of an ayah_memory row a hearing of fresh ayat gives every one of its ayat alike. */
+const SHARED_COLUMNS = [
+  'due',
+  'stability',
+  'difficulty',
+  'scheduled_days',
+  'learning_steps',
+  'reps',
+  'lapses',
+  'fsrs_state',
+  'last_review',
+  'first_passed_at',
+  'last_heard_at',
+  'last_outcome',
+  'last_purpose',
+  'last_rating',
+  'last_mistakes',
+  'hearings',
+  'passes',
+  'placed',
+] as const satisfies readonly (keyof MemoryRow)[];
+
+const DOUBLE_COLUMNS = new Set<string>(['stability', 'difficulty']);
+const TEXT_COLUMNS = new Set<string>([
+  'due',
+  'last_review',
+  'first_passed_at',
+  'last_heard_at',
+  'last_outcome',
+  'last_purpose',
+  'last_mistakes',
+]);
+// Hearings a statement expands: 4 bound values each, far under either engine's limit.
+const RUNS_PER_STATEMENT = 1000;
+const PACKS_PER_STATEMENT = 100;
+
+/**
+ * Writes the memory of journeys whose only recitations are `hearings` (a new journey's placement hearings):
+ * the rows and pack replayJourney makes of them, without reading anything back. The hearings of one journey
+ * must not overlap and carry no mistakes, so each one meets ayat never heard before and gives all of them
+ * one card: it is reviewed once, by the same rule as a replay, and the database repeats it over its ayat.
+ * Any memory the journeys had is replaced. Run inside the caller's transaction.
+ */
+export async function writeFreshMemory(db: DbOrTx, hearings: readonly HeardRecitation[]): Promise<void> {
+  const byJourney = new Map<string, HeardRecitation[]>();
+  for (const h of hearings) {
+    const list = byJourney.get(h.journey_id) ?? [];
+    list.push(h);
+    byJourney.set(h.journey_id, list);
+  }
+  // One ayah of each hearing, reviewed as a replay would: every ayah of that hearing gets this row.
+  const model = new Map<HeardRecitation, MemoryRow>();
+  for (const list of byJourney.values()) {
+    list.sort((a, b) => a.from_ayah_index - b.from_ayah_index);
+    for (let i = 0; i < list.length; i++) {
+      const h = list[i];
+      if (h.from_ayah_index > h.to_ayah_index || (i > 0 && h.from_ayah_index <= list[i - 1].to_ayah_index)) {
+        throw new Error(`fresh memory: overlapping or empty hearings on journey ${h.journey_id}`);
+      }
+      const one = new Map<number, MemoryRow>();
+      applyHearing(one, { ...h, to_ayah_index: h.from_ayah_index }, []);
+      model.set(h, one.get(h.from_ayah_index)!);
+    }
+  }
+  const journeys = [...byJourney.keys()];
+  for (let i = 0; i < journeys.length; i += 500) {
+    await db
+      .deleteFrom('ayah_memory')
+      .where('journey_id', 'in', journeys.slice(i, i + 500))
+      .execute();
+  }
+
+  // Hearings with the same shared columns go in one statement.
+  const groups = new Map<string, HeardRecitation[]>();
+  for (const [h, row] of model) {
+    const key = JSON.stringify(SHARED_COLUMNS.map((c) => row[c]));
+    const list = groups.get(key) ?? [];
+    list.push(h);
+    groups.set(key, list);
+  }
+  const typed = (column: string, value: unknown) => {
+    if (TEXT_COLUMNS.has(column)) return sql`${value}`;
+    return DOUBLE_COLUMNS.has(column)
+      ? sql`cast(${value} as double precision)`
+      : sql`cast(${value} as integer)`;
+  };
+  for (const list of groups.values()) {
+    const row = model.get(list[0])!;
+    const shared = sql.join(SHARED_COLUMNS.map((c) => typed(c, row[c])));
+    for (let i = 0; i < list.length; i += RUNS_PER_STATEMENT) {
+      const runs = sql.join(
+        list
+          .slice(i, i + RUNS_PER_STATEMENT)
+          .map(
+            (h) =>
+              sql`(${h.journey_id}, cast(${h.from_ayah_index} as integer), cast(${h.to_ayah_index} as integer), ${h.id})`,
+          ),
+      );
+      // Each hearing's ayat counted out by the database: a few bound values a hearing, not a row an ayah.
+      await sql`
+        with recursive heard(journey_id, ayah_index, last_index, recitation_id) as (
+          values ${runs}
+          union all
+          select journey_id, ayah_index + 1, last_index, recitation_id from heard where ayah_index < last_index
+        )
+        insert into ayah_memory (journey_id, ayah_index, ${sql.join(SHARED_COLUMNS.map((c) => sql.ref(c)))}, last_recitation_id)
+        select journey_id, ayah_index, ${shared}, recitation_id from heard
+      `.execute(db);
+    }
+  }
+
+  // Each pack from the rows in hand, in ayah order, as repack reads them back.
+  const packs = journeys.map((journeyId) => {
+    const facts: MemoryFacts[] = [];
+    for (const h of byJourney.get(journeyId)!) {
+      const f = factsOf(model.get(h)!);
+      for (let a = h.from_ayah_index; a <= h.to_ayah_index; a++) facts.push({ ...f, ayah_index: a });
+    }
+    return { journey_id: journeyId, ayat: facts.length, facts: packFacts(facts) };
+  });
+  for (let i = 0; i < packs.length; i += PACKS_PER_STATEMENT) {
+    await db
+      .insertInto('memory_packs')
+      .values(packs.slice(i, i + PACKS_PER_STATEMENT))
+      .onConflict((oc) =>
+        oc.column('journey_id').doUpdateSet((eb) => ({
+          ayat: eb.ref('excluded.ayat'),
+          facts: eb.ref('excluded.facts'),
+          version: eb(eb.ref('memory_packs.version'), '+', 1),
+        })),
+      )
+      .execute();
+  }
 }
 
 /** Rebuilds the memory of every journey of a tenant (the demo seed runs it after writing its history). */
