@@ -35,9 +35,22 @@ async function readScreen(page: Page, name: string, findings: Finding[]): Promis
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 const back = (page: Page) =>
   page.getByRole('button', { name: 'رجوع', exact: true }).filter({ visible: true });
+// A page of its own with a close button rather than a back arrow.
+const close = (page: Page) =>
+  page
+    .getByRole('button', { name: /^(رجوع|إغلاق)$/ })
+    .filter({ visible: true })
+    .first();
 
 async function wirdAndAccount(page: Page, role: DemoRole, findings: Finding[]): Promise<void> {
   await tab(page, 'الورد').click();
+  const read = page.getByRole('button', { name: 'اقرأ الآن', exact: true }).filter({ visible: true });
+  if (await read.isVisible({ timeout: 5000 }).catch(() => false)) {
+    await read.click();
+    await expect(visible(page, 'reader-screen')).toBeVisible();
+    await readScreen(page, `${role}-reader`, findings);
+    await close(page).click();
+  }
   await expect(
     visible(page, 'wird-today').or(visible(page, 'wird-setup')).or(visible(page, 'wird-today-done')),
   ).toBeVisible();
@@ -109,13 +122,14 @@ test.describe('the numbers on every screen', () => {
     await expect(shown(page, 'خطة اليوم')).toBeVisible();
     await readScreen(page, 'student-today', findings);
 
-    const practise = page.getByRole('button', { name: /^تدرّب/ }).filter({ visible: true }).first();
-    if (await practise.count()) {
-      await practise.click();
-      await expect(visible(page, 'practice-screen')).toBeVisible();
-      await readScreen(page, 'student-practice', findings);
-      await back(page).click();
-    }
+    await visible(page, 'student-home')
+      .getByTestId(/^plan-card-/)
+      .first()
+      .click();
+    await expect(visible(page, 'practice-screen')).toBeVisible();
+    await readScreen(page, 'student-practice', findings);
+    await close(page).click();
+    await expect(visible(page, 'student-home')).toBeVisible();
 
     await tab(page, 'رحلتي').click();
     await expect(visible(page, 'student-detail')).toBeVisible();
