@@ -9,7 +9,8 @@ const platformRead = {
 };
 const untypedCall = {
   selector: "MemberExpression[object.name='Api'][property.name=/^(get|post|patch|postMultipart)$/]",
-  message: "Call the service through a typed function of '@/core/endpoints' (the console: '@/core/adminEndpoints').",
+  message:
+    "Call the service through a typed function of '@/core/endpoints' (the console: '@/core/adminEndpoints').",
 };
 
 const iconSetImport = {

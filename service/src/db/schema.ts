@@ -2,8 +2,8 @@ import type { Kysely, Transaction } from 'kysely';
 
 import type { AccountsTable } from './tables/accounts.ts';
 import type { AttemptsTable } from './tables/attempts.ts';
-import type { AuditLogTable } from './tables/auditLog.ts';
 import type { AttendanceRecordsTable } from './tables/attendanceRecords.ts';
+import type { AuditLogTable } from './tables/auditLog.ts';
 import type { AyahMemoryTable } from './tables/ayahMemory.ts';
 import type { BranchesTable } from './tables/branches.ts';
 import type { CirclesTable } from './tables/circles.ts';
