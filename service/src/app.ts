@@ -16,6 +16,7 @@ import { memoryMapRoutes } from './journeys/memoryMapRoutes.ts';
 import { capabilitiesRoutes } from './me/capabilitiesRoutes.ts';
 import { apiDocs, apiDocsRoute } from './plugins/apiDocs.ts';
 import { apiGuard } from './plugins/apiGuard.ts';
+import { compressAnswers } from './plugins/compressAnswers.ts';
 import { database } from './plugins/database.ts';
 import { earlyAnswers } from './plugins/earlyAnswers.ts';
 import { errorHandling } from './plugins/errors.ts';
@@ -86,6 +87,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // takes, so a recording well over the limit still gets its refusal.
   await app.register(earlyAnswers, { drainBytes: 2 * Math.max(config.asrMaxBytes, config.bodyLimit) });
   await app.register(turnGate);
+  await app.register(compressAnswers);
 
   // Routes, one plugin per endpoint group. A group that takes uploads registers plugins/uploads.ts in its scope.
   await app.register(
