@@ -134,7 +134,8 @@ test.describe('student home', () => {
     const dates = new Map<string, number>();
     for (const s of head)
       dates.set(s.started_at.slice(0, 10), (dates.get(s.started_at.slice(0, 10)) ?? 0) + 1);
-    for (const [date, n] of dates) await expect(shown(page, date)).toHaveCount(n);
+    // The date part of each, in Arabic-Indic digits like the rest of the screen.
+    for (const [date, n] of dates) await expect(shown(page, arDigits(date))).toHaveCount(n);
   });
 
   test('a second visit shows the cached home at once, before the service answers', async ({ page }) => {
