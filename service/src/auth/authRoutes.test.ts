@@ -372,12 +372,13 @@ describe('sign-in and renewal', () => {
     const teacher = await caps(DEMO.teacher);
     expect(teacher.roles).toEqual(['teacher']);
     expect(teacher.tenant).toMatchObject({ name: 'مجمع النور لتحفيظ القرآن الكريم', riwayah: 'hafs_asim' });
-    // The demo school has every module on; this service has neither a speech engine nor a model.
+    // The demo school has every module on; this service has no speech engine, so the check is off (the
+    // assistant drafts from the week's figures without a model, so it stays on).
     expect(teacher.modules).toEqual({
       'hifz.asr': { enabled: false },
       'quran.audio': { enabled: true },
       'quran.reading': { enabled: true },
-      'ai.assist': { enabled: false },
+      'ai.assist': { enabled: true },
     });
     const table: [string, string[], string[]][] = [
       [

@@ -27,10 +27,11 @@ const ALL_ON = { 'hifz.asr': true, 'ai.assist': true, 'quran.audio': true, 'qura
 const ENGINE = { WARQAL_ASR_URL: 'http://127.0.0.1:9/engine' };
 const MODEL = { WARQAL_AI_URL: 'http://127.0.0.1:9/model' };
 
-describe('capabilities: a module that needs an outside service is on only while the service has one', () => {
+describe('capabilities: the check is on only while the service has a speech engine', () => {
   it.each<[string, Record<string, string>, Record<string, boolean>, { asr: boolean; assist: boolean }]>([
-    ['neither engine nor model', {}, ALL_ON, { asr: false, assist: false }],
-    ['a speech engine only', ENGINE, ALL_ON, { asr: true, assist: false }],
+    // Without a model the assistant still drafts the note from the week's figures: it stays offered.
+    ['neither engine nor model', {}, ALL_ON, { asr: false, assist: true }],
+    ['a speech engine only', ENGINE, ALL_ON, { asr: true, assist: true }],
     ['a model only', MODEL, ALL_ON, { asr: false, assist: true }],
     ['both', { ...ENGINE, ...MODEL }, ALL_ON, { asr: true, assist: true }],
     [

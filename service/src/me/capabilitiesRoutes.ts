@@ -2,7 +2,6 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 
 import { errorBodySchema, routes } from '@warqal/contract';
 
-import { assistModelOf } from '../ai/weeklyNoteModel.ts';
 import { modulesFrom } from '../auth/capabilities.ts';
 import { prepared } from '../db/prepared.ts';
 import type { Db } from '../db/schema.ts';
@@ -18,12 +17,10 @@ const tenantRow = prepared((db: Db, tenantId: string) =>
 /** What the signed-in account may do in the chosen tenant; the app builds its tabs from it. */
 export const capabilitiesRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db } = app;
-  // A module that works through an outside service is off while this service has none configured, so
-  // no screen offers what could only fail; one that is configured and fails answers ai_unavailable.
-  const unserved = new Set<string>([
-    ...(app.config.asrUrl === null ? ['hifz.asr'] : []),
-    ...(assistModelOf(app.config) === null ? ['ai.assist'] : []),
-  ]);
+  // The check works only through a speech engine: without one configured it is off, so no screen offers
+  // what could only fail (a configured engine that fails answers ai_unavailable). The note assistant stays
+  // as the school set it: without a model it still answers the draft it writes from the week's figures.
+  const unserved = new Set<string>(app.config.asrUrl === null ? ['hifz.asr'] : []);
 
   app.route({
     ...endpoint(routes.auth.capabilities, {
