@@ -242,8 +242,7 @@ test.describe('the school administration console', () => {
     await screenshot(page, 'admin-circles-phone');
     await button(page, 'افتح حلقة حلقة الفجر').click();
     await expect(page.getByRole('heading', { name: 'حلقة الفجر' })).toBeVisible();
-    const maryam = page.getByText('مريم الأحمد', { exact: true }).locator('xpath=../..');
-    await maryam.getByRole('button', { name: 'انقل', exact: true }).click();
+    await button(page, 'انقل مريم الأحمد').click();
     await page.getByRole('radio', { name: 'حلقة العصر' }).click();
     await screenshot(page, 'admin-circle-move-phone');
     await button(page, 'انقل الآن').click();
@@ -253,6 +252,15 @@ test.describe('the school administration console', () => {
     await section(page, 'الأعضاء').click();
     await expect(shown(page, 'خالد المعلم')).toBeVisible();
     await screenshot(page, 'admin-members-phone');
+    // Deactivating asks once more, then says so; the member stays listed, as deactivated.
+    await expect(shown(page, 'سارة المديرة (أنت)')).toBeVisible();
+    await expect(button(page, 'إيقاف سارة المديرة')).toHaveCount(0);
+    await button(page, 'إيقاف خالد المعلم').click();
+    await expect(shown(page, 'يخرج من كل أجهزته الآن، وتبقى سجلاته كلها.')).toBeVisible();
+    await button(page, 'تأكيد الإيقاف').click();
+    await expect(shown(page, 'أُوقف خالد المعلم وخرج من كل أجهزته')).toBeVisible();
+    await expect(shown(page, 'khalid@noor.test · موقوف')).toBeVisible();
+    await expect(button(page, 'إعادة تفعيل خالد المعلم')).toBeVisible();
     await admin.context.close();
   });
 

@@ -34,6 +34,7 @@ import {
 import { PlacementPicker } from './PlacementPicker';
 import type { Place } from './places';
 import { DELIVERY_NAMES, scheduleLine } from './schedule';
+import { matches } from './search';
 import { StaffPicker } from './StaffPicker';
 
 function Staff({ circle }: { circle: AdminCircle }) {
@@ -170,8 +171,18 @@ function StudentRow({
       </View>
       {!moving && !ending ? (
         <>
-          <Button label="انقل" tone="outlined" onPress={() => setMoving(true)} />
-          <Button label="أنهِ التسجيل" tone="danger" onPress={() => setEnding(true)} />
+          <Button
+            label="انقل"
+            name={`انقل ${student.name}`}
+            tone="outlined"
+            onPress={() => setMoving(true)}
+          />
+          <Button
+            label="أنهِ التسجيل"
+            name={`أنهِ تسجيل ${student.name}`}
+            tone="danger"
+            onPress={() => setEnding(true)}
+          />
         </>
       ) : null}
       {ending ? (
@@ -264,13 +275,14 @@ function Details({ circle }: { circle: AdminCircle }) {
 
 /** One circle: its details and staff, its students with move and end, and enrolling another. */
 export function CirclePage({ circleId, go }: { circleId: string; go: (p: Place) => void }) {
+  const [search, setSearch] = useState('');
   return (
     <Fetch<AdminCircleDetail>
       identity={circleId}
       load={() => adminEndpoints.circle(circleId)}
       builder={({ circle, students }) => (
         <FlatList
-          data={students}
+          data={students.filter((s) => matches(s.name, search) || matches(s.code, search))}
           keyExtractor={(s) => s.enrolment_id}
           contentContainerStyle={listStyles.content}
           ListHeaderComponent={
@@ -298,9 +310,19 @@ export function CirclePage({ circleId, go }: { circleId: string; go: (p: Place) 
                   <Text style={T.body(13, T.mutedText)}>{arCount(students.length, NOUNS.student)}</Text>
                 }
               />
+              {students.length ? (
+                <View style={{ marginBottom: 10 }}>
+                  <SearchField label="ابحث في طلاب الحلقة" value={search} onChange={setSearch} />
+                </View>
+              ) : null}
             </View>
           }
-          ListEmptyComponent={<EmptyState icon="school" title="لا طلاب في الحلقة بعد" />}
+          ListEmptyComponent={
+            <EmptyState
+              icon="school"
+              title={students.length ? 'لا طالب يطابق البحث' : 'لا طلاب في الحلقة بعد'}
+            />
+          }
           renderItem={({ item }) => <StudentRow student={item} circleId={circle.id} />}
         />
       )}

@@ -125,7 +125,7 @@ export function HomeSection({
                     />
                   }
                 />
-                {results.length > 6 ? (
+                {results.length > 0 ? (
                   <View style={{ marginBottom: 10 }}>
                     <SearchField label="ابحث عن فرع" value={search} onChange={setSearch} />
                   </View>

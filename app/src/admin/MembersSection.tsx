@@ -11,6 +11,7 @@ import {
 } from '@warqal/contract';
 
 import { adminEndpoints } from '@/core/adminEndpoints';
+import { Api } from '@/core/api';
 import { T } from '@/core/theme';
 import { Chip2 } from '@/views/Chip2';
 import { EmptyState } from '@/views/EmptyState';
@@ -68,13 +69,22 @@ function RolePicker({
   );
 }
 
-function BranchPicker({ value, onChange }: { value: string | null; onChange: (id: string | null) => void }) {
+/** The member's branch; a new member takes the only branch there is (an edit changes nothing by itself). */
+function BranchPicker({
+  value,
+  onChange,
+  pickLone = true,
+}: {
+  value: string | null;
+  onChange: (id: string | null) => void;
+  pickLone?: boolean;
+}) {
   return (
     <Loaded<AdminBranchList> inline load={adminEndpoints.branches}>
       {({ results }) =>
         results.length ? (
           <FormRow>
-            {results.length === 1 && value === null ? (
+            {pickLone && results.length === 1 && value === null ? (
               <OnFirstDraw run={() => onChange(results[0].id)} />
             ) : null}
             <Choices label="الفرع">
@@ -160,13 +170,20 @@ function MemberRow({
   mine: readonly string[];
   onInvited: (i: Invitation) => void;
 }) {
+  // Nobody changes or stops their own membership: another administrator does.
+  const self = member.email !== null && member.email === Api.session?.email;
   const [editing, setEditing] = useState(false);
   const [roles, setRoles] = useState<Role[]>(member.roles as Role[]);
+  const [branchId, setBranchId] = useState<string | null>(member.branch_id);
+  const [stopping, setStopping] = useState(false);
   const write = useWrite();
-  const manage = canManage(mine, member.roles);
+  const manage = !self && canManage(mine, member.roles);
   const offered = grantableRoles(mine);
   const saveRoles = async () => {
-    const done = await write.run(() => adminEndpoints.editMember(member.id, { roles }), 'حُفظت الأدوار');
+    const done = await write.run(
+      () => adminEndpoints.editMember(member.id, { roles, branch_id: branchId }),
+      'حُفظت الأدوار والفرع',
+    );
     if (done) setEditing(false);
   };
   const invite = async () => {
@@ -177,7 +194,10 @@ function MemberRow({
   return (
     <View style={[listStyles.row, { flexWrap: 'wrap' }]}>
       <View style={{ flex: 1, minWidth: 180, gap: 4 }}>
-        <Text style={T.body(15, T.ink, 600)}>{member.name}</Text>
+        <Text style={T.body(15, T.ink, 600)}>
+          {member.name}
+          {self ? ' (أنت)' : ''}
+        </Text>
         <Text style={[T.body(12.5, T.mutedText), { textAlign: 'right' }]}>
           {[member.email, member.branch_name, STATUS_NAMES[member.status]].filter(Boolean).join(' · ')}
         </Text>
@@ -187,27 +207,34 @@ function MemberRow({
           ))}
         </View>
       </View>
-      {manage && !editing ? (
+      {manage && !editing && !stopping ? (
         <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8 }}>
-          <Button label="الأدوار" tone="outlined" onPress={() => setEditing(true)} />
+          <Button
+            label="الأدوار والفرع"
+            name={`أدوار ${member.name} وفرعه`}
+            tone="outlined"
+            onPress={() => setEditing(true)}
+          />
           {member.email && active ? (
-            <Button label="دعوة جديدة" tone="outlined" busy={write.busy} onPress={() => void invite()} />
+            <Button
+              label="دعوة جديدة"
+              name={`دعوة جديدة لـ${member.name}`}
+              tone="outlined"
+              busy={write.busy}
+              onPress={() => void invite()}
+            />
           ) : null}
           {member.status === 'record' ? null : active ? (
             <Button
               label="إيقاف"
+              name={`إيقاف ${member.name}`}
               tone="danger"
-              busy={write.busy}
-              onPress={() =>
-                void write.run(
-                  () => adminEndpoints.deactivateMember(member.id),
-                  `أُوقف ${member.name} وخرج من كل أجهزته`,
-                )
-              }
+              onPress={() => setStopping(true)}
             />
           ) : (
             <Button
               label="إعادة التفعيل"
+              name={`إعادة تفعيل ${member.name}`}
               tone="outlined"
               busy={write.busy}
               onPress={() =>
@@ -217,12 +244,34 @@ function MemberRow({
           )}
         </View>
       ) : null}
+      {stopping ? (
+        <View
+          style={{ flexBasis: '100%', flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'center' }}
+        >
+          <Text style={T.body(13, T.clayDeep)}>يخرج من كل أجهزته الآن، وتبقى سجلاته كلها.</Text>
+          <Button
+            label="تأكيد الإيقاف"
+            tone="danger"
+            busy={write.busy}
+            onPress={() =>
+              void write
+                .run(
+                  () => adminEndpoints.deactivateMember(member.id),
+                  `أُوقف ${member.name} وخرج من كل أجهزته`,
+                )
+                .then(() => setStopping(false))
+            }
+          />
+          <Button label="إلغاء" tone="outlined" onPress={() => setStopping(false)} />
+        </View>
+      ) : null}
       {editing ? (
         <View style={{ flexBasis: '100%', gap: 8 }}>
           <RolePicker offered={offered} selected={roles} onChange={setRoles} />
+          <BranchPicker value={branchId} onChange={setBranchId} pickLone={false} />
           <View style={{ flexDirection: 'row', gap: 8 }}>
             <Button
-              label="احفظ الأدوار"
+              label="احفظ"
               busy={write.busy}
               disabled={roles.length === 0}
               onPress={() => void saveRoles()}

@@ -25,8 +25,10 @@ import {
   Note,
   Panel,
   PanelTitle,
+  SearchField,
   useWrite,
 } from './parts';
+import { matches } from './search';
 
 const MODULE_NAMES: Readonly<Record<string, string>> = {
   'hifz.asr': 'التسميع الآلي للتلاوة',
@@ -184,12 +186,13 @@ function NewMistakeType() {
 
 /** The school's name, zone, week, modules, and the mistake types its teachers mark. */
 export function SettingsSection() {
+  const [search, setSearch] = useState('');
   return (
     <Fetch<AdminSettings>
       load={adminEndpoints.settings}
       builder={(settings) => (
         <FlatList
-          data={settings.mistake_types}
+          data={settings.mistake_types.filter((t) => matches(t.name_ar, search))}
           keyExtractor={(t) => t.key}
           contentContainerStyle={listStyles.content}
           ListHeaderComponent={
@@ -197,6 +200,9 @@ export function SettingsSection() {
               <SchoolSettings settings={settings} />
               <NewMistakeType />
               <SectionTitle title="أنواع الأخطاء" />
+              <View style={{ marginBottom: 10 }}>
+                <SearchField label="ابحث في أنواع الأخطاء" value={search} onChange={setSearch} />
+              </View>
             </View>
           }
           renderItem={({ item }) => <MistakeTypeRow key={`${item.key}:${item.name_ar}`} type={item} />}

@@ -158,6 +158,8 @@ export function SearchField({
 
 type ButtonProps = {
   label: string;
+  /** What a screen reader says, where the label alone is said by every row of a list. */
+  name?: string;
   onPress: () => void;
   busy?: boolean;
   disabled?: boolean;
@@ -167,14 +169,14 @@ type ButtonProps = {
 };
 
 /** The theme's filled or outlined button, sized to its label; a progress mark while busy. */
-export function Button({ label, onPress, busy, disabled, icon, tone = 'filled', style }: ButtonProps) {
+export function Button({ label, name, onPress, busy, disabled, icon, tone = 'filled', style }: ButtonProps) {
   const off = Boolean(busy || disabled);
   const filled = tone === 'filled';
   const colour = filled ? T.white : tone === 'danger' ? T.clayDeep : T.ink;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={name ?? label}
       accessibilityState={{ disabled: off, busy: Boolean(busy) }}
       disabled={off}
       onPress={onPress}
