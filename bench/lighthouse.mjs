@@ -1,4 +1,4 @@
-/* global process, console, setTimeout, URL, document, localStorage, location */
+/* global process, console, setTimeout, URL, document, localStorage, performance */
 // Lighthouse (mobile emulation, its default simulated throttling) on the served web build: the sign-in
 // screen of a fresh device; the home of each of the four demo roles and a circle's day, each on a device
 // with a saved session (signed in by this bench through the sign-in screen); and the /start page. Each
@@ -24,12 +24,12 @@ async function lighthouseParts() {
   }
   // chrome-launcher and puppeteer-core as Lighthouse itself resolves them.
   const fromLh = createRequire(lhEntry);
-  const [lighthouse, chromeLauncher, puppeteer] = await Promise.all([
-    import(pathToFileURL(lhEntry).href).then((m) => m.default),
+  const [{ default: lighthouse, startTimespan }, chromeLauncher, puppeteer] = await Promise.all([
+    import(pathToFileURL(lhEntry).href),
     import(pathToFileURL(fromLh.resolve('chrome-launcher')).href),
     import(pathToFileURL(fromLh.resolve('puppeteer-core')).href).then((m) => m.default ?? m),
   ]);
-  return { lighthouse, chromeLauncher, puppeteer };
+  return { lighthouse, startTimespan, chromeLauncher, puppeteer };
 }
 
 /** The goals the figures are printed against. */
@@ -46,7 +46,8 @@ export const GOALS = {
 const SCREEN_GOALS = {
   'sign-in': { performance: 100 },
   // A pushed screen: what counts is that opening it blocks nothing for long.
-  "circle's day": { performance: null, lcp: null },
+  // Opened by a tap (a timespan): only what blocks the page counts; no page load to score.
+  "circle's day": { performance: null, accessibility: null, lcp: null, cls: null, scriptKb: null },
 };
 
 /** The screens measured, each with the demo account a saved session belongs to (none: a fresh device). */
@@ -70,6 +71,8 @@ const NAMES = {
   totalKb: 'total transferred',
   fontKb: 'fonts transferred',
   fcp: 'first contentful paint',
+  longestTask: 'longest main-thread task',
+  contentMs: 'first card after the tap',
 };
 
 const median = (xs) => {
@@ -96,11 +99,13 @@ function figures(lhr) {
   const bytes = (pred) => items.filter(pred).reduce((n, r) => n + (r.transferSize ?? 0), 0) / 1024;
   return {
     performance: (lhr.categories.performance?.score ?? 0) * 100,
-    accessibility: (lhr.categories.accessibility?.score ?? 0) * 100,
+    // NaN where the run had no such category (a timespan has no accessibility audit).
+    accessibility: (lhr.categories.accessibility?.score ?? NaN) * 100,
     lcp: a['largest-contentful-paint']?.numericValue ?? NaN,
     tbt: a['total-blocking-time']?.numericValue ?? NaN,
     cls: a['cumulative-layout-shift']?.numericValue ?? NaN,
     fcp: a['first-contentful-paint']?.numericValue ?? NaN,
+    longestTask: Math.max(0, ...(a['long-tasks']?.details?.items ?? []).map((t) => t.duration ?? 0)),
     totalKb: bytes(() => true),
     scriptKb: bytes((r) => r.resourceType === 'Script'),
     fontKb: bytes((r) => r.resourceType === 'Font'),
@@ -156,14 +161,29 @@ async function signInAs(page, url, role) {
   await new Promise((r) => setTimeout(r, 500));
 }
 
-/** The address of the first circle's day on the teacher's home (a teacher with one lands in it). */
-async function firstDay(page, url) {
-  if (!/\/circles\/[^/]+/.test(new URL(page.url()).pathname)) {
-    const card = await page.waitForSelector('[data-testid^="circle-"]', { timeout: 60_000 });
-    await card.click();
-    await page.waitForFunction(() => /\/circles\/[^/]+/.test(location.pathname), { timeout: 60_000 });
-  }
-  return url + new URL(page.url()).pathname;
+/**
+ * A circle's day opened by a tap on the teacher's home, as a teacher opens it: a Lighthouse timespan
+ * from the tap until the day has stood still for two seconds, under Lighthouse's mobile throttling
+ * applied for real (×4 CPU, its slow network). Adds how long after the tap the first card showed.
+ */
+async function dayFromHome(page, url, startTimespan) {
+  await page.goto(url, { waitUntil: 'load' });
+  const card = await page.waitForSelector('[data-testid^="circle-"]', { timeout: 60_000 });
+  await new Promise((r) => setTimeout(r, 2000));
+  const { endTimespan } = await startTimespan(page, {
+    flags: {
+      onlyCategories: ['performance'],
+      throttlingMethod: 'devtools',
+      logLevel: 'error',
+    },
+  });
+  const tapped = await page.evaluate(() => performance.now());
+  await card.click();
+  await page.waitForSelector('[data-testid^="student-card-"]', { timeout: 60_000 });
+  const shown = await page.evaluate(() => performance.now());
+  await new Promise((r) => setTimeout(r, 2000));
+  const result = await endTimespan();
+  return { lhr: result.lhr, contentMs: shown - tapped };
 }
 
 /** The machine's load averages (1, 5, 15 minutes), as printed beside the figures. */
@@ -181,7 +201,7 @@ export function loadNow() {
 export async function lighthouseScreens({ url, chromePath, runs = 3, say = () => {} }) {
   const parts = await lighthouseParts();
   if (!parts) return null;
-  const { lighthouse, chromeLauncher, puppeteer } = parts;
+  const { lighthouse, startTimespan, chromeLauncher, puppeteer } = parts;
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: chromeFlags(), logLevel: 'silent' });
   const out = {};
   try {
@@ -196,9 +216,19 @@ export async function lighthouseScreens({ url, chromePath, runs = 3, say = () =>
       for (let i = 0; i < runs; i++) {
         const context = await browser.createBrowserContext();
         const page = await context.newPage();
-        let at = url + (at0 ?? '');
+        const at = url + (at0 ?? '');
         if (role) await signInAs(page, url, role);
-        if (day) at = await firstDay(page, url);
+        if (day) {
+          const { lhr, contentMs } = await dayFromHome(page, url, startTimespan);
+          if (process.env.LH_SAVE)
+            fs.writeFileSync(`${process.env.LH_SAVE}-circle-day-${i}.json`, JSON.stringify(lhr));
+          all.push({ ...figures(lhr), contentMs });
+          say(
+            `${screen} run ${i + 1}: TBT ${Math.round(all.at(-1).tbt)} ms, longest task ${Math.round(all.at(-1).longestTask)} ms, first card ${Math.round(contentMs)} ms after the tap (load ${loadNow()})`,
+          );
+          await context.close();
+          continue;
+        }
         const cdp = await page.createCDPSession();
         await cdp.send('Network.clearBrowserCache');
         const result = await lighthouse(
@@ -247,7 +277,9 @@ export function describeScreens(result) {
     lines.push(`${screen}:${f.load ? `  (machine load, 1/5/15 min: ${f.load})` : ''}`);
     for (const [k, name] of Object.entries(NAMES)) {
       const v = f[k];
-      const own = SCREEN_GOALS[screen]?.[k];
+      if (typeof v !== 'number' || Number.isNaN(v)) continue;
+      // The script goal is the sign-in's (what it loads before it is usable); elsewhere it is a figure.
+      const own = k === 'scriptKb' && screen !== 'sign-in' ? null : SCREEN_GOALS[screen]?.[k];
       const g = own === undefined ? GOALS[k] : own === null ? null : { ...GOALS[k], goal: own };
       if (!g && GOALS[k]) {
         lines.push(`  ${name}: ${GOALS[k].show(v)}`);
