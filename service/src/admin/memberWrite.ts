@@ -1,12 +1,15 @@
+import type { Insertable } from 'kysely';
+
 import { parseRoles } from '../auth/roles.ts';
 import { announceAccountChange } from '../db/authNotices.ts';
 import { newId, nowIso } from '../db/ids.ts';
 import type { DbOrTx } from '../db/schema.ts';
+import type { PeopleTable } from '../db/tables/people.ts';
 import { fail } from '../errors.ts';
 import { type InviteSettings, issueInvitation, NO_PASSWORD_YET } from '../invite/invitations.ts';
 import { searchKey } from '../students/searchKey.ts';
 import { type AdminScope, branchForWrite, checkGrantable } from './adminScope.ts';
-import { writeAudit } from './audit.ts';
+import { type AuditEntry, writeAudit, writeAudits } from './audit.ts';
 import { scopedPerson } from './guardianWrite.ts';
 
 export type MemberInput = {
@@ -39,22 +42,43 @@ export async function createMemberRecord(
   settings: InviteSettings,
   now = new Date(),
 ): Promise<MemberCreated> {
-  checkGrantable(scope, input.roles);
-  if (input.roles.includes('student')) {
-    fail(409, 'student_through_students', 'يُضاف الطالب من صفحة الطلاب برقمه.');
-  }
-  const name = input.name.trim();
-  const email = input.email?.trim().toLowerCase() || null;
-  const branchId = await branchForWrite(trx, scope, input.branchId, { required: false });
-  checkRoleShape(input.roles, branchId);
-  if (email === null && !(input.roles.length === 1 && input.roles[0] === 'guardian')) {
-    fail(409, 'email_required', EMAIL_REQUIRED);
-  }
+  const [made] = await createMemberRecords(trx, scope, [input], settings, now);
+  return made;
+}
 
-  const personId = newId();
-  await trx
-    .insertInto('people')
-    .values({
+const PART = 500;
+
+/**
+ * createMemberRecord for many members at once (a spreadsheet's guardians): the same checks, the people and
+ * the audit written a few statements at a time. The first refusal refuses them all.
+ */
+export async function createMemberRecords(
+  trx: DbOrTx,
+  scope: AdminScope,
+  inputs: readonly MemberInput[],
+  settings: InviteSettings,
+  now = new Date(),
+): Promise<MemberCreated[]> {
+  const branches = new Map<string | null | undefined, string | null>();
+  const people: Insertable<PeopleTable>[] = [];
+  const checked = [];
+  for (const input of inputs) {
+    checkGrantable(scope, input.roles);
+    if (input.roles.includes('student')) {
+      fail(409, 'student_through_students', 'يُضاف الطالب من صفحة الطلاب برقمه.');
+    }
+    const name = input.name.trim();
+    const email = input.email?.trim().toLowerCase() || null;
+    if (!branches.has(input.branchId)) {
+      branches.set(input.branchId, await branchForWrite(trx, scope, input.branchId, { required: false }));
+    }
+    const branchId = branches.get(input.branchId) ?? null;
+    checkRoleShape(input.roles, branchId);
+    if (email === null && !(input.roles.length === 1 && input.roles[0] === 'guardian')) {
+      fail(409, 'email_required', EMAIL_REQUIRED);
+    }
+    const personId = newId();
+    people.push({
       id: personId,
       tenant_id: scope.tenantId,
       full_name: name,
@@ -63,25 +87,33 @@ export async function createMemberRecord(
       phone: input.phone?.trim() || null,
       branch_id: branchId,
       created_at: nowIso(),
-    })
-    .execute();
-  const { accountId, inviteUrl } =
-    email === null
-      ? { accountId: null, inviteUrl: null }
-      : await signInFor(trx, scope, { email, name, personId, roles: input.roles, branchId }, settings, now);
-  await writeAudit(
-    trx,
-    scope,
-    {
+    });
+    checked.push({ input, name, email, branchId, personId });
+  }
+  for (let i = 0; i < people.length; i += PART) {
+    await trx
+      .insertInto('people')
+      .values(people.slice(i, i + PART))
+      .execute();
+  }
+  const made: MemberCreated[] = [];
+  const audits: AuditEntry[] = [];
+  for (const { input, name, email, branchId, personId } of checked) {
+    const { accountId, inviteUrl } =
+      email === null
+        ? { accountId: null, inviteUrl: null }
+        : await signInFor(trx, scope, { email, name, personId, roles: input.roles, branchId }, settings, now);
+    audits.push({
       action: 'member.create',
       targetKind: 'member',
       targetId: personId,
       before: null,
       after: { name, email, phone: input.phone ?? null, roles: input.roles, branch_id: branchId },
-    },
-    now,
-  );
-  return { personId, accountId, inviteUrl };
+    });
+    made.push({ personId, accountId, inviteUrl });
+  }
+  await writeAudits(trx, scope, audits, now);
+  return made;
 }
 
 /**

@@ -1,9 +1,13 @@
+import type { Insertable } from 'kysely';
+
 import { newId, nowIso } from '../db/ids.ts';
 import type { DbOrTx } from '../db/schema.ts';
+import type { PeopleTable } from '../db/tables/people.ts';
+import type { StudentsTable } from '../db/tables/students.ts';
 import { fail } from '../errors.ts';
 import { searchKey } from '../students/searchKey.ts';
 import { type AdminScope, branchForWrite, notFound } from './adminScope.ts';
-import { writeAudit } from './audit.ts';
+import { type AuditEntry, writeAudit, writeAudits } from './audit.ts';
 
 export type StudentFields = {
   name: string;
@@ -28,16 +32,50 @@ export async function createStudentRecord(
   scope: AdminScope,
   input: StudentFields,
 ): Promise<{ id: string; personId: string; branchId: string | null }> {
-  const name = input.name.trim();
-  const code = input.code.trim();
-  const branchId = await branchForWrite(trx, scope, input.branchId, { required: false });
-  if (await codeTaken(trx, scope.tenantId, code)) fail(409, 'code_in_use', CODE_IN_USE);
-  const personId = newId();
-  const id = newId();
+  const [made] = await createStudentRecords(trx, scope, [input]);
+  return made;
+}
+
+const PART = 500;
+
+/**
+ * createStudentRecord for many students at once (a spreadsheet's rows): the codes checked against one read,
+ * the rows written a few statements per table. The first refusal refuses them all.
+ */
+export async function createStudentRecords(
+  trx: DbOrTx,
+  scope: AdminScope,
+  inputs: readonly StudentFields[],
+): Promise<{ id: string; personId: string; branchId: string | null }[]> {
+  const branches = new Map<string | null | undefined, string | null>();
+  const made: { id: string; personId: string; branchId: string | null }[] = [];
+  const people: Insertable<PeopleTable>[] = [];
+  const students: Insertable<StudentsTable>[] = [];
+  const audits: AuditEntry[] = [];
+  for (const input of inputs) {
+    if (!branches.has(input.branchId)) {
+      branches.set(input.branchId, await branchForWrite(trx, scope, input.branchId, { required: false }));
+    }
+  }
+  const codes = inputs.map((i) => i.code.trim());
+  if (new Set(codes).size !== codes.length) fail(409, 'code_in_use', CODE_IN_USE);
+  for (let i = 0; i < codes.length; i += PART) {
+    const taken = await trx
+      .selectFrom('students')
+      .select('id')
+      .where('tenant_id', '=', scope.tenantId)
+      .where('code', 'in', codes.slice(i, i + PART))
+      .executeTakeFirst();
+    if (taken) fail(409, 'code_in_use', CODE_IN_USE);
+  }
   const created = nowIso();
-  await trx
-    .insertInto('people')
-    .values({
+  for (const [i, input] of inputs.entries()) {
+    const name = input.name.trim();
+    const code = codes[i];
+    const branchId = branches.get(input.branchId) ?? null;
+    const personId = newId();
+    const id = newId();
+    people.push({
       id: personId,
       tenant_id: scope.tenantId,
       full_name: name,
@@ -46,29 +84,41 @@ export async function createStudentRecord(
       phone: null,
       branch_id: branchId,
       created_at: created,
-    })
-    .execute();
-  const row = {
-    id,
-    tenant_id: scope.tenantId,
-    person_id: personId,
-    code,
-    circle_id: null,
-    branch_id: branchId,
-    status: 'active',
-    birth_year: input.birthYear ?? null,
-    notes: input.notes ?? '',
-    created_at: created,
-  };
-  await trx.insertInto('students').values(row).execute();
-  await writeAudit(trx, scope, {
-    action: 'student.create',
-    targetKind: 'student',
-    targetId: id,
-    before: null,
-    after: { name, code, birth_year: row.birth_year, notes: row.notes, branch_id: branchId },
-  });
-  return { id, personId, branchId };
+    });
+    const row = {
+      id,
+      tenant_id: scope.tenantId,
+      person_id: personId,
+      code,
+      circle_id: null,
+      branch_id: branchId,
+      status: 'active',
+      birth_year: input.birthYear ?? null,
+      notes: input.notes ?? '',
+      created_at: created,
+    };
+    students.push(row);
+    audits.push({
+      action: 'student.create',
+      targetKind: 'student',
+      targetId: id,
+      before: null,
+      after: { name, code, birth_year: row.birth_year, notes: row.notes, branch_id: branchId },
+    });
+    made.push({ id, personId, branchId });
+  }
+  for (let i = 0; i < people.length; i += PART) {
+    await trx
+      .insertInto('people')
+      .values(people.slice(i, i + PART))
+      .execute();
+    await trx
+      .insertInto('students')
+      .values(students.slice(i, i + PART))
+      .execute();
+  }
+  await writeAudits(trx, scope, audits);
+  return made;
 }
 
 /** The student's row when it lies in the scope; 404 otherwise. */

@@ -3,10 +3,10 @@ import type { AdminImportAnswer } from '@warqal/contract';
 import type { Db, DbOrTx } from '../../db/schema.ts';
 import type { InviteSettings } from '../../invite/invitations.ts';
 import { type AdminScope, branchInScope } from '../adminScope.ts';
-import { enrol, moveEnrolment } from '../enrolmentWrite.ts';
-import { linkGuardian } from '../guardianWrite.ts';
-import { createMemberRecord } from '../memberWrite.ts';
-import { createStudentRecord, updateStudentRecord } from '../studentWrite.ts';
+import { type EnrolInput, enrolStudents, moveEnrolment } from '../enrolmentWrite.ts';
+import { linkGuardians } from '../guardianWrite.ts';
+import { createMemberRecords } from '../memberWrite.ts';
+import { createStudentRecords, updateStudentRecord } from '../studentWrite.ts';
 import type { ImportError, ParsedRow, ParsedSheet } from './importRows.ts';
 
 type Action = 'created' | 'updated' | 'unchanged' | 'invalid';
@@ -254,64 +254,94 @@ async function plan(
   return planned;
 }
 
+/**
+ * Writes the planned rows through the same functions as the single-record endpoints, in their set forms: the
+ * new guardians, then the new students, each row's changes to a student already there, the enrolments, and
+ * the guardians' links, each kind a few statements for the whole file.
+ */
 async function write(tx: DbOrTx, scope: AdminScope, planned: Planned[], options: ImportOptions) {
   const now = options.now ?? new Date();
   const invitations: AdminImportAnswer['invitations'] = [];
-  for (const p of planned) {
-    if (p.action === 'unchanged') continue;
-    const { row } = p;
-    let studentId: string;
-    if (!p.student) {
-      const made = await createStudentRecord(tx, scope, {
-        name: row.name ?? '',
-        code: row.code,
-        birthYear: row.birthYear ?? null,
-        ...(p.circle ? { branchId: p.circle.branch_id } : {}),
+  const writes = planned.filter((p) => p.action !== 'unchanged');
+
+  // A guardian new to the school is made by the first row that names it.
+  const newGuardians: { guardian: Guardian; row: ParsedRow; branchId: string | undefined }[] = [];
+  const seen = new Set<Guardian>();
+  for (const p of writes) {
+    const g = p.guardian;
+    if (!g || !p.link || g.personId !== null || seen.has(g)) continue;
+    seen.add(g);
+    newGuardians.push({
+      guardian: g,
+      row: p.row,
+      branchId: p.circle?.branch_id ?? p.student?.branchId ?? undefined,
+    });
+  }
+  const guardiansMade = await createMemberRecords(
+    tx,
+    scope,
+    newGuardians.map(({ row, branchId }) => ({
+      name: row.guardianName ?? '',
+      email: row.guardianEmail ?? null,
+      phone: row.guardianPhone ?? null,
+      roles: ['guardian'],
+      branchId,
+    })),
+    options.settings,
+    now,
+  );
+  for (const [i, { guardian, row }] of newGuardians.entries()) {
+    const made = guardiansMade[i];
+    guardian.personId = made.personId;
+    if (made.inviteUrl) {
+      invitations.push({
+        row: row.row,
+        name: row.guardianName ?? '',
+        email: row.guardianEmail ?? '',
+        invite_url: made.inviteUrl,
       });
-      studentId = made.id;
-    } else {
-      studentId = p.student.id;
-      if (p.patch) await updateStudentRecord(tx, scope, studentId, p.patch);
-    }
-    if (p.circle && (!p.student || p.student.circleId !== p.circle.id)) {
-      if (p.student?.enrolmentId) await moveEnrolment(tx, scope, p.student.enrolmentId, p.circle.id, now);
-      else
-        await enrol(
-          tx,
-          scope,
-          { studentId, circleId: p.circle.id, placement: row.placement ?? 'start:backward' },
-          now,
-        );
-    }
-    if (p.guardian && p.link) {
-      const g = p.guardian;
-      if (g.personId === null) {
-        const made = await createMemberRecord(
-          tx,
-          scope,
-          {
-            name: row.guardianName ?? '',
-            email: row.guardianEmail ?? null,
-            phone: row.guardianPhone ?? null,
-            roles: ['guardian'],
-            branchId: p.circle?.branch_id ?? p.student?.branchId ?? undefined,
-          },
-          options.settings,
-          now,
-        );
-        g.personId = made.personId;
-        if (made.inviteUrl) {
-          invitations.push({
-            row: row.row,
-            name: row.guardianName ?? '',
-            email: row.guardianEmail ?? '',
-            invite_url: made.inviteUrl,
-          });
-        }
-      }
-      await linkGuardian(tx, scope, { guardianPersonId: g.personId, studentId });
     }
   }
+
+  const fresh = writes.filter((p) => !p.student);
+  const studentsMade = await createStudentRecords(
+    tx,
+    scope,
+    fresh.map(({ row, circle }) => ({
+      name: row.name ?? '',
+      code: row.code,
+      birthYear: row.birthYear ?? null,
+      ...(circle ? { branchId: circle.branch_id } : {}),
+    })),
+  );
+  const studentOf = new Map<Planned, string>();
+  for (const [i, p] of fresh.entries()) studentOf.set(p, studentsMade[i].id);
+
+  const enrolments: EnrolInput[] = [];
+  for (const p of writes) {
+    if (p.student) {
+      studentOf.set(p, p.student.id);
+      if (p.patch) await updateStudentRecord(tx, scope, p.student.id, p.patch);
+    }
+    if (!p.circle || (p.student && p.student.circleId === p.circle.id)) continue;
+    if (p.student?.enrolmentId) await moveEnrolment(tx, scope, p.student.enrolmentId, p.circle.id, now);
+    else {
+      enrolments.push({
+        studentId: studentOf.get(p)!,
+        circleId: p.circle.id,
+        placement: p.row.placement ?? 'start:backward',
+      });
+    }
+  }
+  await enrolStudents(tx, scope, enrolments, now);
+
+  await linkGuardians(
+    tx,
+    scope,
+    writes.flatMap((p) =>
+      p.guardian && p.link ? [{ guardianPersonId: p.guardian.personId!, studentId: studentOf.get(p)! }] : [],
+    ),
+  );
   return invitations;
 }
 

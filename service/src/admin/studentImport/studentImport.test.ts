@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AdminImportAnswer } from '@warqal/contract';
 
 import { asMember, type LoginResult, startTestApp, type TestApp } from '../../../test/helpers.ts';
+import { replayJourney } from '../../journeys/memoryStore.ts';
 import { createBranch, createCircle, createTenant } from '../../seed/builders.ts';
 
 // The spreadsheet import over real HTTP: a multipart upload as the console sends it.
@@ -304,3 +305,109 @@ describe('files refused whole', () => {
     ]);
   });
 });
+
+describe('a file of many students written at once', () => {
+  // New students beside one already there without a circle, siblings, and placements of every kind.
+  const MANY =
+    'code,name,circle,guardian_name,guardian_phone,placement\n' +
+    'M1,أنس,حلقة الفجر,والد أنس,0560000001,جزء عم\n' +
+    'M2,بلال,حلقة الفجر,والد أنس,0560000001,2\n' +
+    'M3,سالم,حلقة العصر,والد سالم,0560000003,حتى الجزء 1\n' +
+    'M4,حمزة,حلقة العصر,,,\n' +
+    'M0,عمر,حلقة العصر,والد سالم,0560000003,3\n';
+
+  it('gives each placed journey the memory a replay of its hearings gives, and audits every record it makes', async () => {
+    // M0 is on record already, in no circle: the file enrols it and links it to a guardian the file makes.
+    const before = await upload('code,name\nM0,عمر\n');
+    expect(before.body).toMatchObject({ created: 1, written: true });
+    const auditBefore = await auditCounts();
+
+    const res = await upload(MANY);
+    expect(res.body.errors).toEqual([]);
+    expect(res.body).toMatchObject({ created: 4, updated: 1, unchanged: 0, written: true });
+
+    const journeys = await t.app.db
+      .selectFrom('journeys as j')
+      .innerJoin('students as s', 's.id', 'j.student_id')
+      .select(['s.code', 'j.id', 'j.direction'])
+      .where('s.tenant_id', '=', tenantId)
+      .where('s.code', 'in', ['M0', 'M1', 'M2', 'M3', 'M4'])
+      .orderBy('s.code')
+      .execute();
+    expect(journeys.map((j) => [j.code, j.direction])).toEqual([
+      ['M0', 'backward'],
+      ['M1', 'backward'],
+      ['M2', 'backward'],
+      ['M3', 'forward'],
+      ['M4', 'backward'],
+    ]);
+    for (const j of journeys) {
+      const written = await memoryOf(j.id);
+      await t.app.db.transaction().execute((tx) => replayJourney(tx, j.id));
+      const replayed = await memoryOf(j.id);
+      expect(written.rows, j.code).toEqual(replayed.rows);
+      expect(Buffer.from(written.facts ?? []).equals(Buffer.from(replayed.facts ?? [])), j.code).toBe(true);
+      if (j.code === 'M4') expect(written.rows).toEqual([]);
+      else expect(written.rows.length, j.code).toBeGreaterThan(100);
+    }
+
+    const guardians = await t.app.db
+      .selectFrom('guardian_links as g')
+      .innerJoin('students as s', 's.id', 'g.student_id')
+      .innerJoin('people as p', 'p.id', 'g.guardian_person_id')
+      .select(['s.code', 'p.phone'])
+      .where('s.code', 'in', ['M0', 'M1', 'M2', 'M3'])
+      .where('s.tenant_id', '=', tenantId)
+      .orderBy('s.code')
+      .execute();
+    expect(guardians).toEqual([
+      { code: 'M0', phone: '0560000003' },
+      { code: 'M1', phone: '0560000001' },
+      { code: 'M2', phone: '0560000001' },
+      { code: 'M3', phone: '0560000003' },
+    ]);
+    const added = Object.fromEntries(
+      Object.entries(await auditCounts())
+        .map(([k, n]) => [k, n - (auditBefore[k] ?? 0)] as const)
+        .filter(([, n]) => n > 0),
+    );
+    expect(added).toEqual({
+      'student.create': 4,
+      'enrolment.create': 5,
+      'member.create': 2,
+      'guardian_link.create': 4,
+    });
+
+    const again = await upload(MANY);
+    expect(again.body).toMatchObject({ created: 0, updated: 0, unchanged: 5 });
+    expect(await auditCounts()).toEqual({
+      ...auditBefore,
+      ...Object.fromEntries(Object.entries(added).map(([k, n]) => [k, n + (auditBefore[k] ?? 0)])),
+    });
+  });
+});
+
+async function auditCounts(): Promise<Record<string, number>> {
+  const rows = await t.app.db
+    .selectFrom('audit_log')
+    .select(['action', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('tenant_id', '=', tenantId)
+    .groupBy('action')
+    .execute();
+  return Object.fromEntries(rows.map((r) => [r.action, Number(r.n)]));
+}
+
+async function memoryOf(journeyId: string) {
+  const rows = await t.app.db
+    .selectFrom('ayah_memory')
+    .selectAll()
+    .where('journey_id', '=', journeyId)
+    .orderBy('ayah_index')
+    .execute();
+  const pack = await t.app.db
+    .selectFrom('memory_packs')
+    .select('facts')
+    .where('journey_id', '=', journeyId)
+    .executeTakeFirst();
+  return { rows, facts: pack?.facts };
+}
