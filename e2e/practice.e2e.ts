@@ -277,7 +277,7 @@ test.describe('practice', () => {
     await expectRecordingsGone(page, 1);
   });
 
-  test('without a speech engine on the service the check says so', async ({ browser }) => {
+  test('without a speech engine on the service the check is not offered', async ({ browser }) => {
     // A service of its own, started without WARQAL_ASR_URL.
     const bare = await startService({
       name: 'service-no-asr',
@@ -294,16 +294,13 @@ test.describe('practice', () => {
         for (const r of ['student', 'solo_learner']) localStorage.setItem(`seen.welcome.${r}`, 'true');
       });
       const page = await context.newPage();
-      await watchBlobs(page);
       const { segment, ayat } = await firstSegment(direct);
       await signInAsDemo(page, 'student');
       await openPractice(page, segment, ayat);
-      await recite(page);
-      await expect(page.getByTestId('recite-error').filter({ visible: true })).toHaveText(
-        'خدمة الصوت غير مُعدّة على الخادم.',
-      );
+      // The segment is there to read and hide; the recorder, which could only fail, is not.
+      await expect(page.getByTestId('practice-screen').filter({ visible: true })).toBeVisible();
+      await expect(page.getByTestId('recite-check').filter({ visible: true })).toHaveCount(0);
       await expect(page.getByTestId('recording-pill')).toHaveCount(0);
-      await expectRecordingsGone(page, 1);
     } finally {
       await context.close();
       await direct.dispose();
