@@ -2,7 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startTestApp, type TestApp } from '../../test/helpers.ts';
 import type { Db } from '../db/schema.ts';
-import { createJourney, createPerson, createStudent, createTenant, recitationRow } from '../seed/builders.ts';
+import {
+  createJourney,
+  createPerson,
+  createStudent,
+  createTenant,
+  insertChunked,
+  recitationRow,
+} from '../seed/builders.ts';
 import { journeyStart, parsePlacement } from '../start/placement.ts';
 import { type HeardRecitation, replayJourney, writeFreshMemory } from './memoryStore.ts';
 
@@ -87,6 +94,41 @@ describe('the memory of new journeys written together', () => {
       expect(written.pack.facts.equals(replayed.pack.facts), cases[i][0]).toBe(true);
       // The replay rewrote the pack once more.
       expect(replayed.pack.version).toBe(written.pack.version + 1);
+    }
+  });
+
+  it('takes more hearings than one statement holds', async () => {
+    // One-ayah hearings over 1,200 ayat of one journey, and a second journey placed whole beside it.
+    const [h] = await placedJourney('surah:114', '2026-12-01T08:00:00.000Z');
+    const journey = await db
+      .selectFrom('journeys')
+      .select(['id', 'student_id'])
+      .where('id', '=', h.journey_id)
+      .executeTakeFirstOrThrow();
+    await db.deleteFrom('recitations').where('journey_id', '=', journey.id).execute();
+    const rows = Array.from({ length: 1200 }, (_, k) => ({
+      ...recitationRow({
+        tenantId,
+        journeyId: journey.id,
+        studentId: journey.student_id,
+        purpose: 'assessment',
+        outcome: 'pass',
+        from: 1 + 2 * k,
+        to: 1 + 2 * k,
+        startedAt: '2026-12-01T08:00:00.000Z',
+      }),
+      source: 'placement',
+    }));
+    await insertChunked(rows, (part) => db.insertInto('recitations').values(part).execute());
+    const whole = await placedJourney('juz:30', '2026-12-01T08:00:00.000Z');
+    await db.transaction().execute((tx) => writeFreshMemory(tx, [...rows, ...whole]));
+    for (const journeyId of [journey.id, whole[0].journey_id]) {
+      const written = await memoryOf(journeyId);
+      expect(written.rows).toHaveLength(journeyId === journey.id ? 1200 : 6236);
+      await db.transaction().execute((tx) => replayJourney(tx, journeyId));
+      const replayed = await memoryOf(journeyId);
+      expect(written.rows).toEqual(replayed.rows);
+      expect(written.pack.facts.equals(replayed.pack.facts)).toBe(true);
     }
   });
 

@@ -328,8 +328,9 @@ export async function writeFreshMemory(db: DbOrTx, hearings: readonly HeardRecit
       );
       // Each hearing's ayat counted out by the database: a few bound values a hearing, not a row an ayah.
       await sql`
-        with recursive heard(journey_id, ayah_index, last_index, recitation_id) as (
-          values ${runs}
+        with recursive runs(journey_id, ayah_index, last_index, recitation_id) as (values ${runs}),
+        heard(journey_id, ayah_index, last_index, recitation_id) as (
+          select journey_id, ayah_index, last_index, recitation_id from runs
           union all
           select journey_id, ayah_index + 1, last_index, recitation_id from heard where ayah_index < last_index
         )
