@@ -178,6 +178,15 @@ test.describe('the school administration console', () => {
     await expect(shown(page, 'عبدالله الأحمد')).toBeVisible();
     await expect(shown(page, 'مريم الأحمد')).toBeVisible();
     await screenshot(page, 'admin-students-desktop');
+    // One more by hand, with its code in Arabic-Indic digits.
+    await button(page, 'طالب جديد').click();
+    await field(page, 'اسم الطالب').fill('أنس');
+    await field(page, 'رقم الطالب').fill('١٠٤');
+    await screenshot(page, 'admin-new-student-desktop');
+    await button(page, 'أضف الطالب').click();
+    await expect(shown(page, 'أُضيف الطالب أنس')).toBeVisible();
+    await expect(field(page, 'اسم الطالب')).toHaveValue('');
+    await expect(shown(page, 'الرقم ١٠٤ · بلا حلقة')).toBeVisible();
 
     // The circle's page: its staff and the two imported students.
     await section(page, 'الحلقات').click();

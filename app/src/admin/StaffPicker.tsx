@@ -7,17 +7,22 @@ import { adminEndpoints } from '@/core/adminEndpoints';
 
 import { Choice, Choices, Loaded, Note, SearchField } from './parts';
 
-/** Teachers to choose for a circle: the school's members holding the role, searched by name. */
+/**
+ * Members to choose by role (a circle's teachers, a student's guardian), searched by name; `single`
+ * keeps at most one chosen, and a second tap on it clears it.
+ */
 export function StaffPicker({
   label,
   role,
   selected,
   onChange,
+  single = false,
 }: {
   label: string;
-  role: 'teacher' | 'assistant_teacher';
+  role: 'teacher' | 'assistant_teacher' | 'guardian';
   selected: readonly string[];
   onChange: (ids: string[]) => void;
+  single?: boolean;
 }) {
   const [search, setSearch] = useState('');
   return (
@@ -37,7 +42,11 @@ export function StaffPicker({
                   selected={selected.includes(m.id)}
                   onPress={() =>
                     onChange(
-                      selected.includes(m.id) ? selected.filter((x) => x !== m.id) : [...selected, m.id],
+                      selected.includes(m.id)
+                        ? selected.filter((x) => x !== m.id)
+                        : single
+                          ? [m.id]
+                          : [...selected, m.id],
                     )
                   }
                 />

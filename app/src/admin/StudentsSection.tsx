@@ -32,6 +32,7 @@ import {
   useWrite,
 } from './parts';
 import { PlacementPicker } from './PlacementPicker';
+import { StaffPicker } from './StaffPicker';
 
 const western = (s: string) => s.trim().replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660));
 
@@ -41,6 +42,7 @@ type Draft = {
   birthYear: string;
   circleId: string | null;
   placement: string | null;
+  guardianId: string | null;
 };
 
 /** The body of a new student from the form, or what is wrong with it. */
@@ -55,6 +57,7 @@ export function studentBody(d: Draft): { body: AdminStudentCreate } | { problem:
       return { problem: 'سنة الميلاد أربعة أرقام، مثل ٢٠١٤.' };
     body.birth_year = y;
   }
+  if (d.guardianId) body.guardian_id = d.guardianId;
   if (d.circleId) {
     if (!d.placement) return { problem: 'اكتب رقم الجزء أو السورة التي بلغها.' };
     body.circle_id = d.circleId;
@@ -63,7 +66,14 @@ export function studentBody(d: Draft): { body: AdminStudentCreate } | { problem:
   return { body };
 }
 
-const EMPTY: Draft = { name: '', code: '', birthYear: '', circleId: null, placement: 'start:forward' };
+const EMPTY: Draft = {
+  name: '',
+  code: '',
+  birthYear: '',
+  circleId: null,
+  placement: 'start:forward',
+  guardianId: null,
+};
 
 function NewStudent() {
   const [draft, setDraft] = useState<Draft>(EMPTY);
@@ -119,6 +129,15 @@ function NewStudent() {
           ) : null
         }
       </Loaded>
+      <FormRow>
+        <StaffPicker
+          single
+          label="ولي الأمر (اختياري)"
+          role="guardian"
+          selected={draft.guardianId ? [draft.guardianId] : []}
+          onChange={(ids) => set({ guardianId: ids[0] ?? null })}
+        />
+      </FormRow>
       {draft.circleId ? (
         <PlacementPicker
           value={draft.placement ?? 'start:forward'}

@@ -41,12 +41,20 @@ describe("the console's forms read what was typed", () => {
   });
 
   it('a new student: Arabic-Indic digits in code and year, placement only with a circle', () => {
-    const base = { name: 'عبدالله', code: '١٢٣', birthYear: '٢٠١٤', circleId: null, placement: 'juz:3' };
+    const base = {
+      name: 'عبدالله',
+      code: '١٢٣',
+      birthYear: '٢٠١٤',
+      circleId: null,
+      placement: 'juz:3',
+      guardianId: null,
+    };
     expect(studentBody(base)).toEqual({ body: { name: 'عبدالله', code: '123', birth_year: 2014 } });
     expect(studentBody({ ...base, circleId: 'c1' })).toEqual({
       body: { name: 'عبدالله', code: '123', birth_year: 2014, circle_id: 'c1', placement: 'juz:3' },
     });
     expect(studentBody({ ...base, circleId: 'c1', placement: null })).toHaveProperty('problem');
+    expect(studentBody({ ...base, guardianId: 'g1' })).toMatchObject({ body: { guardian_id: 'g1' } });
     expect(studentBody({ ...base, birthYear: '14' })).toHaveProperty('problem');
     expect(studentBody({ ...base, code: ' ' })).toHaveProperty('problem');
   });
