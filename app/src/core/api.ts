@@ -246,25 +246,28 @@ export class ApiClient {
 
   /**
    * The account's capabilities, asked for once a run. Those remembered with the saved session answer at
-   * once, and are asked for again beside: an answer that differs is kept and every loader redraws.
+   * once; they are asked for again beside, once the service has answered the start's first request (the
+   * screen's own reads go first, and without a connection nothing is asked in vain). An answer that
+   * differs is kept and every loader redraws.
    */
   caps(): Promise<Capabilities> {
-    if (this.capabilities && this.capsRemembered) {
-      this.capsRemembered = false;
-      const remembered = this.capabilities;
-      this.askCaps().then(
-        (fresh) => {
-          if (JSON.stringify(fresh) !== JSON.stringify(remembered)) this.hooks.onChange?.();
-        },
-        // Offline: the remembered ones stand until the next start, or the next ask after a failure.
-        () => {
-          if (this.capabilities === remembered) this.capsRemembered = true;
-        },
-      );
-      return Promise.resolve(remembered);
-    }
     if (this.capabilities) return Promise.resolve(this.capabilities);
     return this.askCaps();
+  }
+
+  private refreshRemembered(): void {
+    const remembered = this.capabilities;
+    if (!remembered) return;
+    this.capsRemembered = false;
+    this.askCaps().then(
+      (fresh) => {
+        if (JSON.stringify(fresh) !== JSON.stringify(remembered)) this.hooks.onChange?.();
+      },
+      // Lost on the way: asked again after the next answer.
+      () => {
+        if (this.capabilities === remembered) this.capsRemembered = true;
+      },
+    );
   }
 
   private askCaps(): Promise<Capabilities> {
@@ -367,6 +370,7 @@ export class ApiClient {
       init.headers = this.headers(null);
     }
     const res = await this.exchange(this.base + path, init, this.limitMs);
+    if (this.capsRemembered && res.status < 500) this.refreshRemembered();
     if (res.status === 401 && retry) {
       const epoch = this.epoch;
       const renewal = await this.refresh();

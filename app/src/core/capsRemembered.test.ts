@@ -53,7 +53,7 @@ beforeEach(async () => {
 });
 
 describe('capabilities remembered with the session', () => {
-  it('a start without a connection answers those of the last run at once, and asks again when next asked', async () => {
+  it('a start answers those of the last run at once, and asks for them only once the service answers', async () => {
     const d = device();
     d.replies.push({ status: 200, body: loginAnswer }, { status: 200, body: teacher });
     await d.run().login('sara@x.test', 'pw');
@@ -61,15 +61,27 @@ describe('capabilities remembered with the session', () => {
 
     const offline = d.run();
     await offline.restore();
+    d.paths.length = 0;
     expect(offline.roles()).toEqual(['teacher']);
     expect(await offline.caps()).toEqual(teacher);
+    // Without a connection: the screen's read fails, and nothing more is asked.
+    await expect(offline.get('/journeys?page_size=1')).rejects.toThrow();
     await settle();
-    // The ask beside failed: the remembered ones stand, and the next ask tries again.
-    d.replies.push({ status: 200, body: teacher });
-    d.paths.length = 0;
-    expect(await offline.caps()).toEqual(teacher);
+    expect(d.paths).toEqual(['/journeys?page_size=1']);
+
+    // The service answers a read: the capabilities are asked for after it, once.
+    d.replies.push({ status: 200, body: { results: [] } }, { status: 200, body: teacher });
+    await offline.get('/journeys?page_size=1');
     await settle();
-    expect(d.paths).toEqual(['/me/capabilities']);
+    d.replies.push({ status: 200, body: { results: [] } });
+    await offline.get('/journeys?page_size=1');
+    await settle();
+    expect(d.paths).toEqual([
+      '/journeys?page_size=1',
+      '/journeys?page_size=1',
+      '/me/capabilities',
+      '/journeys?page_size=1',
+    ]);
   });
 
   it('fresh ones that differ are kept, saved and make the loaders redraw; the same ones do not', async () => {
@@ -82,8 +94,9 @@ describe('capabilities remembered with the session', () => {
     const next = d.run();
     next.setHooks({ onChange: changed });
     await next.restore();
-    d.replies.push({ status: 200, body: both });
+    d.replies.push({ status: 200, body: {} }, { status: 200, body: both });
     expect(await next.caps()).toEqual(teacher);
+    await next.get('/reading/today');
     await settle();
     await settle();
     expect(next.roles()).toEqual(['teacher', 'guardian']);
@@ -94,8 +107,9 @@ describe('capabilities remembered with the session', () => {
     const unchanged = jest.fn();
     same.setHooks({ onChange: unchanged });
     await same.restore();
-    d.replies.push({ status: 200, body: both });
+    d.replies.push({ status: 200, body: {} }, { status: 200, body: both });
     await same.caps();
+    await same.get('/reading/today');
     await settle();
     await settle();
     expect(unchanged).not.toHaveBeenCalled();
