@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
-import { arCount, NOUNS } from '@warqal/contract';
+import { ADMIN_IMPORT_MAX_BYTES, ADMIN_IMPORT_MAX_ROWS, arCount, NOUNS } from '@warqal/contract';
 
 import { adminEndpoints, type StudentImportAnswer } from '@/core/adminEndpoints';
 import { friendlyError } from '@/core/friendlyError';
@@ -61,6 +61,7 @@ function LineRow({ line, written }: { line: ImportLine; written: boolean }) {
 export function ImportView({ onClose }: { onClose: () => void }) {
   const [stage, setStage] = useState<Stage>({ kind: 'idle' });
   const [failure, setFailure] = useState<string | null>(null);
+  const [hidden, setHidden] = useState<readonly string[]>([]);
   const shown = useShown();
 
   const choose = async () => {
@@ -73,6 +74,12 @@ export function ImportView({ onClose }: { onClose: () => void }) {
       return;
     }
     if (!file) return;
+    if (file.bytes.length > ADMIN_IMPORT_MAX_BYTES) {
+      setFailure(
+        `الملف أكبر من ${arDigits(ADMIN_IMPORT_MAX_BYTES / (1024 * 1024))} ميغابايت: قسّمه إلى ملفات أصغر.`,
+      );
+      return;
+    }
     setStage({ kind: 'checking', file });
     try {
       const answer = await adminEndpoints.importStudents(file, { dryRun: true, skipInvalid: false });
@@ -116,7 +123,8 @@ export function ImportView({ onClose }: { onClose: () => void }) {
         />
         <Text style={T.body(13.5, T.sub)}>
           ملف CSV أو XLSX، أول صف فيه أسماء الأعمدة: الاسم، الرقم، الحلقة، سنة الميلاد، ولي الأمر، جوال ولي
-          الأمر، بريد ولي الأمر، المحفوظ. يُفحص الملف أولًا ولا يُكتب شيء حتى تعتمده.
+          الأمر، بريد ولي الأمر، المحفوظ. حتى {arDigits(ADMIN_IMPORT_MAX_ROWS)} صف في الملف. يُفحص الملف أولًا
+          ولا يُكتب شيء حتى تعتمده.
         </Text>
         <View style={styles.actions}>
           <Button
@@ -168,14 +176,16 @@ export function ImportView({ onClose }: { onClose: () => void }) {
         </Panel>
       ) : null}
       {stage.kind === 'written'
-        ? (stage.answer.invitations ?? []).map((inv) => (
-            <InvitationPanel
-              key={inv.invite_url}
-              name={inv.name ?? inv.email ?? ''}
-              url={inv.invite_url}
-              onClose={() => undefined}
-            />
-          ))
+        ? stage.answer.invitations
+            .filter((inv) => !hidden.includes(inv.invite_url))
+            .map((inv) => (
+              <InvitationPanel
+                key={inv.invite_url}
+                name={inv.name}
+                url={inv.invite_url}
+                onClose={() => setHidden((h) => [...h, inv.invite_url])}
+              />
+            ))
         : null}
       {lines.length ? (
         <View style={[listStyles.row, { backgroundColor: T.canvas }]}>

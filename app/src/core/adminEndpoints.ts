@@ -1,4 +1,6 @@
 import {
+  ADMIN_IMPORT_FILE_FIELD,
+  type AdminImportAnswer,
   type AnswerOf,
   type ApiRoute,
   type BodyOf,
@@ -36,16 +38,8 @@ const act = <R extends ApiRoute>(r: R & { method: 'POST' }, params: ParamsOf<R>)
 const given = (s: string | null | undefined) => (s ? s : undefined);
 
 /** What the service says of each row of a spreadsheet of students, and of the rows it refused. */
-export type ImportAction = 'created' | 'updated' | 'unchanged' | 'invalid';
-export type StudentImportAnswer = {
-  created: number;
-  updated: number;
-  unchanged: number;
-  rows: { row: number; action: ImportAction }[];
-  errors: { row: number; column: string; code: string; detail: string }[];
-  /** Accounts made for guardians with an e-mail: their invitations, for the administrator to send. */
-  invitations?: { name?: string; email?: string; invite_url: string }[];
-};
+export type StudentImportAnswer = AdminImportAnswer;
+export type ImportAction = StudentImportAnswer['rows'][number]['action'];
 
 export const adminEndpoints = {
   /** The school's figures: students, open circles, teachers, guardians. */
@@ -90,7 +84,7 @@ export const adminEndpoints = {
       { dry_run: String(opts.dryRun), skip_invalid: String(opts.skipInvalid) },
       file.name,
       file.type || 'application/octet-stream',
-      { path: '/admin/students/import', part: 'file' },
+      { path: '/admin/students/import', part: ADMIN_IMPORT_FILE_FIELD },
     ),
 
   enrol: (body: BodyOf<typeof admin.enrol>) => send(admin.enrol, none, body),
