@@ -102,6 +102,7 @@ test.describe('the school administration console', () => {
     await signInToConsole(page, 'owner@noor.test');
     await expect(page.getByRole('heading', { name: 'مدرسة النور' })).toBeVisible();
     await expect(section(page, 'الإعدادات')).toBeVisible();
+    await section(page, 'المدرسة').click();
     await expect(shown(page, 'لا فروع في المدرسة')).toBeVisible();
     await screenshot(page, 'admin-home-desktop');
     // Two columns: the sections sit at the right of what is open.
@@ -296,6 +297,7 @@ test.describe('the school administration console', () => {
     await expect(shown(page, 'فرعك وحده')).toBeVisible();
     // No school settings and no branch writes for a branch manager.
     await expect(section(page, 'الإعدادات')).toHaveCount(0);
+    await section(page, 'المدرسة').click();
     await expect(button(page, 'أنشئ الفرع')).toHaveCount(0);
     await expect(button(page, 'حلقات فرع الشمال')).toBeVisible();
     await expect(button(page, 'حلقات فرع الجنوب')).toHaveCount(0);
