@@ -629,6 +629,10 @@ await part('j. a school from a spreadsheet and its members list (service/bench/s
 await part("k. slow network: the student's day and a circle's day (bench/slowNetwork.mjs)", (line) =>
   slowNetworkBench(line),
 );
+await part(
+  "l. the school's records: the glance of 2,000 students, a year's hearings exported (service/bench/schoolRecords.ts)",
+  (line) => serviceBench('schoolRecords.ts', line, 4),
+);
 
 console.log('\n==================== figures ====================');
 for (const r of report) {
