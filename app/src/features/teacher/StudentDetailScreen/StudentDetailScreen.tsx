@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useState } from 'react';
+import { startTransition, useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Journey, Plan, Segment, Session, TimelineEvent } from '@warqal/contract';
@@ -139,6 +139,11 @@ function DetailBody({ data, journeyId, embedded, tab, onTab, onReload, onOpen }:
   const pages = journey.memorized_pages ?? 0;
   const ayat = journey.memorized_ayat ?? 0;
   const weak = journey.weak_ayat ?? 0;
+  // The header first; the tab's content in a transition after it, built in slices, not in one long task.
+  const [bodyOn, setBodyOn] = useState(false);
+  useEffect(() => {
+    startTransition(() => setBodyOn(true));
+  }, []);
   return (
     <ScrollView
       testID="student-detail"
@@ -180,9 +185,9 @@ function DetailBody({ data, journeyId, embedded, tab, onTab, onReload, onOpen }:
       />
       <TabBar selected={tab} onSelect={onTab} />
       <View style={styles.body}>
-        {tab === 0 ? <PlanTab plan={plan} onOpen={onOpen} /> : null}
-        {tab === 1 ? <MemoryMapView journeyId={journeyId} /> : null}
-        {tab === 2 ? <LogTab sessions={data.sessions} timeline={data.timeline} /> : null}
+        {bodyOn && tab === 0 ? <PlanTab plan={plan} onOpen={onOpen} /> : null}
+        {bodyOn && tab === 1 ? <MemoryMapView journeyId={journeyId} /> : null}
+        {bodyOn && tab === 2 ? <LogTab sessions={data.sessions} timeline={data.timeline} /> : null}
       </View>
     </ScrollView>
   );

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useState } from 'react';
+import { startTransition, useCallback, useEffect, useState } from 'react';
 import { FlatList, type ListRenderItemInfo, Pressable, StyleSheet, View } from 'react-native';
 
 import type { AttendanceStatus, DayRecord, RosterEntry } from '@warqal/contract';
@@ -169,6 +169,12 @@ export function TodayBody({
   const roster = day.roster;
   const figures = dayFigures(roster);
   const shownEntries = filterRoster(roster, filter);
+  // The header first; the cards in a transition after it, which React builds in slices rather than
+  // in the same long task as the header.
+  const [cardsOn, setCardsOn] = useState(false);
+  useEffect(() => {
+    startTransition(() => setCardsOn(true));
+  }, []);
   const { refreshControl, headerButton } = usePullRefresh(onReload, day);
 
   const reciteNext = () => {
@@ -264,11 +270,11 @@ export function TodayBody({
     <FlatList
       testID="today-screen"
       style={styles.page}
-      data={shownEntries}
+      data={cardsOn ? shownEntries : NO_CARDS}
       keyExtractor={(e) => e.student_id}
       renderItem={renderItem}
       ListHeaderComponent={top}
-      ListEmptyComponent={<EmptyState icon="filter-alt-off" title="لا طلاب في هذا الفلتر" />}
+      ListEmptyComponent={cardsOn ? <EmptyState icon="filter-alt-off" title="لا طلاب في هذا الفلتر" /> : null}
       ItemSeparatorComponent={Gap}
       initialNumToRender={INITIAL_CARDS}
       maxToRenderPerBatch={CARDS_PER_SLICE}
@@ -277,6 +283,8 @@ export function TodayBody({
     />
   );
 }
+
+const NO_CARDS: readonly RosterEntry[] = [];
 
 /** Cards drawn with the first frame: what a phone's screen holds under the header. */
 const INITIAL_CARDS = 4;
