@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 
+import { isPostgres } from '../db/dialect.ts';
 import { prepared } from '../db/prepared.ts';
 import type { Db, DbOrTx } from '../db/schema.ts';
 import { factsOf, type HeardMistake, type MemoryFacts, type MemoryRow, reviewAyah } from './memoryModel.ts';
@@ -314,6 +315,9 @@ export async function writeFreshMemory(db: DbOrTx, hearings: readonly HeardRecit
       ? sql`cast(${value} as double precision)`
       : sql`cast(${value} as integer)`;
   };
+  // SQLite counts the ayat out one journey at a time, in key order, when told: its B-tree then takes the rows
+  // in order, a third faster than breadth first. PostgreSQL has no order in a recursive query, nor needs it.
+  const depthFirst = isPostgres(db) ? sql`` : sql`order by 1, 2`;
   for (const list of groups.values()) {
     const row = model.get(list[0])!;
     const shared = sql.join(SHARED_COLUMNS.map((c) => typed(c, row[c])));
@@ -333,6 +337,7 @@ export async function writeFreshMemory(db: DbOrTx, hearings: readonly HeardRecit
           select journey_id, ayah_index, last_index, recitation_id from runs
           union all
           select journey_id, ayah_index + 1, last_index, recitation_id from heard where ayah_index < last_index
+          ${depthFirst}
         )
         insert into ayah_memory (journey_id, ayah_index, ${sql.join(SHARED_COLUMNS.map((c) => sql.ref(c)))}, last_recitation_id)
         select journey_id, ayah_index, ${shared}, recitation_id from heard
