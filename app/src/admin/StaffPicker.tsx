@@ -27,7 +27,7 @@ export function StaffPicker({
   const [search, setSearch] = useState('');
   return (
     <View style={{ gap: 8 }}>
-      <SearchField label={`ابحث في ${label}`} value={search} onChange={setSearch} />
+      <SearchField label={`ابحث بالاسم: ${label}`} value={search} onChange={setSearch} />
       <Loaded<AdminMemberList> inline query={search} load={() => adminEndpoints.members(search, 30, role)}>
         {({ results }) => (
           <Choices label={label}>

@@ -300,7 +300,7 @@ const styles = StyleSheet.create({
   cell: { flexGrow: 1, flexBasis: 200, minWidth: 160 },
   input: { minHeight: 44, paddingHorizontal: 12, paddingVertical: 8 },
   search: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, minHeight: 44, gap: 8 },
-  searchInput: { flex: 1, minHeight: 42, paddingVertical: 8 },
+  searchInput: { flex: 1, minWidth: 0, minHeight: 42, paddingVertical: 8 },
   button: { alignSelf: 'flex-start', flexDirection: 'row', minHeight: 42, paddingHorizontal: 16 },
   choice: {
     flexDirection: 'row',
