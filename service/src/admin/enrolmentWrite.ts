@@ -1,14 +1,14 @@
 import type { Insertable } from 'kysely';
 
 import { lockedRows } from '../db/dialect.ts';
-import { newId, nowIso } from '../db/ids.ts';
+import { newId } from '../db/ids.ts';
 import { localDate } from '../db/localDate.ts';
 import type { DbOrTx } from '../db/schema.ts';
 import type { EnrolmentsTable } from '../db/tables/enrolments.ts';
 import type { JourneysTable } from '../db/tables/journeys.ts';
 import type { RecitationsTable } from '../db/tables/recitations.ts';
 import { fail } from '../errors.ts';
-import { writeFreshMemory } from '../journeys/memoryStore.ts';
+import { placementRecitations, storePlacements } from '../journeys/placementHearings.ts';
 import { DEFAULT_PLACEMENT, journeyStart, parsePlacement } from '../start/placement.ts';
 import { type AdminScope, notFound } from './adminScope.ts';
 import { type AuditEntry, writeAudit, writeAudits } from './audit.ts';
@@ -188,8 +188,6 @@ export async function enrolStudents(
   const audits: AuditEntry[] = [];
   const done: Enrolled[] = [];
   const created = now.toISOString();
-  // A second before the journey's first day of work, so every hearing of that day comes after them.
-  const placedAt = new Date(now.getTime() - 1000).toISOString();
   for (const [i, input] of inputs.entries()) {
     const student = students.get(input.studentId)!;
     const circle = circles.get(input.circleId)!;
@@ -221,26 +219,12 @@ export async function enrolStudents(
         created_at: created,
         updated_at: created,
       });
-      for (const [from, to] of start.placed) {
-        recitations.push({
-          id: newId(),
-          tenant_id: scope.tenantId,
-          journey_id: journeyId,
-          student_id: student.id,
-          circle_id: null,
-          teacher_person_id: null,
-          purpose: 'assessment',
-          outcome: 'pass',
-          from_ayah_index: from,
-          to_ayah_index: to,
-          started_at: placedAt,
-          note: '',
-          plan_segment_id: null,
-          idempotency_key: null,
-          source: 'placement',
-          created_at: nowIso(),
-        });
-      }
+      recitations.push(
+        ...placementRecitations(
+          { tenantId: scope.tenantId, journeyId, studentId: student.id, placed: start.placed },
+          now,
+        ),
+      );
     }
     audits.push({
       action: 'enrolment.create',
@@ -262,21 +246,8 @@ export async function enrolStudents(
     await followCircleBranch(trx, students.get(input.studentId)!, circles.get(input.circleId)!.branch_id);
   }
   for (const part of parts(journeys)) await trx.insertInto('journeys').values(part).execute();
-  for (const part of parts(recitations)) await trx.insertInto('recitations').values(part).execute();
   // A new journey's only recitations are its placement hearings: its memory is theirs.
-  await writeFreshMemory(
-    trx,
-    recitations.map((r) => ({
-      id: r.id,
-      journey_id: r.journey_id,
-      started_at: r.started_at,
-      outcome: r.outcome,
-      purpose: r.purpose,
-      from_ayah_index: r.from_ayah_index,
-      to_ayah_index: r.to_ayah_index,
-      source: r.source ?? undefined,
-    })),
-  );
+  await storePlacements(trx, recitations);
   await writeAudits(trx, scope, audits, now);
   return done;
 }

@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 
 import { hashPassword } from '../auth/passwords.ts';
-import { newId, nowIso } from '../db/ids.ts';
+import { newId } from '../db/ids.ts';
 import { localDate } from '../db/localDate.ts';
 import type { Db, DbOrTx } from '../db/schema.ts';
-import { replayJourney } from '../journeys/memoryStore.ts';
+import { placementRecitations, storePlacements } from '../journeys/placementHearings.ts';
 import { addMembership, createAccount, createPerson, createStudent, createTenant } from '../seed/builders.ts';
 import { journeyStart, type Placement } from './placement.ts';
 
@@ -110,34 +110,10 @@ export async function signUp(
           updated_at: created,
         })
         .execute();
-      if (start.placed.length > 0) {
-        // A second before the journey's first day of work, so every hearing of that day comes after them.
-        const at = new Date(now.getTime() - 1000).toISOString();
-        await trx
-          .insertInto('recitations')
-          .values(
-            start.placed.map(([from, to]) => ({
-              id: newId(),
-              tenant_id: tenant.id,
-              journey_id: journeyId,
-              student_id: studentId,
-              circle_id: null,
-              teacher_person_id: null,
-              purpose: 'assessment',
-              outcome: 'pass',
-              from_ayah_index: from,
-              to_ayah_index: to,
-              started_at: at,
-              note: '',
-              plan_segment_id: null,
-              idempotency_key: null,
-              source: 'placement',
-              created_at: nowIso(),
-            })),
-          )
-          .execute();
-        await replayJourney(trx, journeyId);
-      }
+      await storePlacements(
+        trx,
+        placementRecitations({ tenantId: tenant.id, journeyId, studentId, placed: start.placed }, now),
+      );
       return { accountId, journeyId, currentAyahIndex: start.currentAyahIndex };
     });
   } catch (e) {
