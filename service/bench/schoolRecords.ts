@@ -31,6 +31,8 @@ import { p50Of, run, signIn } from './harness.ts';
 const STUDENTS = Number(process.env.BENCH_RECORDS_STUDENTS ?? 2000);
 const CIRCLES = Number(process.env.BENCH_RECORDS_CIRCLES ?? 80);
 const RUNS = Number(process.env.BENCH_RECORDS_RUNS ?? 3);
+// BENCH_RECORDS_EXPORTS=0 measures the glance alone.
+const EXPORTS = process.env.BENCH_RECORDS_EXPORTS !== '0';
 const PASSWORD = 'bench-password-1';
 const DAY = 86_400_000;
 
@@ -203,7 +205,8 @@ async function main(): Promise<void> {
       if (res.status !== 200) throw new Error(`${url}: ${res.status} ${(await res.text()).slice(0, 200)}`);
       // Read as it comes, as a browser saving a file does; only the size is kept.
       let bytes = 0;
-      for await (const chunk of res.body!) bytes += (chunk as Uint8Array).byteLength;
+      const reader = res.body!.getReader();
+      for (let r = await reader.read(); !r.done; r = await reader.read()) bytes += r.value.byteLength;
       return bytes;
     };
 
@@ -222,15 +225,6 @@ async function main(): Promise<void> {
       b.peak.rss - b.before.rss > a.peak.rss - a.before.rss ? b : a,
     );
 
-    const to = new Date(Date.now()).toISOString().slice(0, 10);
-    const from = new Date(Date.now() - 364 * DAY).toISOString().slice(0, 10);
-    const csv = await measured(() =>
-      get(`/api/v1/records/exports/hearings?from=${from}&to=${to}&format=csv`),
-    );
-    const xlsx = await measured(() =>
-      get(`/api/v1/records/exports/hearings?from=${from}&to=${to}&format=xlsx`),
-    );
-
     console.log(
       `school of ${STUDENTS} students in ${CIRCLES} circles, ${hearings} hearings in a year (seeded in ${seeded} s); baseline /me/capabilities p50 ${baseline.toFixed(1)} ms`,
     );
@@ -242,12 +236,17 @@ async function main(): Promise<void> {
           ' / ',
         )} ms (×${(p50Of(glanceMs) / baseline).toFixed(0)} of baseline), ${(heaviest.value / 1024).toFixed(0)} KB; ${memLine(heaviest)}`,
     );
-    console.log(
-      `a year's hearings as CSV: ${(csv.ms / 1000).toFixed(1)} s, ${mb(csv.value)}; ${memLine(csv)}`,
-    );
-    console.log(
-      `a year's hearings as XLSX: ${(xlsx.ms / 1000).toFixed(1)} s, ${mb(xlsx.value)}; ${memLine(xlsx)}`,
-    );
+    if (!EXPORTS) return;
+    const to = new Date(Date.now()).toISOString().slice(0, 10);
+    const from = new Date(Date.now() - 364 * DAY).toISOString().slice(0, 10);
+    for (const format of ['csv', 'xlsx'] as const) {
+      const r = await measured(() =>
+        get(`/api/v1/records/exports/hearings?from=${from}&to=${to}&format=${format}`),
+      );
+      console.log(
+        `a year's hearings as ${format.toUpperCase()}: ${(r.ms / 1000).toFixed(1)} s, ${mb(r.value)}; ${memLine(r)}`,
+      );
+    }
   } finally {
     await app.close();
     fs.rmSync(dataDir, { recursive: true, force: true });

@@ -170,7 +170,17 @@ async function glanceData(
       .where('tenant_id', '=', scope.tenantId)
       .where('started_at', '>=', new Date(dayMs(first) - DAY_MS).toISOString())
       .where('started_at', '<', new Date(dayMs(last) + 2 * DAY_MS).toISOString());
-    if (!wholeSchool) {
+    if (wholeSchool) {
+      // Through the circles' index: every circle of the school (closed ones too) and no circle at all.
+      const all = await db
+        .selectFrom('circles')
+        .select('id')
+        .where('tenant_id', '=', scope.tenantId)
+        .execute();
+      hq = hq.where((eb) =>
+        eb.or([eb('circle_id', 'is', null), eb('circle_id', 'in', ['', ...all.map((c) => c.id)])]),
+      );
+    } else {
       hq = hq.where((eb) =>
         eb.or([
           eb('circle_id', 'in', circleIds),
@@ -203,19 +213,29 @@ async function glanceData(
   }
   if (opts.current && nowMap.size > 0) {
     const ids = [...nowMap.keys()];
-    const lastHeard = await chunked(ids, (part) =>
-      db
-        .selectFrom('recitations')
-        .select(['student_id', (eb) => eb.fn.max('started_at').as('last')])
-        .where('tenant_id', '=', scope.tenantId)
-        .where('student_id', 'in', part)
-        .groupBy('student_id')
-        .execute(),
-    );
-    for (const r of lastHeard) {
+    // Through the journeys' own index: first the hearings of the last days, then, for those not heard in
+    // them, their latest hearing of all.
+    const lastHeard = (part: string[], since?: string) => {
+      let q = db
+        .selectFrom('recitations as r')
+        .innerJoin('journeys as j', 'j.id', 'r.journey_id')
+        .select(['j.student_id', (eb) => eb.fn.max('r.started_at').as('last')])
+        .where('j.tenant_id', '=', scope.tenantId)
+        .where('j.student_id', 'in', part);
+      if (since !== undefined) q = q.where('r.started_at', '>=', since);
+      return q.groupBy('j.student_id').execute();
+    };
+    const daysSince = (last: unknown) =>
+      (dayMs(today) - dayMs(localDate(tz, new Date(String(last))))) / DAY_MS;
+    const recentFrom = new Date(dayMs(today) - (UNHEARD_DAYS + 1) * DAY_MS).toISOString();
+    for (const r of await chunked(ids, (part) => lastHeard(part, recentFrom))) {
       const n = nowMap.get(r.student_id);
-      if (n && r.last)
-        n.daysUnheard = (dayMs(today) - dayMs(localDate(tz, new Date(String(r.last))))) / DAY_MS;
+      if (n && r.last) n.daysUnheard = daysSince(r.last);
+    }
+    const older = ids.filter((id) => nowMap.get(id)!.daysUnheard === null);
+    for (const r of await chunked(older, (part) => lastHeard(part))) {
+      const n = nowMap.get(r.student_id);
+      if (n && r.last) n.daysUnheard = daysSince(r.last);
     }
     // The same journey and figures as the student's weekly report.
     const journeys = await journeyIdsOf(db, scope.tenantId, ids);
