@@ -345,19 +345,19 @@ export async function writeFreshMemory(db: DbOrTx, hearings: readonly HeardRecit
     }
   }
 
-  // Each pack from the rows in hand, in ayah order, as repack reads them back.
-  const packs = journeys.map((journeyId) => {
+  // Each pack from the rows in hand, in ayah order, as repack reads them back; a statement's worth at a time.
+  const packOf = (journeyId: string) => {
     const facts: MemoryFacts[] = [];
     for (const h of byJourney.get(journeyId)!) {
       const f = factsOf(model.get(h)!);
       for (let a = h.from_ayah_index; a <= h.to_ayah_index; a++) facts.push({ ...f, ayah_index: a });
     }
     return { journey_id: journeyId, ayat: facts.length, facts: packFacts(facts) };
-  });
-  for (let i = 0; i < packs.length; i += PACKS_PER_STATEMENT) {
+  };
+  for (let i = 0; i < journeys.length; i += PACKS_PER_STATEMENT) {
     await db
       .insertInto('memory_packs')
-      .values(packs.slice(i, i + PACKS_PER_STATEMENT))
+      .values(journeys.slice(i, i + PACKS_PER_STATEMENT).map(packOf))
       .onConflict((oc) =>
         oc.column('journey_id').doUpdateSet((eb) => ({
           ayat: eb.ref('excluded.ayat'),
