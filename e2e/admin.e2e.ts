@@ -195,6 +195,10 @@ test.describe('the school administration console', () => {
     await expect(page.getByRole('heading', { name: 'حلقة الفجر' })).toBeVisible();
     await expect(shown(page, 'طالبان')).toBeVisible();
     await screenshot(page, 'admin-circle-desktop');
+    await field(page, 'السعة (طلاب)').fill('٢٥');
+    await button(page, 'احفظ الحلقة').click();
+    await expect(shown(page, 'حُفظت الحلقة')).toBeVisible();
+    await expect(shown(page, 'حضوري · السعة ٢٥')).toBeVisible();
     // Every place has its address: back returns to the list, forward to the circle.
     await expect(page).toHaveURL(/\/admin\/circles\/[^/]+$/);
     await page.goBack();

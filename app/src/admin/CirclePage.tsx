@@ -4,6 +4,7 @@ import { FlatList, View } from 'react-native';
 import {
   type AdminCircle,
   type AdminCircleDetail,
+  type AdminCircleEdit,
   type AdminCircleList,
   type AdminStudentList,
   arCount,
@@ -33,7 +34,7 @@ import {
 } from './parts';
 import { PlacementPicker } from './PlacementPicker';
 import type { Place } from './places';
-import { DELIVERY_NAMES, scheduleLine } from './schedule';
+import { DAYS, DELIVERY_NAMES, readTime, scheduleLine } from './schedule';
 import { matches } from './search';
 import { StaffPicker } from './StaffPicker';
 
@@ -245,16 +246,55 @@ function CloseCircle({ circle }: { circle: AdminCircle }) {
   );
 }
 
-function Details({ circle }: { circle: AdminCircle }) {
-  const [daily, setDaily] = useState(arDigits(circle.daily_new_ayat));
-  const write = useWrite();
-  const saveDaily = () => {
-    const n = Number(daily.replace(/[٠-٩]/g, (c) => String(c.charCodeAt(0) - 0x0660)));
-    void write.run(
-      () => adminEndpoints.editCircle(circle.id, { daily_new_ayat: n }),
-      'حُفظ مقدار الحفظ اليومي',
-    );
+type Edit = { name: string; daily: string; capacity: string; days: number[]; start: string; end: string };
+
+const western = (t: string) => t.trim().replace(/[٠-٩]/g, (c) => String(c.charCodeAt(0) - 0x0660));
+
+/** The circle's edited details as the service takes them, or the sentence that says what is wrong. */
+export function circleEdit(d: Edit): { body: AdminCircleEdit } | { problem: string } {
+  const name = d.name.trim();
+  if (!name) return { problem: 'اكتب اسم الحلقة.' };
+  const daily = Number(western(d.daily));
+  if (!Number.isInteger(daily) || daily < 1 || daily > 50)
+    return { problem: 'مقدار الحفظ اليومي من ١ إلى ٥٠ آية.' };
+  const capacity = Number(western(d.capacity));
+  if (!Number.isInteger(capacity) || capacity < 1 || capacity > 500)
+    return { problem: 'السعة من ١ إلى ٥٠٠ طالب.' };
+  const start = readTime(d.start);
+  const end = readTime(d.end);
+  if (start === undefined || end === undefined) return { problem: 'اكتب الوقت بالساعة والدقيقة، مثل ١٦:٣٠.' };
+  return {
+    body: {
+      name,
+      daily_new_ayat: daily,
+      capacity,
+      schedule: { days: [...d.days].sort((x, y) => x - y), start, end },
+    },
   };
+}
+
+function Details({ circle }: { circle: AdminCircle }) {
+  const [edit, setEdit] = useState<Edit>(() => ({
+    name: circle.name,
+    daily: arDigits(circle.daily_new_ayat),
+    capacity: arDigits(circle.capacity),
+    days: [...circle.schedule.days],
+    start: arDigits(circle.schedule.start ?? ''),
+    end: arDigits(circle.schedule.end ?? ''),
+  }));
+  const [problem, setProblem] = useState<string | null>(null);
+  const write = useWrite();
+  const set = (patch: Partial<Edit>) => setEdit((e) => ({ ...e, ...patch }));
+  const save = () => {
+    const built = circleEdit(edit);
+    if ('problem' in built) {
+      setProblem(built.problem);
+      return;
+    }
+    setProblem(null);
+    void write.run(() => adminEndpoints.editCircle(circle.id, built.body), 'حُفظت الحلقة');
+  };
+  const closed = circle.closed_at !== null;
   return (
     <Panel>
       <PanelTitle title="الحلقة" trailing={<CloseCircle circle={circle} />} />
@@ -265,10 +305,64 @@ function Details({ circle }: { circle: AdminCircle }) {
           {DELIVERY_NAMES[circle.delivery] ?? circle.delivery} · السعة {arDigits(circle.capacity)}
         </Text>
       </View>
-      <FormRow>
-        <Field label="الحفظ اليومي (آيات)" value={daily} onChangeText={setDaily} inputMode="numeric" />
-      </FormRow>
-      <Button label="احفظ المقدار" tone="outlined" busy={write.busy} onPress={saveDaily} />
+      {closed ? null : (
+        <>
+          <FormRow>
+            <Field label="اسم الحلقة" value={edit.name} onChangeText={(name) => set({ name })} />
+            <Field
+              label="الحفظ اليومي (آيات)"
+              value={edit.daily}
+              onChangeText={(daily) => set({ daily })}
+              inputMode="numeric"
+            />
+            <Field
+              label="السعة (طلاب)"
+              value={edit.capacity}
+              onChangeText={(capacity) => set({ capacity })}
+              inputMode="numeric"
+            />
+          </FormRow>
+          <FormRow>
+            <Choices label="أيام الحلقة">
+              {DAYS.map((d) => (
+                <Choice
+                  key={d.day}
+                  multiple
+                  label={d.name}
+                  selected={edit.days.includes(d.day)}
+                  onPress={() =>
+                    set({
+                      days: edit.days.includes(d.day)
+                        ? edit.days.filter((x) => x !== d.day)
+                        : [...edit.days, d.day],
+                    })
+                  }
+                />
+              ))}
+            </Choices>
+          </FormRow>
+          <FormRow>
+            <Field
+              label="تبدأ (س:د)"
+              placeholder="١٦:٣٠"
+              value={edit.start}
+              onChangeText={(start) => set({ start })}
+            />
+            <Field
+              label="تنتهي (س:د)"
+              placeholder="١٨:٠٠"
+              value={edit.end}
+              onChangeText={(end) => set({ end })}
+            />
+          </FormRow>
+          {problem ? (
+            <Text accessibilityRole="alert" style={[T.body(13, T.clayDeep), { marginBottom: 8 }]}>
+              {problem}
+            </Text>
+          ) : null}
+          <Button label="احفظ الحلقة" tone="outlined" busy={write.busy} onPress={save} />
+        </>
+      )}
     </Panel>
   );
 }
@@ -298,7 +392,10 @@ export function CirclePage({ circleId, go }: { circleId: string; go: (p: Place) 
                   {circle.name}
                 </Text>
               </View>
-              <Details key={`${circle.id}:${circle.daily_new_ayat}`} circle={circle} />
+              <Details
+                key={JSON.stringify([circle.name, circle.daily_new_ayat, circle.capacity, circle.schedule])}
+                circle={circle}
+              />
               <Staff
                 key={`${circle.teachers.map((t) => t.id).join()}|${circle.assistants.map((t) => t.id).join()}`}
                 circle={circle}

@@ -152,13 +152,13 @@ function NewCircle({ branchId }: { branchId: string | null }) {
       <FormRow>
         <Field
           label="تبدأ (س:د)"
-          placeholder="16:30"
+          placeholder="١٦:٣٠"
           value={draft.start}
           onChangeText={(start) => set({ start })}
         />
         <Field
           label="تنتهي (س:د)"
-          placeholder="18:00"
+          placeholder="١٨:٠٠"
           value={draft.end}
           onChangeText={(end) => set({ end })}
         />

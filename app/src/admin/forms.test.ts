@@ -1,3 +1,4 @@
+import { circleEdit } from './CirclePage';
 import { circleBody } from './CirclesSection';
 import { placementOf } from './PlacementPicker';
 import { readTime } from './schedule';
@@ -38,6 +39,22 @@ describe("the console's forms read what was typed", () => {
     expect(circleBody({ ...base, start: '25:00' })).toHaveProperty('problem');
     expect(circleBody({ ...base, daily: '٧' })).toMatchObject({ body: { daily_new_ayat: 7 } });
     expect(circleBody({ ...base, daily: '70' })).toHaveProperty('problem');
+  });
+
+  it("a circle's edit: every field checked, Arabic-Indic digits read, an emptied time cleared", () => {
+    const base = { name: 'حلقة الفجر', daily: '٥', capacity: '٢٠', days: [1, 6], start: '١٦:٣٠', end: '' };
+    expect(circleEdit(base)).toEqual({
+      body: {
+        name: 'حلقة الفجر',
+        daily_new_ayat: 5,
+        capacity: 20,
+        schedule: { days: [1, 6], start: '16:30', end: null },
+      },
+    });
+    expect(circleEdit({ ...base, capacity: '0' })).toHaveProperty('problem');
+    expect(circleEdit({ ...base, daily: '' })).toHaveProperty('problem');
+    expect(circleEdit({ ...base, end: '7pm' })).toHaveProperty('problem');
+    expect(circleEdit({ ...base, name: ' ' })).toHaveProperty('problem');
   });
 
   it('a new student: Arabic-Indic digits in code and year, placement only with a circle', () => {
