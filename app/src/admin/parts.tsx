@@ -298,7 +298,8 @@ const styles = StyleSheet.create({
   panel: { padding: 16, marginBottom: 14 },
   fieldBox: { minWidth: 160 },
   cell: { flexGrow: 1, flexBasis: 200, minWidth: 160 },
-  input: { minHeight: 44, paddingHorizontal: 12, paddingVertical: 8 },
+  // Digits alone would start at the left; the interface reads from the right.
+  input: { minHeight: 44, paddingHorizontal: 12, paddingVertical: 8, textAlign: 'right' },
   search: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, minHeight: 44, gap: 8 },
   searchInput: { flex: 1, minWidth: 0, minHeight: 42, paddingVertical: 8 },
   button: { alignSelf: 'flex-start', flexDirection: 'row', minHeight: 42, paddingHorizontal: 16 },
