@@ -287,9 +287,9 @@ export function TodayBody({
 const NO_CARDS: readonly RosterEntry[] = [];
 
 /** Cards drawn with the first frame: what a phone's screen holds under the header. */
-const INITIAL_CARDS = 4;
-/** Cards drawn in each later slice: a few at a time, so no slice is a long task on a slow phone. */
-const CARDS_PER_SLICE = 2;
+const INITIAL_CARDS = 3;
+/** Cards drawn in each later slice: one at a time, so no slice is a long task on a slow phone. */
+const CARDS_PER_SLICE = 1;
 
 function Gap() {
   return <View style={{ height: 10 }} />;
