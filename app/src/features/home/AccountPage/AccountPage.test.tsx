@@ -1,8 +1,8 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Api } from '@/core/api';
 import { Outbox, type OutboxWrite } from '@/core/outbox';
-import { installFakeService, ok } from '@test/fixtures/fakeService';
+import { installFakeService, ok, refuse } from '@test/fixtures/fakeService';
 import { flush, renderWithProviders } from '@test/renderWithProviders';
 
 import { AccountPage, footerText, riwayahText } from './AccountPage';
@@ -104,7 +104,46 @@ describe('signing out with writes still on the device', () => {
       expect(Outbox.items).toEqual([]);
     } finally {
       service.restore();
-      await Outbox.clear();
+      await act(async () => {
+        await Outbox.clear();
+      });
+      await Api.logout();
+    }
+  });
+
+  it('lists what waits and, with its reason, what the service refused, whatever screen it was made on', async () => {
+    let online = false;
+    const service = installFakeService({
+      '/auth/login': ok({ access: 'A', refresh: 'R', memberships: [], account: { full_name: 'سارة' } }),
+      '/me/capabilities': ok({ roles: ['quran_supervisor'], permissions: [], modules: {} }),
+      '/recitations': () => {
+        if (!online) throw new TypeError('Failed to fetch');
+        return refuse(403, 'forbidden', 'لم يعد هذا الطالب ضمن طلابك');
+      },
+    });
+    try {
+      await Api.login('sara@x.test', 'pw');
+      // Heard from a student's page opened outside any circle: no circle's day shows it.
+      const write = grade('k1');
+      if (write.kind === 'grade') write.body.halaqah = null;
+      expect(await Outbox.submit(write)).toBe('queued');
+      await renderWithProviders(<AccountPage />);
+      expect(screen.getByText('بانتظار الإرسال: ١')).toBeTruthy();
+
+      online = true;
+      await act(async () => {
+        await Outbox.flush();
+      });
+      expect(screen.queryByText('بانتظار الإرسال: ١')).toBeNull();
+      expect(screen.getByText('تسميع سالم · اجتاز')).toBeTruthy();
+      expect(screen.getByText('لم يقبله الخادم: لم يعد هذا الطالب ضمن طلابك')).toBeTruthy();
+      await fireEvent.press(screen.getByRole('button', { name: 'تجاهل' }));
+      expect(screen.queryByTestId('outbox-rows')).toBeNull();
+    } finally {
+      service.restore();
+      await act(async () => {
+        await Outbox.clear();
+      });
       await Api.logout();
     }
   });

@@ -17,6 +17,7 @@ import { Chip2 } from '@/views/Chip2';
 import { NightHeader } from '@/views/NightHeader';
 import { Text } from '@/views/Text';
 
+import { OutboxRows } from './OutboxRows';
 import { ReciterRow } from './ReciterRow';
 import { Reminders } from './Reminders';
 
@@ -97,6 +98,8 @@ export function AccountPage() {
 
         <Text style={[T.display(15), { marginTop: 14, marginBottom: 8 }]}>القارئ</Text>
         <ReciterRow />
+
+        <OutboxRows />
 
         <Pressable
           accessibilityRole="button"
