@@ -315,9 +315,21 @@ export async function writeFreshMemory(db: DbOrTx, hearings: readonly HeardRecit
       ? sql`cast(${value} as double precision)`
       : sql`cast(${value} as integer)`;
   };
-  // SQLite counts the ayat out one journey at a time, in key order, when told: its B-tree then takes the rows
-  // in order, a third faster than breadth first. PostgreSQL has no order in a recursive query, nor needs it.
-  const depthFirst = isPostgres(db) ? sql`` : sql`order by 1, 2`;
+  // Each hearing's ayat counted out by the database: a few bound values a hearing, not a row an ayah.
+  // PostgreSQL has generate_series. SQLite has a recursive query, told to go one journey at a time in key
+  // order, so its B-tree takes the rows in order (a third faster than breadth first).
+  const heard = isPostgres(db)
+    ? sql`select journey_id, ayah.i as ayah_index, recitation_id
+          from runs cross join lateral generate_series(runs.ayah_index, runs.last_index) as ayah(i)`
+    : sql`select journey_id, ayah_index, recitation_id from heard`;
+  const counted = isPostgres(db)
+    ? sql``
+    : sql`, heard(journey_id, ayah_index, last_index, recitation_id) as (
+          select journey_id, ayah_index, last_index, recitation_id from runs
+          union all
+          select journey_id, ayah_index + 1, last_index, recitation_id from heard where ayah_index < last_index
+          order by 1, 2
+        )`;
   for (const list of groups.values()) {
     const row = model.get(list[0])!;
     const shared = sql.join(SHARED_COLUMNS.map((c) => typed(c, row[c])));
@@ -330,17 +342,10 @@ export async function writeFreshMemory(db: DbOrTx, hearings: readonly HeardRecit
               sql`(${h.journey_id}, cast(${h.from_ayah_index} as integer), cast(${h.to_ayah_index} as integer), ${h.id})`,
           ),
       );
-      // Each hearing's ayat counted out by the database: a few bound values a hearing, not a row an ayah.
       await sql`
-        with recursive runs(journey_id, ayah_index, last_index, recitation_id) as (values ${runs}),
-        heard(journey_id, ayah_index, last_index, recitation_id) as (
-          select journey_id, ayah_index, last_index, recitation_id from runs
-          union all
-          select journey_id, ayah_index + 1, last_index, recitation_id from heard where ayah_index < last_index
-          ${depthFirst}
-        )
+        with recursive runs(journey_id, ayah_index, last_index, recitation_id) as (values ${runs})${counted}
         insert into ayah_memory (journey_id, ayah_index, ${sql.join(SHARED_COLUMNS.map((c) => sql.ref(c)))}, last_recitation_id)
-        select journey_id, ayah_index, ${shared}, recitation_id from heard
+        select journey_id, ayah_index, ${shared}, recitation_id from (${heard}) as fresh
       `.execute(db);
     }
   }
