@@ -12,6 +12,7 @@ import type { IconName } from '@/views/icons';
 import { MainRegion } from '@/views/MainRegion';
 import { NightHeader } from '@/views/NightHeader';
 import { Text } from '@/views/Text';
+import { hideToast } from '@/views/Toast';
 
 import { CirclePage } from './CirclePage';
 import { CirclesSection } from './CirclesSection';
@@ -66,11 +67,20 @@ export function ConsoleShell({ caps, onSignOut }: { caps: Capabilities; onSignOu
     return placeOf((pagePath() ?? '/admin') + (branch ? `?branch=${encodeURIComponent(branch)}` : ''));
   });
   // Each move is a page address of its own; back and forward move between them.
+  // A notice belongs to the page it was given on: moving elsewhere takes it away.
   const setPlace = (next: Place) => {
     pushPagePath(addressOf(next));
+    hideToast();
     setPlaceState(next);
   };
-  useEffect(() => onPagePathChange((address) => setPlaceState(placeOf(address))), []);
+  useEffect(
+    () =>
+      onPagePathChange((address) => {
+        hideToast();
+        setPlaceState(placeOf(address));
+      }),
+    [],
+  );
   const whole = wholeSchool(caps.roles);
   const sections = SECTIONS.filter(
     (s) => s.key !== 'settings' || caps.permissions.includes('admin.settings'),
