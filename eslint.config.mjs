@@ -157,6 +157,7 @@ export default tseslint.config(
       'app/src/core/config.ts',
       'app/src/core/endpoints.ts',
       'app/src/core/adminEndpoints.ts',
+      'app/src/admin/records/recordsEndpoints.ts',
       'app/src/**/*.test.ts',
       'app/src/**/*.test.tsx',
     ],
@@ -166,6 +167,7 @@ export default tseslint.config(
     files: [
       'app/src/core/endpoints.ts',
       'app/src/core/adminEndpoints.ts',
+      'app/src/admin/records/recordsEndpoints.ts',
       'app/src/**/*.test.ts',
       'app/src/**/*.test.tsx',
     ],

@@ -20,18 +20,22 @@ import { HomeSection } from './HomeSection';
 import { MembersSection } from './MembersSection';
 import { Loaded, useWide } from './parts';
 import { addressOf, type Place, placeOf } from './places';
+import { AuditSection } from './records/AuditSection';
+import { GlanceSection } from './records/GlanceSection';
 import { wholeSchool } from './roles';
 import { SettingsSection } from './SettingsSection';
 import { StudentsSection } from './StudentsSection';
 
-type SectionName = 'home' | 'circles' | 'members' | 'students' | 'settings';
+type SectionName = 'home' | 'circles' | 'members' | 'students' | 'settings' | 'records' | 'audit';
 
 const SECTIONS: { key: SectionName; label: string; icon: IconName }[] = [
+  { key: 'records', label: 'لمحة', icon: 'query-stats' },
   { key: 'home', label: 'المدرسة', icon: 'insights' },
   { key: 'circles', label: 'الحلقات', icon: 'group' },
   { key: 'members', label: 'الأعضاء', icon: 'people' },
   { key: 'students', label: 'الطلاب', icon: 'school' },
   { key: 'settings', label: 'الإعدادات', icon: 'tune' },
+  { key: 'audit', label: 'سجل التدقيق', icon: 'history' },
 ];
 
 const FIGURES: { key: keyof AdminSummary; label: string }[] = [
@@ -64,7 +68,11 @@ export function ConsoleShell({ caps, onSignOut }: { caps: Capabilities; onSignOu
   const wide = useWide();
   const [place, setPlaceState] = useState<Place>(() => {
     const branch = pageQuery('branch');
-    return placeOf((pagePath() ?? '/admin') + (branch ? `?branch=${encodeURIComponent(branch)}` : ''));
+    const first = placeOf((pagePath() ?? '/admin') + (branch ? `?branch=${encodeURIComponent(branch)}` : ''));
+    // The school's glance is the first page of those who may read its records.
+    return first.section === 'home' && caps.permissions.includes('records.view')
+      ? { section: 'records' }
+      : first;
   });
   // Each move is a page address of its own; back and forward move between them.
   // A notice belongs to the page it was given on: moving elsewhere takes it away.
@@ -83,7 +91,10 @@ export function ConsoleShell({ caps, onSignOut }: { caps: Capabilities; onSignOu
   );
   const whole = wholeSchool(caps.roles);
   const sections = SECTIONS.filter(
-    (s) => s.key !== 'settings' || caps.permissions.includes('admin.settings'),
+    (s) =>
+      (s.key !== 'settings' || caps.permissions.includes('admin.settings')) &&
+      (s.key !== 'records' || caps.permissions.includes('records.view')) &&
+      (s.key !== 'audit' || caps.permissions.includes('records.audit')),
   );
   const current: SectionName = place.section === 'circle' ? 'circles' : place.section;
 
@@ -126,6 +137,10 @@ export function ConsoleShell({ caps, onSignOut }: { caps: Capabilities; onSignOu
         return <StudentsSection />;
       case 'settings':
         return <SettingsSection />;
+      case 'records':
+        return <GlanceSection />;
+      case 'audit':
+        return <AuditSection />;
     }
   })();
 

@@ -5,9 +5,11 @@ export type Place =
   | { section: 'circle'; circleId: string }
   | { section: 'members' }
   | { section: 'students' }
-  | { section: 'settings' };
+  | { section: 'settings' }
+  | { section: 'records' }
+  | { section: 'audit' };
 
-const SIMPLE = ['members', 'students', 'settings'] as const;
+const SIMPLE = ['members', 'students', 'settings', 'records', 'audit'] as const;
 
 /** The place an address names (`/admin/circles?branch=b1`); anything unknown is the console's home. */
 export function placeOf(address: string): Place {
