@@ -73,6 +73,10 @@ test.describe('in the field', () => {
     const home = page.getByTestId('student-home').filter({ visible: true });
     await expect(home).toBeVisible();
     await expect(shown(page, 'خطة اليوم')).toBeVisible();
+    const detail = page.getByTestId('student-detail').filter({ visible: true });
+    await tab(page, 'رحلتي').click();
+    await expect(detail).toBeVisible();
+    await page.getByRole('navigation').getByRole('tab', { name: 'اليوم', exact: true }).click();
 
     await goOffline(page);
     await page.reload();
@@ -80,8 +84,11 @@ test.describe('in the field', () => {
     for (const name of ['اليوم', 'رحلتي', 'الورد', 'حسابي']) await expect(tab(page, name)).toBeVisible();
     await expect(home).toBeVisible();
     await expect(shown(page, 'خطة اليوم')).toBeVisible();
-    await expect(staleNote(page)).toBeVisible();
+    await expect(staleNote(page).first()).toBeVisible();
     await screenshot(page, 'offline-student-day');
+    await tab(page, 'رحلتي').click();
+    await expect(detail).toBeVisible();
+    await page.getByRole('navigation').getByRole('tab', { name: 'اليوم', exact: true }).click();
 
     // The service is back: the day refreshes by itself and the note goes.
     const fresh = page.waitForResponse((r) => /\/api\/v1\/journeys\/[^/]+\/plan$/.test(r.url()) && r.ok(), {

@@ -108,7 +108,16 @@ export const pagesMapOf = (journeyId: string): Promise<PagesMap> =>
   shared('pages-map:' + journeyId, () => endpoints.pagesMap(journeyId));
 
 /** The whole mushaf as a grid of page cells for one journey, with the selected page's detail. */
-export function MemoryMapView({ journeyId, rowsPerStep }: { journeyId: string; rowsPerStep?: number }) {
+export function MemoryMapView({
+  journeyId,
+  rowsPerStep,
+  remember = false,
+}: {
+  journeyId: string;
+  rowsPerStep?: number;
+  /** Keeps its last answer on the device (the learner's own map, drawn offline too). */
+  remember?: boolean;
+}) {
   // Kept outside the loader so a reload of the map keeps the selection.
   const [selected, setSelected] = useState<number | null>(null);
   const toggle = useCallback((n: number) => setSelected((s) => (s === n ? null : n)), []);
@@ -116,6 +125,7 @@ export function MemoryMapView({ journeyId, rowsPerStep }: { journeyId: string; r
   return (
     <Fetch<PagesMap>
       identity={journeyId}
+      cacheKey={remember ? `memory-map:${journeyId}` : undefined}
       load={load}
       builder={(map) => (
         <View style={styles.rtl}>

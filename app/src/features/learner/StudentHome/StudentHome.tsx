@@ -228,7 +228,7 @@ function StudentHomeBody({ data, onRefresh }: { data: StudentHomeData; onRefresh
         />
         <View style={styles.mapBox}>
           {/* Below the fold: two juz rows at a time, so the first paint does not wait for 604 cells. */}
-          <MemoryMapView journeyId={journeyId} rowsPerStep={2} />
+          <MemoryMapView journeyId={journeyId} rowsPerStep={2} remember />
         </View>
 
         {sessions.length > 0 ? (
