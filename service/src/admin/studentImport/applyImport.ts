@@ -1,5 +1,8 @@
+import { sql } from 'kysely';
+
 import type { AdminImportAnswer } from '@warqal/contract';
 
+import { isPostgres } from '../../db/dialect.ts';
 import type { Db, DbOrTx } from '../../db/schema.ts';
 import type { InviteSettings } from '../../invite/invitations.ts';
 import { type AdminScope, branchInScope } from '../adminScope.ts';
@@ -346,6 +349,21 @@ async function write(tx: DbOrTx, scope: AdminScope, planned: Planned[], options:
 }
 
 /**
+ * A file can multiply a school's students, journeys and memory rows at once, long before autovacuum looks
+ * again: PostgreSQL's planner, still sure the tables are small, then scans where it should seek (the same
+ * file read again took five times as long). ANALYZE samples a bounded number of rows, so it stays cheap; a
+ * small file changes too little to need it.
+ */
+const RESAMPLE_AFTER = 200;
+
+async function freshStatistics(tx: DbOrTx): Promise<void> {
+  if (!isPostgres(tx)) return;
+  await sql`analyze students, people, enrolments, journeys, recitations, ayah_memory, memory_packs, guardian_links, memberships, audit_log`.execute(
+    tx,
+  );
+}
+
+/**
  * Imports a parsed sheet of students: plans every row, then (unless it is a dry run, or rows are invalid
  * and the administrator has not asked to skip them) writes the valid ones in one transaction.
  */
@@ -361,6 +379,9 @@ export async function importStudents(
     const planned = await plan(tx, scope, parsed, errors, invalid);
     const writes = !options.dryRun && (invalid.size === 0 || options.skipInvalid);
     const invitations = writes ? await write(tx, scope, planned, options) : [];
+    if (writes && planned.filter((p) => p.action !== 'unchanged').length >= RESAMPLE_AFTER) {
+      await freshStatistics(tx);
+    }
     const action = new Map(planned.map((p) => [p.row.row, p.action]));
     const numbers = [...new Set([...parsed.rows.map((r) => r.row), ...invalid])].sort((a, b) => a - b);
     const rows = numbers.map((row) => ({
