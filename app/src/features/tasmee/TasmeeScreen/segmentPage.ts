@@ -3,6 +3,7 @@ import type { MistakeType } from '@warqal/contract';
 import { endpoints } from '@/core/endpoints';
 import { Mushaf } from '@/core/mushaf';
 import { type PageRecord, type SurahNames, surahNamesFrom } from '@/core/quran';
+import { remembered } from '@/core/remembered';
 
 /** What the hearing draws: the page of the segment's first ayah, its memory states, the school's types. */
 export type SegmentPage = {
@@ -17,11 +18,13 @@ export async function loadSegmentPage(journeyId: string, from: number, to: numbe
   const range = await Mushaf.range(from, to);
   const first = range.ayat[0];
   if (!first) throw new Error('لا نص لهذا المقطع');
+  // The page comes from the mushaf kept on the device; the rest from copies of their last answers when
+  // the request is lost on the way, so a hearing opened before opens again without a connection.
   const [page, map, mistakeTypes, surahs] = await Promise.all([
     Mushaf.page(first.page),
-    endpoints.pageMap(journeyId, first.page),
-    endpoints.mistakeTypes(),
-    endpoints.surahs(),
+    remembered(`page-map:${journeyId}:${first.page}`, () => endpoints.pageMap(journeyId, first.page)),
+    remembered('mistake-types', () => endpoints.mistakeTypes()),
+    remembered('surahs', () => endpoints.surahs()),
   ]);
   return {
     page,
