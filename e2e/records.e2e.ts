@@ -156,3 +156,16 @@ test('the owner reads the school at a glance, its students behind a figure, a mo
   await expect(lines.filter({ hasText: 'إضافة طالب' })).toHaveCount(1);
   await screenshot(page, 'records-audit');
 });
+
+test('a Quran supervisor opens the school’s records alone, read only', async ({ page }) => {
+  await page.setViewportSize(DESKTOP);
+  await page.goto('/admin');
+  await page.getByLabel('البريد الإلكتروني', { exact: true }).fill('supervisor@demo.warqal.test');
+  await page.getByLabel('كلمة المرور', { exact: true }).fill(demoPassword);
+  await button(page, 'ادخل').click();
+  await expect(page.getByRole('heading', { name: 'المدرسة في لمحة' })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('tab')).toHaveText([/لمحة/]);
+  await expect(shown(page, 'المدرسة كلها')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'حضور الشهر بصيغة XLSX', exact: true })).toBeVisible();
+  await screenshot(page, 'records-supervisor');
+});

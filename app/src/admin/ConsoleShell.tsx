@@ -93,6 +93,8 @@ export function ConsoleShell({ caps, onSignOut }: { caps: Capabilities; onSignOu
   const sections = SECTIONS.filter(
     (s) =>
       (s.key !== 'settings' || caps.permissions.includes('admin.settings')) &&
+      // A Quran supervisor reads the records alone.
+      (s.key === 'records' || s.key === 'audit' || caps.permissions.includes('admin.view')) &&
       (s.key !== 'records' || caps.permissions.includes('records.view')) &&
       (s.key !== 'audit' || caps.permissions.includes('records.audit')),
   );
@@ -150,7 +152,7 @@ export function ConsoleShell({ caps, onSignOut }: { caps: Capabilities; onSignOu
         compact
         eyebrow="لوحة إدارة المدرسة"
         title={caps.tenant.name}
-        subtitle={whole ? 'المدرسة كلها' : 'فرعك وحده'}
+        subtitle={whole || caps.roles.includes('quran_supervisor') ? 'المدرسة كلها' : 'فرعك وحده'}
         trailing={
           <Pressable
             accessibilityRole="button"
@@ -168,7 +170,7 @@ export function ConsoleShell({ caps, onSignOut }: { caps: Capabilities; onSignOu
           <View style={styles.sideColumn}>{nav}</View>
           <MainRegion>
             <View style={styles.wideFigures}>
-              <Figures />
+              {caps.permissions.includes('admin.view') ? <Figures /> : null}
             </View>
             <View style={{ flex: 1 }}>{body}</View>
           </MainRegion>

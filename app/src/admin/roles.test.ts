@@ -6,7 +6,7 @@ describe('who opens the console and what they may grant', () => {
     [['center_admin'], true],
     [['branch_manager'], true],
     [['teacher', 'guardian'], false],
-    [['quran_supervisor'], false],
+    [['quran_supervisor'], true],
     [[], false],
   ])('%j opens the console: %s', (roles, opens) => {
     expect(opensConsole(roles)).toBe(opens);

@@ -1,7 +1,10 @@
 import { type Role, roleLabel } from '@warqal/contract';
 
-/** The roles that open the console; the first two see the whole school, a branch manager its branch. */
-export const CONSOLE_ROLES: readonly Role[] = ['owner', 'center_admin', 'branch_manager'];
+/**
+ * The roles that open the console; the first two see the whole school, a branch manager its branch, a Quran
+ * supervisor only the school's records, read only.
+ */
+export const CONSOLE_ROLES: readonly Role[] = ['owner', 'center_admin', 'branch_manager', 'quran_supervisor'];
 
 /** A role word as the console shows it: the app's labels, and the few roles only the console grants. */
 export function roleName(role: string): string {

@@ -6,7 +6,18 @@ import { Button, Field, FormRow, Note, Panel, PanelTitle, useWrite } from '@/adm
 import { type ExportFormat, recordsEndpoints } from './recordsEndpoints';
 
 const MONTH = /^\d{4}-(0[1-9]|1[0-2])$/;
-const DAY = /^\d{4}-\d{2}-\d{2}$/;
+const DAY = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
+
+/** What was typed, Arabic-Indic digits read as digits, as the service takes it; null when it is not one. */
+export function readMonth(typed: string): string | null {
+  const v = western(typed.trim());
+  return MONTH.test(v) ? v : null;
+}
+export function readDay(typed: string): string | null {
+  const v = western(typed.trim());
+  return DAY.test(v) ? v : null;
+}
+const western = (s: string) => s.replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660));
 
 /** Two buttons, CSV and XLSX, for one file. */
 export function ExportFormats({
@@ -68,8 +79,8 @@ export function ExportsPanel({
         <Field label="الشهر (سنة-شهر)" value={month} onChangeText={setMonth} />
         <ExportFormats
           what={`حضور الشهر${of}`}
-          disabled={!MONTH.test(month)}
-          save={(f) => recordsEndpoints.attendanceFile(month, f, circleId)}
+          disabled={readMonth(month) === null}
+          save={(f) => recordsEndpoints.attendanceFile(readMonth(month)!, f, circleId)}
         />
       </FormRow>
       <FormRow>
@@ -77,8 +88,8 @@ export function ExportsPanel({
         <Field label="إلى" value={to} onChangeText={setTo} />
         <ExportFormats
           what={`التسميع وأخطاؤه${of}`}
-          disabled={!DAY.test(from) || !DAY.test(to)}
-          save={(f) => recordsEndpoints.hearingsFile(from, to, f, circleId)}
+          disabled={readDay(from) === null || readDay(to) === null}
+          save={(f) => recordsEndpoints.hearingsFile(readDay(from)!, readDay(to)!, f, circleId)}
         />
       </FormRow>
       <FormRow>

@@ -119,18 +119,23 @@ function Tiles({
   );
 }
 
+/**
+ * The points of a line over weekly shares (0..1, null for a week without marks, which leaves no point), the
+ * oldest week at the right edge and this week at the left, as the page reads right to left.
+ */
+export function linePoints(shares: readonly (number | null)[], w: number, h: number): string {
+  const step = w / Math.max(1, shares.length - 1);
+  return shares
+    .map((r, i) => (r === null ? null : `${(w - i * step).toFixed(1)},${(h - 2 - r * (h - 4)).toFixed(1)}`))
+    .filter((p): p is string => p !== null)
+    .join(' ');
+}
+
 /** The weekly attendance of a circle as a line, oldest week at the right (the page reads right to left). */
 function AttendanceLine({ weeks, name }: { weeks: readonly GlanceWeek[]; name: string }) {
   const w = 132;
   const h = 32;
-  const step = w / Math.max(1, weeks.length - 1);
-  const points = weeks
-    .map((x, i) => {
-      const r = rate(x);
-      return r === null ? null : `${(w - i * step).toFixed(1)},${(h - 2 - r * (h - 4)).toFixed(1)}`;
-    })
-    .filter((p): p is string => p !== null)
-    .join(' ');
+  const points = linePoints(weeks.map(rate), w, h);
   const last = weeks[weeks.length - 1];
   return (
     <View
