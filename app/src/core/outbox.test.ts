@@ -68,6 +68,11 @@ describe('what counts as lost on the way', () => {
     ['a session to renew by signing in', new SessionEndedError('token_revoked'), true],
     ['a gateway page while the service is away', new ApiException('error', 'خطأ 502'), true],
     ['an answer that is not JSON', new SyntaxError('Unexpected token <'), true],
+    [
+      'the same key still being stored',
+      new ApiException('request_in_progress', 'يُحفظ هذا التقييم الآن'),
+      true,
+    ],
     ['a verified segment', new ApiException('segment_verified', 'سُمّع هذا المقطع واعتُمد'), false],
     ['a circle the account lost', new ApiException('forbidden', 'لا تملك صلاحية'), false],
     ['a server fault the service reported', new ApiException('internal', 'خطأ 500'), false],

@@ -58,6 +58,8 @@ const GATEWAY = /^خطأ 5\d\d$/;
  */
 export function triesAgain(e: unknown): boolean {
   if (e instanceof NetworkError || e instanceof TimeoutError || e instanceof SessionEndedError) return true;
+  // The same grade's first send is still being stored: the next try answers the stored grade.
+  if (e instanceof ApiException && e.code === 'request_in_progress') return true;
   if (e instanceof ApiException) return e.code === 'error' && GATEWAY.test(e.detail);
   return true;
 }
