@@ -57,10 +57,14 @@ export function loaderView<T>(
   const candidate = outcome.state === 'done' ? { value: outcome.value as unknown } : last;
   if (candidate) {
     if (accept(candidate.value)) return { kind: 'builder', value: candidate.value };
-    return outcome.state === 'failed' ? { kind: 'error', error: outcome.error } : { kind: 'loading' };
+    // A fresh answer the screen cannot draw is a failure to retry, not a wait for another one.
+    if (outcome.state === 'done') return { kind: 'error', error: new Error(UNUSABLE) };
   }
   return outcome.state === 'failed' ? { kind: 'error', error: outcome.error } : { kind: 'loading' };
 }
+
+/** The sentence for an answer whose shape the screen cannot use. */
+export const UNUSABLE = 'وصل من الخادم ردّ لا تستطيع الشاشة عرضه. حاول مجددًا.';
 
 const anyValue = <T>(v: unknown): v is T => v !== undefined;
 
