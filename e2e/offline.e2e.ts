@@ -109,29 +109,47 @@ test.describe('in the field', () => {
     const due = day.roster.filter(
       (e) => e.journey_id !== null && (e.plan?.segments ?? []).some((s) => s.completion !== 'verified'),
     );
-    // Two hearings: two students' next segments, or one student's two.
-    const hearings = due
-      .flatMap((e) =>
-        (e.plan?.segments ?? []).filter((s) => s.completion !== 'verified').map((s) => ({ e, s })),
-      )
-      .slice(0, 2);
-    expect(hearings, 'the demo circle has two segments still to hear').toHaveLength(2);
+    // Two hearings of segments that lie on one page each (the device then holds all their text).
+    const onOnePage = async (s: Segment) => {
+      const { ayat } = await api.get<{ ayat: { page: number }[] }>(
+        `/quran/hafs_asim/range?from=${s.from_ayah_index}&to=${s.to_ayah_index}`,
+      );
+      return new Set(ayat.map((a) => a.page)).size === 1;
+    };
+    const hearings: { e: Entry; s: Segment }[] = [];
+    for (const e of due) {
+      for (const s of e.plan?.segments ?? []) {
+        if (hearings.length < 2 && s.completion !== 'verified' && (await onOnePage(s)))
+          hearings.push({ e, s });
+      }
+    }
+    expect(hearings, 'the demo circle has two one-page segments still to hear').toHaveLength(2);
     const absent = day.roster.find((e) => e.attendance !== 'absent')!;
+
+    const tasmee = page.getByTestId('tasmee-screen').filter({ visible: true });
+    const openHearing = async ({ e, s }: { e: Entry; s: Segment }) => {
+      await card(page, e.student_id).getByTestId(`segment-${s.from_ayah_index}-${s.to_ayah_index}`).click();
+      await expect(tasmee).toBeVisible();
+      await expect(shown(page, /^صفحة .* — انقر الكلمة لتسجيل خطأ$/)).toBeVisible();
+    };
 
     await signInAsDemo(page, 'teacher');
     await openCircle(page, circle);
-    await writesLost(page);
+    // Opened once with a connection: the device keeps their pages and what the hearing screen reads.
+    for (const h of hearings) {
+      await openHearing(h);
+      await tasmee.getByRole('button', { name: 'إغلاق', exact: true }).click();
+      await expect(todayScreen(page)).toBeVisible();
+    }
+    await goOffline(page);
 
     await chip(page, absent.student_id, 'absent').click();
     await expect(shown(page, 'حُفظ على الجهاز — يُرسل عند عودة الاتصال')).toBeVisible();
     await expect(chip(page, absent.student_id, 'absent')).toHaveAttribute('aria-checked', 'true');
     await expect(card(page, absent.student_id).getByText('بانتظار الإرسال', { exact: true })).toBeVisible();
 
-    for (const { e, s } of hearings) {
-      await card(page, e.student_id).getByTestId(`segment-${s.from_ayah_index}-${s.to_ayah_index}`).click();
-      const tasmee = page.getByTestId('tasmee-screen').filter({ visible: true });
-      await expect(tasmee).toBeVisible();
-      await expect(shown(page, /^صفحة .* — انقر الكلمة لتسجيل خطأ$/)).toBeVisible();
+    for (const h of hearings) {
+      await openHearing(h);
       await page.getByTestId('outcome-bar').getByRole('button', { name: 'اجتاز', exact: true }).click();
       await expect(shown(page, 'حُفظ التقييم على الجهاز — اجتاز')).toBeVisible();
       await page
