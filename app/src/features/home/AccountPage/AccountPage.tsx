@@ -11,9 +11,9 @@ import { Outbox } from '@/core/outbox';
 import { T } from '@/core/theme';
 import { useShown } from '@/core/useShown';
 import { signOut } from '@/features/home/signOut';
-import { confirmLoss } from '@/features/home/signOutDialog';
 import { Avatar } from '@/views/Avatar';
 import { Chip2 } from '@/views/Chip2';
+import { confirmLoss } from '@/views/confirmLoss';
 import { NightHeader } from '@/views/NightHeader';
 import { Text } from '@/views/Text';
 
