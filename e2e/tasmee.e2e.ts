@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { apiAs, arDigits, type ApiAs } from './fixtures/api.ts';
+import { apiAs, type ApiAs } from './fixtures/api.ts';
 import { scriptAsr } from './fixtures/asrEngine.ts';
 import { ARABIC_LETTER, wordsOf } from './fixtures/quranWords.ts';
 import { onOwnService } from './fixtures/ownService.ts';
@@ -137,14 +137,14 @@ test.describe('the hearing of one segment', () => {
     await screenshot(page, 'tasmee-type-sheet');
     await sheet(page, 'mistake-type-sheet').getByRole('button', { name: major.name_ar, exact: true }).click();
     await markWord(page, first.ayah_index, 2, minor);
-    await expect(page.getByTestId('mistake-count')).toHaveText('٢ خطأ');
-    await expect(page.getByTestId('major-count')).toHaveText('١ جسيم');
+    await expect(page.getByTestId('mistake-count')).toHaveText('خطآن');
+    await expect(page.getByTestId('major-count')).toHaveText('خطأ واحد جسيم');
     await expect(shown(page, 'الأخطاء (٢)')).toBeVisible();
     await screenshot(page, 'tasmee-marks');
 
     await page.getByRole('button', { name: `احذف ${major.name_ar} · ${first.key} · ١`, exact: true }).click();
     await expect(page.getByTestId(`mistake-${first.ayah_index}:1`)).toHaveCount(0);
-    await expect(page.getByTestId('mistake-count')).toHaveText('١ خطأ');
+    await expect(page.getByTestId('mistake-count')).toHaveText('خطأ واحد');
     await expect(page.getByTestId('major-count')).toHaveCount(0);
 
     await saveAs(page, 'اجتاز');
@@ -277,9 +277,9 @@ test.describe('the hearing of one segment', () => {
     await screenshot(page, 'tasmee-check');
 
     await report.getByRole('button', { name: 'اعتمد هذه المواضع كأخطاء (يمكن حذف أيٍّ منها)' }).click();
-    await expect(shown(page, 'أُضيف ١ خطأ من مقترحات الكشف الآلي — راجعها قبل الحفظ')).toBeVisible();
+    await expect(shown(page, 'أُضيف خطأ واحد من مقترحات الكشف الآلي — راجعها قبل الحفظ')).toBeVisible();
     await expect(report.getByText('أُضيفت إلى الأخطاء ✓', { exact: true })).toBeVisible();
-    await expect(page.getByTestId('mistake-count')).toHaveText(`${arDigits(2)} خطأ`);
+    await expect(page.getByTestId('mistake-count')).toHaveText('خطآن');
     const handRow = page
       .getByTestId(`mistake-${first.ayah_index}:${byHand.position}`)
       .filter({ visible: true });
