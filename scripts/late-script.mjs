@@ -30,20 +30,21 @@ const scriptDir = path.join(dir, ...base.split('/').filter(Boolean));
 const shell = fs.existsSync(scriptDir)
   ? fs.readdirSync(scriptDir).filter((n) => /^signedInScreens-[0-9a-f]+\.js$/.test(n))
   : [];
-// There the app's own script is what the first view waits for next: it is asked for at high priority
-// at once, ahead of the fonts the page's frame does not draw.
+// There the app's script is what the first view waits for next, after the page's own frame: it is
+// asked for at high priority, ahead of the fonts that frame does not draw.
 const preload =
   `var signedIn=document.documentElement.classList.contains('signed-in');` +
-  `function pre(href,high){var l=document.createElement('link');l.rel='preload';l.as='script';l.href=href;` +
-  `if(high)l.fetchPriority='high';document.head.appendChild(l);}` +
-  `if(signedIn){${tags.map((m) => `pre(${JSON.stringify(m[1])},true);`).join('')}` +
-  `${shell.length ? `pre(${JSON.stringify(base + shell[0])},false);` : ''}}`;
+  (shell.length
+    ? `function shell(){var l=document.createElement('link');l.rel='preload';l.as='script';` +
+      `l.href=${JSON.stringify(base + shell[0])};document.head.appendChild(l);}`
+    : `function shell(){}`);
 // Its address for the sign-in, which fetches it while the user types (src/screens.web.tsx).
 const shellMeta = shell.length ? `<meta name="warqal-shell" content="${base + shell[0]}">` : '';
 // After the frame that draws the page (a timer inside an animation frame runs once it is painted), or
 // after a short wait where no frames come (a tab opened in the background).
 const loader =
   `<script data-late-script>(function(){${preload}var done=false;function load(){if(done)return;done=true;` +
+  `if(signedIn)shell();` +
   `${sources}.forEach(function(src){var s=document.createElement('script');s.src=src;s.async=false;` +
   `if(signedIn)s.fetchPriority='high';document.body.appendChild(s);});}requestAnimationFrame(function(){setTimeout(load,0);});` +
   `setTimeout(load,500);})();</script>`;
