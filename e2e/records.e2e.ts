@@ -169,3 +169,54 @@ test('a Quran supervisor opens the school’s records alone, read only', async (
   await expect(page.getByRole('button', { name: 'حضور الشهر بصيغة XLSX', exact: true })).toBeVisible();
   await screenshot(page, 'records-supervisor');
 });
+
+test('the owner takes one student’s data as a file, then erases the student who left', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize(DESKTOP);
+  const login = await request.post('/api/v1/auth/login', { data: { email: OWNER, password: demoPassword } });
+  const { access, memberships } = (await login.json()) as {
+    access: string;
+    memberships: { tenant_slug: string }[];
+  };
+  const headers = { Authorization: `Bearer ${access}`, 'X-Tenant': memberships[0].tenant_slug };
+  const circles = (await (await request.get('/api/v1/admin/circles', { headers })).json()) as AdminCircleList;
+  const name = 'ياسر المغادر';
+  const made = await request.post('/api/v1/admin/students', {
+    headers,
+    data: { name, code: `L-${Date.now().toString().slice(-6)}`, branch_id: circles.results[0].branch_id },
+  });
+  expect(made.ok()).toBe(true);
+  const student = (await made.json()) as { id: string; code: string };
+
+  await page.goto('/admin');
+  await page.getByLabel('البريد الإلكتروني', { exact: true }).fill(OWNER);
+  await page.getByLabel('كلمة المرور', { exact: true }).fill(demoPassword);
+  await button(page, 'ادخل').click();
+  await page.getByRole('tab', { name: 'الطلاب', exact: true }).click();
+  await page.getByLabel('ابحث بالاسم أو الرقم', { exact: true }).fill(name);
+  await expect(shown(page, name)).toBeVisible();
+
+  const [file] = await Promise.all([
+    page.waitForEvent('download'),
+    button(page, `تنزيل بيانات ${name}`).click(),
+  ]);
+  expect(file.suggestedFilename()).toBe(`student-${student.id}.json`);
+  const data = JSON.parse((await bytesOf(file)).toString('utf8')) as {
+    student: { name: string; code: string };
+  };
+  expect(data.student).toMatchObject({ name, code: student.code });
+
+  await button(page, `محو بيانات ${name}`).click();
+  await expect(
+    shown(page, 'يُمحى اسمه وبياناته ودخوله، وتبقى سجلات حضوره وتسميعه باسم «طالب محذوف».'),
+  ).toBeVisible();
+  await screenshot(page, 'records-erase-student');
+  await button(page, `تأكيد محو بيانات ${name}`).click();
+  await expect(shown(page, `مُحيت بيانات ${name}`)).toBeVisible();
+  const after = (await (await request.get(`/api/v1/admin/students/${student.id}`, { headers })).json()) as {
+    name: string;
+  };
+  expect(after.name).toBe('طالب محذوف');
+});

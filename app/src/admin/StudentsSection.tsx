@@ -11,6 +11,7 @@ import {
 } from '@warqal/contract';
 
 import { adminEndpoints } from '@/core/adminEndpoints';
+import { Api } from '@/core/api';
 import { arDigits, T } from '@/core/theme';
 import { EmptyState } from '@/views/EmptyState';
 import { SectionTitle } from '@/views/SectionTitle';
@@ -32,6 +33,7 @@ import {
   useWrite,
 } from './parts';
 import { PlacementPicker } from './PlacementPicker';
+import { recordsEndpoints } from './records/recordsEndpoints';
 import { StaffPicker } from './StaffPicker';
 
 const western = (s: string) => s.trim().replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660));
@@ -154,6 +156,55 @@ function NewStudent() {
   );
 }
 
+/** The owner's actions on one student's data: take it as a file, or erase a student who left. */
+function StudentData({ student }: { student: AdminStudent }) {
+  const write = useWrite();
+  const [erasing, setErasing] = useState(false);
+  return (
+    <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'center' }}>
+      <Button
+        label="بياناته"
+        name={`تنزيل بيانات ${student.name}`}
+        icon="download"
+        tone="outlined"
+        busy={write.busy}
+        onPress={() =>
+          void write.run(
+            () => recordsEndpoints.studentDataFile(student.id),
+            (f) => `نُزّل الملف ${f}`,
+          )
+        }
+      />
+      {erasing ? (
+        <>
+          <Text style={T.body(13, T.clayDeep)}>
+            يُمحى اسمه وبياناته ودخوله، وتبقى سجلات حضوره وتسميعه باسم «طالب محذوف».
+          </Text>
+          <Button
+            label="تأكيد المحو"
+            name={`تأكيد محو بيانات ${student.name}`}
+            tone="danger"
+            busy={write.busy}
+            onPress={() =>
+              void write
+                .run(() => recordsEndpoints.eraseStudent(student.id), `مُحيت بيانات ${student.name}`)
+                .then(() => setErasing(false))
+            }
+          />
+          <Button label="إلغاء" tone="outlined" onPress={() => setErasing(false)} />
+        </>
+      ) : (
+        <Button
+          label="محو"
+          name={`محو بيانات ${student.name}`}
+          tone="danger"
+          onPress={() => setErasing(true)}
+        />
+      )}
+    </View>
+  );
+}
+
 function StudentRow({ student }: { student: AdminStudent }) {
   const details = [
     `الرقم ${arDigits(student.code)}`,
@@ -167,6 +218,7 @@ function StudentRow({ student }: { student: AdminStudent }) {
         <Text style={T.body(15, T.ink, 600)}>{student.name}</Text>
         <Text style={T.body(12.5, T.mutedText)}>{details.join(' · ')}</Text>
       </View>
+      {Api.can('records.people') ? <StudentData student={student} /> : null}
     </View>
   );
 }

@@ -27,7 +27,8 @@ function partOf(figure: GlanceFigure, value: number | null, of: number | null): 
     case 'passed':
       return arCount(value ?? 0, NOUNS.hearing);
     case 'new_pages':
-      return `${arDigits(value)} صفحة`;
+      // New pages may be part of a page (2.5): named before the figure, so no count form is asked of it.
+      return `صفحات الحفظ الجديد: ${arDigits(value)}`;
     case 'revision_pages':
       return arCount(value ?? 0, NOUNS.page);
     case 'critical':

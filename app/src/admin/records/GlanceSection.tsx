@@ -158,7 +158,7 @@ function PagesBar({ week, most }: { week: GlanceWeek; most: number }) {
     <View
       accessible
       role="img"
-      aria-label={`هذا الأسبوع: حفظ ${pages(week.new_pages)} صفحة، مراجعة ${arCount(week.revision_pages, NOUNS.page)}`}
+      aria-label={`هذا الأسبوع: صفحات الحفظ الجديد ${pages(week.new_pages)}، والمراجعة ${arCount(week.revision_pages, NOUNS.page)}`}
       style={styles.bars}
     >
       <View style={[styles.bar, { width: share(week.new_pages), backgroundColor: T.navy }]} />

@@ -83,4 +83,10 @@ export const recordsEndpoints = {
     ),
   auditFile: (format: ExportFormat) =>
     download(pathOf(records.auditExport, none as never, { format }), `audit.${format}`),
+  /** Everything the school holds about one student, as one JSON file. */
+  studentDataFile: (studentId: string) =>
+    download(pathOf(records.studentData, { id: studentId }), `student-${studentId}.json`),
+  /** Erases a student who left: the name and sign-in go, the records stay for the school's figures. */
+  eraseStudent: (studentId: string) =>
+    Api.post<AnswerOf<typeof records.eraseStudent>>(pathOf(records.eraseStudent, { id: studentId }), {}),
 };
