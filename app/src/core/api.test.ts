@@ -246,10 +246,15 @@ describe('renewal on 401', () => {
       { status: 401, body: { code: 'expired', detail: 'منتهية' } },
       { status: 401, body: { code: 'refresh_invalid' } },
     ]);
+    // Whoever shows remembered answers is told, so the screen can say the session ended.
+    const told: unknown[] = [];
+    const stop = api.onSessionEnded((e) => told.push(e));
     const err = await api.get('/x').catch((e: unknown) => e);
+    stop();
     expect(err).toBeInstanceOf(SessionEndedError);
     expect(err).toBeInstanceOf(ApiException);
     expect(err).toMatchObject({ code: 'refresh_invalid' });
+    expect(told).toEqual([err]);
     expect(friendlyError(err)).toBe('انتهت جلستك على هذا الجهاز. سجّل الخروج ثم ادخل من جديد.');
     expect(svc.sent).toHaveLength(2);
     expect(api.session?.access).toBe('A1');

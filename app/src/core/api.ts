@@ -68,6 +68,9 @@ export class ApiClient {
   // to the sign-in they were asked for and are dropped after a change. Renewals do not raise it.
   private epoch = 0;
   private hooks: Hooks = {};
+  // Told when the service refuses to renew this sign-in: a screen showing remembered answers would
+  // otherwise go on as if nothing had happened.
+  private readonly endedListeners = new Set<(error: SessionEndedError) => void>();
   private readonly base: string;
   private readonly fetchFn: FetchLike;
   private readonly secure: SecureStore;
@@ -90,6 +93,14 @@ export class ApiClient {
 
   setHooks(hooks: Hooks): void {
     this.hooks = { ...hooks };
+  }
+
+  /** Calls `listener` each time the service refuses to renew the signed-in session; returns the unsubscribe. */
+  onSessionEnded(listener: (error: SessionEndedError) => void): () => void {
+    this.endedListeners.add(listener);
+    return () => {
+      this.endedListeners.delete(listener);
+    };
   }
 
   /** The service's host name, for display. */
@@ -376,7 +387,11 @@ export class ApiClient {
       const renewal = await this.refresh();
       if (renewal.kind === 'renewed') return this.send(method, path, body, false);
       // Still the same sign-in, and the service will not renew it: the user must sign in again.
-      if (renewal.kind === 'refused' && this.epoch === epoch) throw new SessionEndedError(renewal.code);
+      if (renewal.kind === 'refused' && this.epoch === epoch) {
+        const ended = new SessionEndedError(renewal.code);
+        for (const listener of [...this.endedListeners]) listener(ended);
+        throw ended;
+      }
     }
     const data = decode(res.text);
     if (res.status < 400) {

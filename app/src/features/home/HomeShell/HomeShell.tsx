@@ -1,13 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { type ComponentType, useEffect, useMemo, useRef } from 'react';
+import { type ComponentType, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Capabilities } from '@warqal/contract';
 
 import { Api } from '@/core/api';
+import type { SessionEndedError } from '@/core/apiError';
 import { AyahAudio } from '@/core/audio';
 import { Mushaf } from '@/core/mushaf';
 import { startOutbox } from '@/core/outbox';
@@ -26,6 +27,7 @@ import type { RootStackParamList } from '@/navigation';
 import { nativeDriver } from '@/platform/motion';
 import { spaceKey } from '@/platform/spaceKey';
 import { ErrorBoundary } from '@/views/ErrorBoundary';
+import { ErrorBox } from '@/views/ErrorBox';
 import { Fetch } from '@/views/Fetch';
 import { MainRegion } from '@/views/MainRegion';
 import { Text } from '@/views/Text';
@@ -159,6 +161,16 @@ async function loadShell(): Promise<Capabilities> {
 /** The signed-in home: the capabilities first, then the tabs the roles call for. */
 export function HomeShell({ route }: Props) {
   const shown = useShown();
+  // A session the service ended elsewhere: the tabs drawn from remembered answers give way to the
+  // sentence that says so and the way out, as when the capabilities themselves are refused.
+  const [ended, setEnded] = useState<SessionEndedError | null>(null);
+  useEffect(
+    () =>
+      Api.onSessionEnded((e) => {
+        if (shown.current) setEnded(e);
+      }),
+    [shown],
+  );
   const fade = useRef(new Animated.Value(route.params?.fadeIn ? 0 : 1)).current;
   useEffect(() => {
     Animated.timing(fade, {
@@ -171,12 +183,23 @@ export function HomeShell({ route }: Props) {
   return (
     <Animated.View style={[styles.page, { opacity: fade }]}>
       <View style={styles.centre}>
-        <Fetch<Capabilities>
-          load={loadShell}
-          builder={() => <Shell />}
-          // Without the capabilities there is no tab to reach the account page from.
-          onSignOut={() => void signOut(() => shown.current)}
-        />
+        {ended ? (
+          <ErrorBox
+            error={ended}
+            onRetry={() => {
+              setEnded(null);
+              Fetch.invalidate();
+            }}
+            onSignOut={() => void signOut(() => shown.current)}
+          />
+        ) : (
+          <Fetch<Capabilities>
+            load={loadShell}
+            builder={() => <Shell />}
+            // Without the capabilities there is no tab to reach the account page from.
+            onSignOut={() => void signOut(() => shown.current)}
+          />
+        )}
       </View>
     </Animated.View>
   );
