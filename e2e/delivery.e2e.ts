@@ -70,7 +70,8 @@ test.describe('the web build is sent compressed', () => {
   const cases = [
     { what: 'the page', url: '/', file: 'index.html', immutable: false },
     { what: 'a route of the app', url: '/teacher/today', file: 'index.html', immutable: false },
-    ...scripts.map((s) => ({ what: s, url: `/${s}`, file: s, immutable: true })),
+    // Hashed scripts never change under their name; the service worker must be looked for again at each start.
+    ...scripts.map((s) => ({ what: s, url: `/${s}`, file: s, immutable: s !== 'sw.js' })),
   ];
   for (const c of cases) {
     test(`${c.what}: brotli, gzip or plain as asked, always the same bytes`, async () => {
