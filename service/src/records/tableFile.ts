@@ -66,25 +66,6 @@ async function writeCsv<R>(out: PassThrough, t: TableFile<R>): Promise<void> {
   await once(out, 'finish');
 }
 
-type QueuedSheet = { _stream?: { buffers?: unknown[]; pipes?: Array<{ writableLength?: number }> } };
-
-/**
- * ExcelJS hands a sheet's rows to the zip's compressor without waiting for it: a year of rows would sit in
- * memory before the compressor had seen them (measured: 330 MB more for 620,000 hearings). Between batches,
- * wait until what is queued for the compressor is down to about a megabyte; a client that went away stops it.
- */
-async function caughtUp(sheet: unknown, out: PassThrough): Promise<void> {
-  const s = (sheet as QueuedSheet)._stream;
-  if (!s) return;
-  const queued = () =>
-    (s.buffers?.length ?? 0) +
-    (s.pipes ?? []).reduce((n, p) => n + Math.ceil((p.writableLength ?? 0) / 65536), 0);
-  while (queued() > 16) {
-    if (out.destroyed) throw new Error('the download was closed');
-    await new Promise((r) => setImmediate(r));
-  }
-}
-
 async function writeXlsx<R>(out: PassThrough, t: TableFile<R>): Promise<void> {
   const book = new ExcelJS.stream.xlsx.WorkbookWriter({
     stream: out,
@@ -112,7 +93,6 @@ async function writeXlsx<R>(out: PassThrough, t: TableFile<R>): Promise<void> {
         )
         .commit();
     }
-    await caughtUp(sheet, out);
     // Let the zip stream drain what the batch made before the next one is read.
     if (out.writableNeedDrain) await once(out, 'drain');
   }
