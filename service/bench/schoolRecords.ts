@@ -238,13 +238,17 @@ async function main(): Promise<void> {
     );
     if (!EXPORTS) return;
     const to = new Date(Date.now()).toISOString().slice(0, 10);
-    const from = new Date(Date.now() - 364 * DAY).toISOString().slice(0, 10);
-    for (const format of ['csv', 'xlsx'] as const) {
+    // A year as CSV; a workbook takes a quarter at most (the service refuses more).
+    for (const [format, days, what] of [
+      ['csv', 364, "a year's"],
+      ['xlsx', 91, "a quarter's"],
+    ] as const) {
+      const from = new Date(Date.now() - days * DAY).toISOString().slice(0, 10);
       const r = await measured(() =>
         get(`/api/v1/records/exports/hearings?from=${from}&to=${to}&format=${format}`),
       );
       console.log(
-        `a year's hearings as ${format.toUpperCase()}: ${(r.ms / 1000).toFixed(1)} s, ${mb(r.value)}; ${memLine(r)}`,
+        `${what} hearings as ${format.toUpperCase()}: ${(r.ms / 1000).toFixed(1)} s, ${mb(r.value)}; ${memLine(r)}`,
       );
     }
   } finally {

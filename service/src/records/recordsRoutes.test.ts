@@ -225,6 +225,7 @@ describe('exports of the school’s records', () => {
     ['from after to', 'from=2027-01-06&to=2027-01-05'],
     ['more than a year', 'from=2025-01-01&to=2027-01-05'],
     ['not a date', 'from=2027-13-45&to=2027-13-46'],
+    ['more than a quarter as a workbook', 'from=2026-09-01&to=2027-01-05&format=xlsx'],
   ])('hearings over %s are refused', async (_, q) => {
     expect((await file(w.admins.owner, `/records/exports/hearings?${q}`)).status).toBe(400);
   });
