@@ -9,6 +9,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, expect, it } from 'vitest';
 
+import { demoHeaders } from './demoProcesses.ts';
 import { DEMO, DEMO_PASSWORD } from './helpers.ts';
 import { startServiceProcess } from './serviceProcess.ts';
 import { onPostgres, TEST_JWT_SECRET } from './testDatabase.ts';
@@ -62,17 +63,6 @@ function command(args: string[], env: Record<string, string>): Promise<{ code: n
   });
 }
 
-async function signIn(url: string): Promise<Record<string, string>> {
-  const res = await fetch(`${url}/api/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: DEMO.student, password: DEMO_PASSWORD }),
-  });
-  expect(res.status).toBe(200);
-  const body = (await res.json()) as { access: string };
-  return { authorization: `Bearer ${body.access}`, 'x-tenant': 'demo', 'content-type': 'application/json' };
-}
-
 async function readingLogIds(where: Awaited<ReturnType<typeof place>>): Promise<Set<string>> {
   if (!onPostgres) {
     const db = new Database(path.join(where.dataDir, 'warqal.db'), { readonly: true });
@@ -106,7 +96,7 @@ it(
     let stop = false;
     let writers: Promise<void>[] = [];
     try {
-      const headers = await signIn(service.url);
+      const headers = await demoHeaders(service.url, DEMO.student);
       let sent = 0;
       const writer = async () => {
         while (!stop) {
@@ -155,7 +145,7 @@ it(
     });
     try {
       // The restored service opens on the copy (it does not seed a second demo school) and answers.
-      const headers = await signIn(again.url);
+      const headers = await demoHeaders(again.url, DEMO.student);
       const today = await fetch(`${again.url}/api/v1/reading/today`, { headers });
       expect(today.status).toBe(200);
       const ids = await readingLogIds(fresh);

@@ -1,52 +1,18 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import type { DayRecord, HalaqahList } from '@warqal/contract';
 
-import { DEMO, DEMO_PASSWORD } from './helpers.ts';
-import { type ServiceProcess, startServiceProcess } from './serviceProcess.ts';
-import { type TestDatabase, testDatabase } from './testDatabase.ts';
+import { demoHeaders, twoDemoProcesses } from './demoProcesses.ts';
+import { DEMO } from './helpers.ts';
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'warqal-attendance-'));
-const running: ServiceProcess[] = [];
-let database: TestDatabase;
-
-beforeAll(async () => {
-  database = await testDatabase(dataDir);
-  const env = {
-    ...database.env,
-    WARQAL_DATA_DIR: dataDir,
-    WARQAL_DEMO: '1',
-    WARQAL_DEMO_PASSWORD: DEMO_PASSWORD,
-  };
-  running.push(await startServiceProcess(env));
-  running.push(await startServiceProcess(env));
-}, 120_000);
-afterAll(async () => {
-  for (const p of running) await p.stop();
-  await database?.drop();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
-
-async function staffHeaders(url: string, email: string) {
-  const res = await fetch(`${url}/api/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: DEMO_PASSWORD }),
-  });
-  expect(res.status).toBe(200);
-  const { access } = (await res.json()) as { access: string };
-  return { authorization: `Bearer ${access}`, 'x-tenant': 'demo', 'content-type': 'application/json' };
-}
+const shared = twoDemoProcesses('attendance');
+const { running } = shared;
 
 describe("two staff saving one circle's attendance at once, from two processes", () => {
   it('both saves are kept, whatever order each lists the students in', { timeout: 180_000 }, async () => {
     const [a, b] = running;
-    const teacher = await staffHeaders(a.url, DEMO.teacher);
-    const supervisor = await staffHeaders(b.url, DEMO.supervisor);
+    const teacher = await demoHeaders(a.url, DEMO.teacher);
+    const supervisor = await demoHeaders(b.url, DEMO.supervisor);
     const circles = (await (
       await fetch(`${a.url}/api/v1/halaqat?page_size=50`, { headers: teacher })
     ).json()) as HalaqahList;
@@ -81,7 +47,7 @@ describe("two staff saving one circle's attendance at once, from two processes",
     }
     expect(statuses).toEqual([Array(rounds).fill(200), Array(rounds).fill(200)]);
 
-    const rows = await database.rows<{ student_id: string; date: string }>(
+    const rows = await shared.rows<{ student_id: string; date: string }>(
       'select student_id, date from attendance_records where circle_id = ? and date = ?',
       [circle.id, day.date],
     );

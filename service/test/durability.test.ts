@@ -5,23 +5,13 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, expect, it } from 'vitest';
 
+import { demoHeaders } from './demoProcesses.ts';
 import { DEMO, DEMO_PASSWORD } from './helpers.ts';
 import { startServiceProcess } from './serviceProcess.ts';
 import { onPostgres, testDatabase } from './testDatabase.ts';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'warqal-kill-'));
 afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
-
-async function signIn(url: string): Promise<Record<string, string>> {
-  const res = await fetch(`${url}/api/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: DEMO.student, password: DEMO_PASSWORD }),
-  });
-  expect(res.status).toBe(200);
-  const body = (await res.json()) as { access: string };
-  return { authorization: `Bearer ${body.access}`, 'x-tenant': 'demo', 'content-type': 'application/json' };
-}
 
 it('every acknowledged write survives SIGKILL in the middle of a load', { timeout: 120_000 }, async () => {
   const database = await testDatabase(dataDir);
@@ -32,7 +22,7 @@ it('every acknowledged write survives SIGKILL in the middle of a load', { timeou
     WARQAL_DEMO_PASSWORD: DEMO_PASSWORD,
   };
   const first = await startServiceProcess(env);
-  const headers = await signIn(first.url);
+  const headers = await demoHeaders(first.url, DEMO.student);
 
   const acked: string[] = [];
   let killed = false;
@@ -66,7 +56,7 @@ it('every acknowledged write survives SIGKILL in the middle of a load', { timeou
   // Restart on the same data folder: it opens, migrates (nothing to do) and does not reseed.
   const second = await startServiceProcess(env);
   try {
-    const again = await signIn(second.url);
+    const again = await demoHeaders(second.url, DEMO.student);
     const res = await fetch(`${second.url}/api/v1/reading/log`, {
       method: 'POST',
       headers: again,

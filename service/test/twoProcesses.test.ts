@@ -1,55 +1,21 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import type { DayRecord, HalaqahList, JourneyList, Plan, RecitationResult } from '@warqal/contract';
 
-import { DEMO, DEMO_PASSWORD } from './helpers.ts';
-import { type ServiceProcess, startServiceProcess } from './serviceProcess.ts';
-import { onPostgres, type TestDatabase, testDatabase } from './testDatabase.ts';
+import { demoHeaders, twoDemoProcesses } from './demoProcesses.ts';
+import { DEMO } from './helpers.ts';
+import { onPostgres } from './testDatabase.ts';
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'warqal-two-'));
-const running: ServiceProcess[] = [];
-let database: TestDatabase;
 /** Sign-ins per minute per e-mail address, small enough to reach in a test. */
 const EMAIL_LIMIT = 5;
 
-beforeAll(async () => {
-  database = await testDatabase(dataDir);
-  const env = {
-    ...database.env,
-    WARQAL_DATA_DIR: dataDir,
-    WARQAL_DEMO: '1',
-    WARQAL_DEMO_PASSWORD: DEMO_PASSWORD,
-    WARQAL_LOGIN_RATE_EMAIL: String(EMAIL_LIMIT),
-  };
-  running.push(await startServiceProcess(env));
-  // The second finds the school seeded and the signing key where the first found it.
-  running.push(await startServiceProcess(env));
-}, 120_000);
-afterAll(async () => {
-  for (const p of running) await p.stop();
-  await database?.drop();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
-
-async function signIn(url: string, email: string) {
-  const res = await fetch(`${url}/api/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: DEMO_PASSWORD }),
-  });
-  expect(res.status).toBe(200);
-  const { access } = (await res.json()) as { access: string };
-  return { authorization: `Bearer ${access}`, 'x-tenant': 'demo', 'content-type': 'application/json' };
-}
+const shared = twoDemoProcesses('two', { WARQAL_LOGIN_RATE_EMAIL: String(EMAIL_LIMIT) });
+const { running } = shared;
 
 describe('two service processes on one database', () => {
   it('store one grade for 50 saves with one key', { timeout: 120_000 }, async () => {
     const [a, b] = running;
-    const headers = await signIn(a.url, DEMO.teacher);
+    const headers = await demoHeaders(a.url, DEMO.teacher);
     const circles = (await (
       await fetch(`${a.url}/api/v1/halaqat?page_size=50`, { headers })
     ).json()) as HalaqahList;
@@ -88,7 +54,7 @@ describe('two service processes on one database', () => {
     const stored = answers.filter((x) => x.status === 201).map((x) => x.body.id);
     expect(stored.length).toBeGreaterThan(0);
     expect(new Set(stored).size).toBe(1);
-    const n = await database.rows<{ n: number }>(
+    const n = await shared.rows<{ n: number }>(
       'select count(*) as n from recitations where journey_id = ? and note = ?',
       [entry.journey_id, 'حفظ متقن.'],
     );
@@ -101,7 +67,7 @@ describe('two service processes on one database', () => {
     { timeout: 120_000 },
     async () => {
       const [a, b] = running;
-      const headers = await signIn(a.url, DEMO.teacher);
+      const headers = await demoHeaders(a.url, DEMO.teacher);
       const circles = (await (
         await fetch(`${b.url}/api/v1/halaqat?page_size=50`, { headers })
       ).json()) as HalaqahList;
@@ -115,7 +81,7 @@ describe('two service processes on one database', () => {
       const hearings = async () =>
         Number(
           (
-            await database.rows<{ n: number }>(
+            await shared.rows<{ n: number }>(
               'select hearings as n from ayah_memory where journey_id = ? and ayah_index = ?',
               [entry.journey_id, segment.from_ayah_index],
             )
@@ -151,14 +117,14 @@ describe('two service processes on one database', () => {
 
   it('store one plan of today when both are asked for it at once', { timeout: 60_000 }, async () => {
     const [a, b] = running;
-    const headers = await signIn(b.url, DEMO.student);
+    const headers = await demoHeaders(b.url, DEMO.student);
     const { results } = (await (await fetch(`${a.url}/api/v1/journeys`, { headers })).json()) as JourneyList;
     const known = results[0]?.id;
     if (!known) throw new Error('the demo student has no journey');
     // A second journey of the student, begun long ago, that nobody has asked about: today's plan is as yet
     // unmade and the next requests make it. (A stored plan is never removed, so a process may keep it.)
     const journeyId = `unplanned-${Date.now()}`;
-    await database.rows(
+    await shared.rows(
       `insert into journeys (id, tenant_id, student_id, riwayah, direction, start_ayah_index,
          current_ayah_index, status, started_on, created_at, updated_at)
        select ?, tenant_id, student_id, riwayah, direction, start_ayah_index, current_ayah_index, status,
@@ -176,7 +142,7 @@ describe('two service processes on one database', () => {
         return (await res.json()) as Plan;
       }),
     );
-    const stored = await database.rows<{ local_date: string }>(
+    const stored = await shared.rows<{ local_date: string }>(
       'select local_date from journey_plans where journey_id = ?',
       [journeyId],
     );
@@ -192,14 +158,14 @@ describe('two service processes on one database', () => {
     { timeout: 60_000 },
     async () => {
       const [a, b] = running;
-      const headers = await signIn(a.url, DEMO.student);
-      const plans = await database.rows<{ id: string }>(
+      const headers = await demoHeaders(a.url, DEMO.student);
+      const plans = await shared.rows<{ id: string }>(
         'select p.id from reading_plans p join accounts a on a.email = ? join memberships m on m.account_id = a.id and m.person_id = p.person_id',
         [DEMO.student],
       );
       if (plans.length !== 1) throw new Error('the demo student has no reading plan');
       // At the last page: each log of it completes a khatmah and starts the plan again at page 1.
-      await database.rows('update reading_plans set current_page = 604, khatmat = 0 where id = ?', [
+      await shared.rows('update reading_plans set current_page = 604, khatmat = 0 where id = ?', [
         plans[0].id,
       ]);
       const logs = 10;
@@ -214,7 +180,7 @@ describe('two service processes on one database', () => {
         }),
       );
       expect(statuses).toEqual(Array(logs).fill(201));
-      const after = await database.rows<{ khatmat: number; current_page: number }>(
+      const after = await shared.rows<{ khatmat: number; current_page: number }>(
         'select khatmat, current_page from reading_plans where id = ?',
         [plans[0].id],
       );
