@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { attemptLimit } from '../auth/attemptLimits.ts';
 import { AntiForgery, cookieOf, FORM_TTL_MS, sameOrigin } from '../start/antiForgery.ts';
+import { acceptFormPosts, formField } from '../start/formPosts.ts';
 import { passwordProblem } from '../start/passwordPolicy.ts';
 import { pageFonts } from '../start/webFonts.ts';
 import { findInvitation, type Invitee, redeemInvitation } from './invitations.ts';
@@ -33,11 +34,6 @@ const SECURITY_HEADERS = {
   'Cache-Control': 'no-store',
 };
 
-const field = (body: Record<string, unknown>, name: string): string => {
-  const v = body[name];
-  return typeof v === 'string' ? v : '';
-};
-
 /**
  * The invitation page: a member of a school opens the link an administrator (or the operator's command)
  * gave them and chooses a password. Served by the service itself, with no script, like the start page.
@@ -49,13 +45,7 @@ export const inviteRoutes: FastifyPluginAsync<InviteRoutesOptions> = async (app,
   const limiter = attemptLimit(app, 'invite-address', app.config.inviteRateIp, HOUR_MS);
   const fonts = pageFonts(app.config.webDir);
 
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 16 * 1024 },
-    (_request, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(body as string)));
-    },
-  );
+  acceptFormPosts(app);
 
   const html = (reply: FastifyReply, status: number, body: string) =>
     reply.code(status).headers(SECURITY_HEADERS).type('text/html; charset=utf-8').send(body);
@@ -114,7 +104,10 @@ export const inviteRoutes: FastifyPluginAsync<InviteRoutesOptions> = async (app,
       string,
       unknown
     >;
-    if (!sameOrigin(request) || !forgery.verify(cookieOf(request, INVITE_COOKIE), field(body, '_token'))) {
+    if (
+      !sameOrigin(request) ||
+      !forgery.verify(cookieOf(request, INVITE_COOKIE), formField(body, '_token'))
+    ) {
       return html(reply, 403, renderForged(fonts));
     }
     const who = await findInvitation(app.db, token, now());
@@ -122,13 +115,13 @@ export const inviteRoutes: FastifyPluginAsync<InviteRoutesOptions> = async (app,
     if (await limited(request, reply))
       return html(reply, 429, form(request, reply, token, who, {}, TOO_MANY));
 
-    const password = field(body, 'password');
+    const password = formField(body, 'password');
     const errors: InviteErrors = {};
     if (password === '') errors.password = 'اختر كلمة مرور.';
     else {
       const problem = passwordProblem(password, { email: who.email, fullName: who.fullName });
       if (problem) errors.password = problem;
-      else if (field(body, 'password_confirm') !== password) errors.password_confirm = MISMATCH;
+      else if (formField(body, 'password_confirm') !== password) errors.password_confirm = MISMATCH;
     }
     if (Object.keys(errors).length > 0) return html(reply, 422, form(request, reply, token, who, errors));
 

@@ -5,6 +5,7 @@ import { arDigits } from '@warqal/contract';
 import { attemptLimit } from '../auth/attemptLimits.ts';
 import { positionOf } from '../quran/text.ts';
 import { AntiForgery, cookieOf, FORM_COOKIE, sameOrigin, setCookieHeader } from './antiForgery.ts';
+import { acceptFormPosts, formField } from './formPosts.ts';
 import { passwordProblem } from './passwordPolicy.ts';
 import {
   DAILY_AMOUNTS,
@@ -65,11 +66,6 @@ function checkForm(v: FormValues, password: string): Checked {
   return { ok: true, placement, daily };
 }
 
-const field = (body: Record<string, unknown>, name: string): string => {
-  const v = body[name];
-  return typeof v === 'string' ? v : '';
-};
-
 /**
  * The start page of learners on their own, served by the service itself (no app bundle, no script): a
  * form that makes an account, a journey placed where the learner stands, and a page that says it is ready.
@@ -80,14 +76,7 @@ export const startRoutes: FastifyPluginAsync<StartRoutesOptions> = async (app, o
   const limiter = attemptLimit(app, 'signup-address', app.config.signupRateIp, HOUR_MS);
   const fonts = pageFonts(app.config.webDir);
 
-  // Form posts of this page only; 16 KB is far more than its fields.
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 16 * 1024 },
-    (_request, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(body as string)));
-    },
-  );
+  acceptFormPosts(app);
 
   const html = (reply: FastifyReply, status: number, body: string) =>
     reply.code(status).headers(SECURITY_HEADERS).type('text/html; charset=utf-8').send(body);
@@ -112,17 +101,17 @@ export const startRoutes: FastifyPluginAsync<StartRoutesOptions> = async (app, o
       string,
       unknown
     >;
-    if (!sameOrigin(request) || !forgery.verify(cookieOf(request, FORM_COOKIE), field(body, '_token'))) {
+    if (!sameOrigin(request) || !forgery.verify(cookieOf(request, FORM_COOKIE), formField(body, '_token'))) {
       return html(reply, 403, renderRefusal(fonts, FORGED_TITLE, FORGED));
     }
     const values: FormValues = {
-      full_name: field(body, 'full_name').trim().replace(/\s+/g, ' '),
-      email: field(body, 'email').trim().toLowerCase(),
-      placement: field(body, 'placement'),
-      daily: field(body, 'daily'),
+      full_name: formField(body, 'full_name').trim().replace(/\s+/g, ' '),
+      email: formField(body, 'email').trim().toLowerCase(),
+      placement: formField(body, 'placement'),
+      daily: formField(body, 'daily'),
     };
     // As typed: the policy refuses one too long before anything costly runs (the body limit bounds it).
-    const password = field(body, 'password');
+    const password = formField(body, 'password');
     const token = forgery.tokenFor(formCookie(request, reply));
     const checked = checkForm(values, password);
     if (!checked.ok) return html(reply, 422, renderForm(fonts, { token, values, errors: checked.errors }));
