@@ -34,7 +34,8 @@ import {
 } from './parts';
 import { PlacementPicker } from './PlacementPicker';
 import type { Place } from './places';
-import { DAYS, DELIVERY_NAMES, readTime, scheduleLine } from './schedule';
+import { DELIVERY_NAMES, readTime, scheduleLine } from './schedule';
+import { ScheduleFields } from './ScheduleFields';
 import { matches } from './search';
 import { StaffPicker } from './StaffPicker';
 
@@ -322,39 +323,7 @@ function Details({ circle }: { circle: AdminCircle }) {
               inputMode="numeric"
             />
           </FormRow>
-          <FormRow>
-            <Choices label="أيام الحلقة">
-              {DAYS.map((d) => (
-                <Choice
-                  key={d.day}
-                  multiple
-                  label={d.name}
-                  selected={edit.days.includes(d.day)}
-                  onPress={() =>
-                    set({
-                      days: edit.days.includes(d.day)
-                        ? edit.days.filter((x) => x !== d.day)
-                        : [...edit.days, d.day],
-                    })
-                  }
-                />
-              ))}
-            </Choices>
-          </FormRow>
-          <FormRow>
-            <Field
-              label="تبدأ (س:د)"
-              placeholder="١٦:٣٠"
-              value={edit.start}
-              onChangeText={(start) => set({ start })}
-            />
-            <Field
-              label="تنتهي (س:د)"
-              placeholder="١٨:٠٠"
-              value={edit.end}
-              onChangeText={(end) => set({ end })}
-            />
-          </FormRow>
+          <ScheduleFields value={edit} onChange={set} />
           {problem ? (
             <Text accessibilityRole="alert" style={[T.body(13, T.clayDeep), { marginBottom: 8 }]}>
               {problem}

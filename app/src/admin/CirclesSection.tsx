@@ -33,7 +33,8 @@ import {
   useWrite,
 } from './parts';
 import type { Place } from './places';
-import { DAYS, readTime, scheduleLine } from './schedule';
+import { readTime, scheduleLine } from './schedule';
+import { ScheduleFields } from './ScheduleFields';
 import { matches } from './search';
 import { StaffPicker } from './StaffPicker';
 
@@ -130,39 +131,7 @@ function NewCircle({ branchId }: { branchId: string | null }) {
           onChange={(teacherIds) => set({ teacherIds })}
         />
       </FormRow>
-      <FormRow>
-        <Choices label="أيام الحلقة">
-          {DAYS.map((d) => (
-            <Choice
-              key={d.day}
-              multiple
-              label={d.name}
-              selected={draft.days.includes(d.day)}
-              onPress={() =>
-                set({
-                  days: draft.days.includes(d.day)
-                    ? draft.days.filter((x) => x !== d.day)
-                    : [...draft.days, d.day],
-                })
-              }
-            />
-          ))}
-        </Choices>
-      </FormRow>
-      <FormRow>
-        <Field
-          label="تبدأ (س:د)"
-          placeholder="١٦:٣٠"
-          value={draft.start}
-          onChangeText={(start) => set({ start })}
-        />
-        <Field
-          label="تنتهي (س:د)"
-          placeholder="١٨:٠٠"
-          value={draft.end}
-          onChangeText={(end) => set({ end })}
-        />
-      </FormRow>
+      <ScheduleFields value={draft} onChange={set} />
       {problem ? (
         <Text accessibilityRole="alert" style={[T.body(13, T.clayDeep), { marginBottom: 8 }]}>
           {problem}
