@@ -60,6 +60,7 @@ export default tseslint.config(
       'app/babel.config.js',
       'app/jest.setup.js',
       'app/metro.config.js',
+      'app/babel/*.js',
     ],
   },
   js.configs.recommended,
@@ -85,6 +86,26 @@ export default tseslint.config(
         { groups: [['^\\u0000'], ['^@?\\w'], ['^@warqal/'], ['^@/', '^@test/'], ['^\\.']] },
       ],
       'simple-import-sort/exports': 'error',
+    },
+  },
+  {
+    // The app's bundles hold the contract's JSON schemas as empty objects (app/babel/stripContractSchemas.js):
+    // here a schema is a type, never a value.
+    files: ['app/src/**/*.ts', 'app/src/**/*.tsx', 'app/test/**/*.ts', 'app/test/**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@warqal/contract', '@warqal/contract/**'],
+              importNamePattern: 'Schema$',
+              allowTypeImports: true,
+              message: "The app's bundles carry no schemas: import the type derived from it instead.",
+            },
+          ],
+        },
+      ],
     },
   },
   {
