@@ -101,6 +101,10 @@ test.describe("a home's first frame drawn by the page", () => {
 
       for (const width of WIDTHS) {
         const bare = await scriptless(context);
+        const fonts: string[] = [];
+        bare.on('request', (r) => {
+          if (r.resourceType() === 'font') fonts.push(new URL(r.url()).pathname);
+        });
         await bare.setViewportSize({ width, height: HEIGHT });
         await bare.goto('/');
         await expect(bare.locator('#boot-home')).toBeVisible();
@@ -109,6 +113,12 @@ test.describe("a home's first frame drawn by the page", () => {
         });
         const before = await pageHeader(bare);
         expect(Object.keys(before), `${role} at ${width}`).toHaveLength(parts + 1);
+        // An Arabic header (with its date's "/" and "·", a full stop) is drawn from the Arabic files alone:
+        // each Latin file asked for would hold its first paint back.
+        expect(
+          fonts.filter((f) => f.includes('-latin-')),
+          `${role} at ${width}`,
+        ).toEqual([]);
         if (width === 412) await screenshot(bare, `home-first-frame-${role}-page`, { axe: false });
         await bare.close();
 

@@ -38,6 +38,12 @@ const LATIN =
 const plex = (subset, weight) =>
   `@fontsource/ibm-plex-sans-arabic/files/ibm-plex-sans-arabic-${subset}-${weight}-normal.woff2`;
 
+// The text faces' Arabic files as scripts/font-punctuation.mjs writes them: with their family's ASCII
+// punctuation, so a line of Arabic with a full stop or a date needs no Latin file. They claim that range too.
+const punctuationDir = path.join(appDir, 'src', 'web', 'fonts');
+const punctuation = JSON.parse(fs.readFileSync(path.join(punctuationDir, 'punctuation.json'), 'utf8'));
+const withPunctuation = (spec) => path.join(punctuationDir, path.basename(spec));
+
 /**
  * Every family the theme names (app/src/core/fontFamilies.ts), each as its Arabic and Latin subset. `preload`
  * marks the faces the page draws itself: true for both its first screens, 'hero' for the sign-in hero's
@@ -46,28 +52,42 @@ const plex = (subset, weight) =>
 const FACES = [
   {
     family: 'IBMPlexSansArabic_400Regular',
-    arabic: plex('arabic', 400),
+    arabic: withPunctuation(plex('arabic', 400)),
+    punctuation: true,
     latin: plex('latin', 400),
     preload: true,
   },
-  { family: 'IBMPlexSansArabic_500Medium', arabic: plex('arabic', 500), latin: plex('latin', 500) },
+  {
+    family: 'IBMPlexSansArabic_500Medium',
+    arabic: withPunctuation(plex('arabic', 500)),
+    punctuation: true,
+    latin: plex('latin', 500),
+  },
   {
     family: 'IBMPlexSansArabic_600SemiBold',
-    arabic: plex('arabic', 600),
+    arabic: withPunctuation(plex('arabic', 600)),
+    punctuation: true,
     latin: plex('latin', 600),
     preload: 'home',
   },
-  { family: 'IBMPlexSansArabic_700Bold', arabic: plex('arabic', 700), latin: plex('latin', 700) },
+  {
+    family: 'IBMPlexSansArabic_700Bold',
+    arabic: withPunctuation(plex('arabic', 700)),
+    punctuation: true,
+    latin: plex('latin', 700),
+  },
   {
     family: 'NotoKufiArabic_700Bold',
-    arabic: '@fontsource/noto-kufi-arabic/files/noto-kufi-arabic-arabic-700-normal.woff2',
+    arabic: withPunctuation('@fontsource/noto-kufi-arabic/files/noto-kufi-arabic-arabic-700-normal.woff2'),
+    punctuation: true,
     latin: '@fontsource/noto-kufi-arabic/files/noto-kufi-arabic-latin-700-normal.woff2',
     preload: 'home',
   },
-  // IBM Plex Mono has no Arabic: its counters borrow Plex Sans Arabic's Arabic-Indic digits (the same file).
+  // IBM Plex Mono has no Arabic: its counters borrow Plex Sans Arabic's Arabic-Indic digits (the same file,
+  // whose punctuation it leaves to Plex Mono's own).
   {
     family: 'IBMPlexMono_400Regular',
-    arabic: plex('arabic', 400),
+    arabic: withPunctuation(plex('arabic', 400)),
     latin: '@fontsource/ibm-plex-mono/files/ibm-plex-mono-latin-400-normal.woff2',
   },
   {
@@ -91,7 +111,7 @@ function hashedName(source) {
 function plan() {
   const files = new Map();
   const url = (spec) => {
-    const source = require.resolve(spec);
+    const source = path.isAbsolute(spec) ? spec : require.resolve(spec);
     const { name, bytes } = hashedName(source);
     files.set(name, bytes);
     return `/fonts/${name}`;
@@ -101,18 +121,18 @@ function plan() {
   for (const f of FACES) {
     for (const [spec, range] of [
       [f.latin, LATIN],
-      [f.arabic, ARABIC],
+      [f.arabic, f.punctuation ? `${ARABIC},${punctuation.range}` : ARABIC],
     ]) {
       const href = url(spec);
       rules.push(
         `@font-face{font-family:'${f.family}';font-display:swap;src:url(${href}) format('woff2');unicode-range:${range}}`,
       );
-      if (f.preload === true && range === ARABIC)
+      if (f.preload === true && spec === f.arabic)
         preloads.push(`<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`);
       // The page marks on <html>, before this block, whether it draws a home's header itself
       // (app/public/index.html): the faces of that header are asked for at once, the sign-in hero's
       // Quran face only where the page draws that hero.
-      if ((f.preload === 'hero' || f.preload === 'home') && range === ARABIC)
+      if ((f.preload === 'hero' || f.preload === 'home') && spec === f.arabic)
         preloads.push(
           `<script>if(${f.preload === 'home' ? '' : '!'}document.documentElement.classList.contains('home')){` +
             `var l=document.createElement('link');l.rel='preload';l.href='${href}';l.as='font';` +
@@ -140,6 +160,22 @@ function withBlock(html, block) {
   return html.slice(0, a) + block + html.slice(b + END.length);
 }
 
+// The punctuated Arabic files are made from the installed @fontsource files: after an upgrade they are stale.
+const staleSources = Object.entries(punctuation.sources)
+  .filter(([, src]) =>
+    [
+      [src.arabic, src.arabicSha256],
+      [src.latin, src.latinSha256],
+    ].some(
+      ([spec, sha]) =>
+        crypto
+          .createHash('sha256')
+          .update(fs.readFileSync(require.resolve(spec)))
+          .digest('hex') !== sha,
+    ),
+  )
+  .map(([name]) => `${name} (made from another @fontsource file: run node scripts/font-punctuation.mjs)`);
+
 const check = process.argv.includes('--check');
 const { files, block } = plan();
 const html = fs.readFileSync(indexFile, 'utf8');
@@ -150,6 +186,7 @@ const missing = [...files.keys()].filter((n) => !present.includes(n));
 
 if (check) {
   const wrong = [
+    ...staleSources,
     ...(nextHtml !== html ? ['index.html'] : []),
     ...missing,
     ...stale.map((n) => `${n} (stale)`),
@@ -159,6 +196,7 @@ if (check) {
     process.exit(1);
   }
 } else {
+  for (const s of staleSources) console.warn(`web-fonts: ${s}`);
   fs.mkdirSync(fontsDir, { recursive: true });
   for (const n of missing) fs.writeFileSync(path.join(fontsDir, n), files.get(n));
   for (const n of stale) fs.rmSync(path.join(fontsDir, n));
