@@ -2,8 +2,9 @@
 // Lighthouse (mobile emulation, its default simulated throttling) on the served web build: the sign-in
 // screen of a fresh device; the home of each of the four demo roles and a circle's day, each on a device
 // with a saved session (signed in by this bench through the sign-in screen); and the /start page. Each
-// figure is the median of RUNS runs, each from an empty HTTP cache. The machine's load average is printed
-// beside each screen: the figures move with it, so builds are compared only in runs made back to back.
+// figure is the median of RUNS runs, each loading from the network (no HTTP cache, no service worker). The
+// machine's load average is printed beside each screen: the figures move with it, so builds are compared
+// only in runs made back to back.
 //
 //   node bench/lighthouse.mjs http://127.0.0.1:8080      (a running service; the demo school seeded)
 import fs from 'node:fs';
@@ -229,8 +230,13 @@ export async function lighthouseScreens({ url, chromePath, runs = 3, say = () =>
           await context.close();
           continue;
         }
+        // Each run loads from the network, with the saved session alone: the sign-in filled this context's
+        // HTTP cache (which Network.clearBrowserCache does not empty in a context of its own) and installed
+        // the service worker, which answers from a cache of its own.
         const cdp = await page.createCDPSession();
-        await cdp.send('Network.clearBrowserCache');
+        await cdp.send('Network.enable');
+        await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+        await cdp.send('Network.setBypassServiceWorker', { bypass: true });
         const result = await lighthouse(
           at,
           {
