@@ -3,13 +3,13 @@ import { StyleSheet, View } from 'react-native';
 import type { ReadingHistory } from '@warqal/contract';
 import { arCount, NOUNS } from '@warqal/contract/arabicCount';
 
+import { Api } from '@/core/api';
 import { endpoints } from '@/core/endpoints';
 import { arDigits, T } from '@/core/theme';
 import { Fetch } from '@/views/Fetch';
 import { Text } from '@/views/Text';
 
 const DAYS = 14;
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** The local calendar day of a moment, "YYYY-MM-DD". */
 export function localDay(at: Date): string {
@@ -17,16 +17,47 @@ export function localDay(at: Date): string {
   return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
 }
 
+/**
+ * The calendar day of a moment in the school's zone, "YYYY-MM-DD": the service counts a day's reading in
+ * that zone, so a device set to another one would put each day's bar under its neighbour's date. The
+ * device's own day when the zone is unknown.
+ */
+export function schoolDay(at: Date, zone: string | undefined): string {
+  if (!zone) return localDay(at);
+  try {
+    const parts = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    }).formatToParts(at);
+    const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+    const day = `${part('year')}-${part('month')}-${part('day')}`;
+    return /^\d{4}-\d{2}-\d{2}$/.test(day) ? day : localDay(at);
+  } catch {
+    return localDay(at);
+  }
+}
+
 export type HistoryColumn = { date: string; day: number; pages: number; height: number };
 
-/** The 14 columns, 13 days ago first (drawn at the right), today last; bars scaled to the best day, at least 2. */
-export function historyColumns(days: ReadingHistory['days'] | undefined, now: Date): HistoryColumn[] {
+/**
+ * The 14 columns, 13 days ago first (drawn at the right), today last; bars scaled to the best day, at least 2.
+ * Days are counted back on the calendar from today in the school's zone, so a change of clocks moves none.
+ */
+export function historyColumns(
+  days: ReadingHistory['days'] | undefined,
+  now: Date,
+  zone?: string,
+): HistoryColumn[] {
   const byDate = new Map((days ?? []).map((d) => [d.date, d.pages]));
   const scale = Math.max(2, ...(days ?? []).map((d) => d.pages));
+  const [y, m, d] = schoolDay(now, zone).split('-').map(Number);
   return Array.from({ length: DAYS }, (_, i) => {
-    const at = new Date(now.getTime() - (DAYS - 1 - i) * DAY_MS);
-    const pages = byDate.get(localDay(at)) ?? 0;
-    return { date: localDay(at), day: at.getDate(), pages, height: (pages / scale) * 40 + 6 };
+    const at = new Date(Date.UTC(y, m - 1, d - (DAYS - 1 - i)));
+    const date = at.toISOString().slice(0, 10);
+    const pages = byDate.get(date) ?? 0;
+    return { date, day: at.getUTCDate(), pages, height: (pages / scale) * 40 + 6 };
   });
 }
 
@@ -47,7 +78,7 @@ export function History() {
 }
 
 export function HistoryChart({ days }: { days: ReadingHistory['days'] | undefined }) {
-  const columns = historyColumns(days, new Date());
+  const columns = historyColumns(days, new Date(), Api.tenant()?.time_zone);
   return (
     <View style={styles.box}>
       <View style={styles.row}>

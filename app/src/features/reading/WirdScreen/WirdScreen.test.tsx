@@ -8,7 +8,7 @@ import { Fetch } from '@/views/Fetch';
 import { type FakeService, installFakeService, ok, refuse, type Route } from '@test/fixtures/fakeService';
 import { renderWithProviders } from '@test/renderWithProviders';
 
-import { HistoryChart, localDay } from './History';
+import { HistoryChart, historyColumns, localDay } from './History';
 import { barColour, juzDone, Khatmah } from './Khatmah';
 import { preview, setupPreview, startPageOf } from './Setup';
 import { khatmatDone, streakLabel, WirdScreen } from './WirdScreen';
@@ -340,5 +340,28 @@ describe('the 14 days', () => {
     const dates = screen.getAllByTestId(/^history-bar-/).map((b) => String(b.props.testID).slice(12));
     expect(dates[0]).toBe(localDay(new Date(Date.now() - 13 * 86_400_000)));
     expect(dates[13]).toBe(localDay(new Date()));
+  });
+});
+
+describe("the history's days, in the school's zone", () => {
+  it.each([
+    // A device on UTC, late in the evening: in Riyadh it is already the next day.
+    ['ahead of the device', '2027-01-02T22:30:00Z', 'Asia/Riyadh', '2026-12-21', '2027-01-03'],
+    ['behind the device', '2027-01-02T03:00:00Z', 'America/New_York', '2026-12-19', '2027-01-01'],
+    // The clocks go forward in the fortnight: still fourteen calendar days, none twice.
+    ['across a change of clocks', '2027-03-29T12:00:00Z', 'Europe/Berlin', '2027-03-16', '2027-03-29'],
+  ])('%s', (_name, now, zone, first, last) => {
+    const columns = historyColumns([{ date: last, pages: 3 }], new Date(now), zone);
+    const dates = columns.map((c) => c.date);
+    expect(dates[0]).toBe(first);
+    expect(dates[13]).toBe(last);
+    expect(new Set(dates).size).toBe(14);
+    expect(columns[13]).toMatchObject({ pages: 3, day: Number(last.slice(8)) });
+  });
+
+  it("falls back to the device's day for a zone it cannot read", () => {
+    const now = new Date(2027, 0, 2, 12);
+    expect(historyColumns([], now, 'Not/AZone')[13].date).toBe(localDay(now));
+    expect(historyColumns([], now, undefined)[13].date).toBe(localDay(now));
   });
 });
