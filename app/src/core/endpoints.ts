@@ -1,23 +1,24 @@
+import type { PageMap, PagesMap, RecitationWrite } from '@warqal/contract';
+import { circleRoutes as circles } from '@warqal/contract/routes/circles';
+import { journeyRoutes as journeys } from '@warqal/contract/routes/journeys';
+import { readingRoutes as reading } from '@warqal/contract/routes/reading';
+import { recitationRoutes as recitations } from '@warqal/contract/routes/recitations';
 import {
   type AnswerOf,
   type ApiRoute,
   type BodyOf,
-  type PageMap,
-  type PagesMap,
   type ParamsOf,
   pathOf,
   type QueryOf,
-  type RecitationWrite,
-  routes,
-} from '@warqal/contract';
+} from '@warqal/contract/routes/route';
 
 import { Api } from './api';
 import { recitationBody, type RecitationMistake } from './recitationBody';
 
 // Every call of the service, each built from the contract's route table: a route or a field renamed there
 // fails the typecheck here or where the answer is read. Ids are encoded into the paths by `pathOf`, once.
-
-const { journeys, circles, recitations, reading } = routes;
+// The table's groups are taken one by one, not through the contract's entry: the outbox, and with it the
+// sign-in's script, sends through here.
 
 type NoParams = Record<never, never>;
 
