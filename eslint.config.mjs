@@ -7,6 +7,12 @@ const platformRead = {
   selector: "MemberExpression[object.name='Platform'][property.name=/^(OS|select)$/]",
   message: 'Read the platform only in app/src/platform: add an adapter with a .web sibling there.',
 };
+const animatedList = {
+  // The web build leaves them out (app/metro.config.js): they would carry the virtualized list into every page.
+  selector: "MemberExpression[object.name='Animated'][property.name=/^(FlatList|SectionList)$/]",
+  message:
+    'Animate a list with Animated.createAnimatedComponent(FlatList): the web build has no Animated.FlatList.',
+};
 const untypedCall = {
   selector: "MemberExpression[object.name='Api'][property.name=/^(get|post|patch|postMultipart)$/]",
   message:
@@ -182,7 +188,7 @@ export default tseslint.config(
       'app/src/**/*.test.ts',
       'app/src/**/*.test.tsx',
     ],
-    rules: { 'no-restricted-syntax': ['error', platformRead, untypedCall] },
+    rules: { 'no-restricted-syntax': ['error', platformRead, untypedCall, animatedList] },
   },
   {
     files: [
@@ -193,6 +199,6 @@ export default tseslint.config(
       'app/src/**/*.test.tsx',
     ],
     ignores: ['app/src/platform/**'],
-    rules: { 'no-restricted-syntax': ['error', platformRead] },
+    rules: { 'no-restricted-syntax': ['error', platformRead, animatedList] },
   },
 );

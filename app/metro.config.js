@@ -13,6 +13,10 @@ const webColor = path.join(__dirname, 'src', 'web', 'color', 'color.ts');
 // commit (src/web/frameSize).
 const webFrameSize = path.join(__dirname, 'src', 'web', 'frameSize', 'useFrameSize.tsx');
 const elementsModules = path.join('@react-navigation', 'elements', 'lib', 'module') + path.sep;
+// React Native Web's Animated names an animated FlatList and SectionList that nothing draws: stand-ins keep
+// the virtualized list out of every page's script (src/web/animatedLists).
+const animatedListLeftOut = path.join(__dirname, 'src', 'web', 'animatedLists', 'AnimatedListLeftOut.tsx');
+const rnwAnimated = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated') + path.sep;
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && moduleName === '@expo/vector-icons/MaterialIcons') {
@@ -27,6 +31,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.includes(elementsModules)
   ) {
     return { type: 'sourceFile', filePath: webFrameSize };
+  }
+  if (
+    platform === 'web' &&
+    /^\.\/components\/Animated(FlatList|SectionList)$/.test(moduleName) &&
+    context.originModulePath.includes(rnwAnimated)
+  ) {
+    return { type: 'sourceFile', filePath: animatedListLeftOut };
   }
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
