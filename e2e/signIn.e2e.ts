@@ -31,15 +31,20 @@ test.describe('sign-in screen', () => {
   });
 
   test('typing fetches the signed-in screens while the form is filled, once', async ({ page }) => {
+    // The chunk they share with the console comes with them, not with the sign-in's own script.
     const shell: string[] = [];
+    const shared: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/signedInScreens-')) shell.push(r.url());
+      if (r.url().includes('/__common-')) shared.push(r.url());
     });
     await openSignIn(page);
     await expect(emailField(page)).toBeVisible();
     expect(shell, 'nothing before the first key').toEqual([]);
+    expect(shared, 'nothing before the first key').toEqual([]);
     await passwordField(page).pressSequentially('abc');
     await expect.poll(() => shell.length).toBe(1);
+    await expect.poll(() => shared.length).toBe(1);
   });
 
   // The service's own refusal sentence is what the error line must show, whatever its wording.

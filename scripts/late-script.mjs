@@ -22,7 +22,11 @@ if (tags.length === 0) {
   console.error(`late-script: no deferred script in ${file}`);
   process.exit(1);
 }
-const sources = JSON.stringify(tags.map((m) => m[1]));
+// The chunk the signed-in screens and the console share holds nothing the sign-in runs: it is not asked for
+// with the app's script; the app runs it before the first chunk that needs it (src/platform/sharedChunk.web.ts).
+const isCommon = (src) => /\/__common-[0-9a-f]+\.js$/.test(src);
+const common = tags.map((m) => m[1]).find(isCommon) ?? null;
+const sources = JSON.stringify(tags.map((m) => m[1]).filter((src) => !isCommon(src)));
 // A device with a saved session opens the signed-in shell, whose screens are a chunk of their own that
 // the app would ask for only once its script has run: there the page asks for it beside the script.
 const base = tags[0][1].slice(0, tags[0][1].lastIndexOf('/') + 1);
@@ -35,11 +39,19 @@ const shell = fs.existsSync(scriptDir)
 const preload =
   `var signedIn=document.documentElement.classList.contains('signed-in');` +
   (shell.length
-    ? `function shell(){var l=document.createElement('link');l.rel='preload';l.as='script';` +
-      `l.href=${JSON.stringify(base + shell[0])};document.head.appendChild(l);}`
+    ? `function shell(){${[common, base + shell[0]]
+        .filter(Boolean)
+        .map(
+          (href) =>
+            `var l=document.createElement('link');l.rel='preload';l.as='script';` +
+            `l.href=${JSON.stringify(href)};document.head.appendChild(l);`,
+        )
+        .join('')}}`
     : `function shell(){}`);
 // Its address for the sign-in, which fetches it while the user types (src/screens.web.tsx).
-const shellMeta = shell.length ? `<meta name="warqal-shell" content="${base + shell[0]}">` : '';
+const shellMeta =
+  (shell.length ? `<meta name="warqal-shell" content="${base + shell[0]}">` : '') +
+  (common ? `<meta name="warqal-common" content="${common}">` : '');
 // After the frame that draws the page (a timer inside an animation frame runs once it is painted), or
 // after a short wait where no frames come (a tab opened in the background).
 const loader =

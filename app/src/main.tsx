@@ -15,6 +15,7 @@ import { LoginScreen } from '@/features/auth/LoginScreen/LoginScreen';
 import { pageQuery } from '@/platform/pageQuery';
 import { forceRightToLeft, rootDirectionProps } from '@/platform/rtl';
 import { initialSafeAreaMetrics } from '@/platform/safeArea';
+import { sharedChunk } from '@/platform/sharedChunk';
 import { splash } from '@/platform/splash';
 import { confirmLoss } from '@/views/confirmLoss';
 import { ErrorBoundary } from '@/views/ErrorBoundary';
@@ -38,14 +39,15 @@ import {
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // The render bench harness, web only and only with ?bench=mushaf; it loads with the signed-in chunk.
+const signedIn = () => sharedChunk().then(() => import('./signedInScreens'));
 const MushafBench = lazy(() =>
-  import('./signedInScreens').then((m) => ({
+  signedIn().then((m) => ({
     default: pageQuery('show') ? m.MushafShow : m.MushafBench,
   })),
 );
 
 // The circle's day of 40 cards, with ?bench=today.
-const TodayBench = lazy(() => import('./signedInScreens').then((m) => ({ default: m.TodayBench })));
+const TodayBench = lazy(() => signedIn().then((m) => ({ default: m.TodayBench })));
 
 /** The render bench harness is asked for by the page address; a phone never asks. */
 const benchRequested = (): boolean => pageQuery('bench') === 'mushaf';

@@ -2,6 +2,7 @@ import { type ComponentType, lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { T } from '@/core/theme';
+import { prefetchSharedChunk, sharedChunk } from '@/platform/sharedChunk';
 
 import type { RouteName } from './navigation';
 
@@ -26,8 +27,8 @@ function onFirstUse(load: () => Promise<ComponentType<object>>) {
   return Object.assign(Screen, { preload });
 }
 
-// One chunk for them all: loading any of them loads the others.
-const signedIn = () => import('./signedInScreens');
+// One chunk for them all: loading any of them loads the others, after the chunk they share with the console.
+const signedIn = () => sharedChunk().then(() => import('./signedInScreens'));
 
 export const HomeScreen = onFirstUse(() => signedIn().then((m) => m.HomeShell as ComponentType<object>));
 export const TodayRoute = onFirstUse(() => signedIn().then((m) => m.TodayScreen as ComponentType<object>));
@@ -74,6 +75,7 @@ export function prefetchScreen(route: RouteName): void {
     return;
   }
   fetched = true;
+  prefetchSharedChunk();
   // Into the browser's cache (the chunk is kept a year under its content-hashed name) and no further.
   void fetch(href)
     .then((res) => res.arrayBuffer())

@@ -3,9 +3,14 @@ import { StyleSheet, View } from 'react-native';
 
 import { T } from '@/core/theme';
 import { pagePath } from '@/platform/pagePath';
+import { sharedChunk } from '@/platform/sharedChunk';
 
 // The console is a chunk of its own, so neither the sign-in's script nor the signed-in screens' grow by it.
-const AdminApp = lazy(() => import('./AdminApp').then((m) => ({ default: m.AdminApp })));
+const AdminApp = lazy(() =>
+  sharedChunk()
+    .then(() => import('./AdminApp'))
+    .then((m) => ({ default: m.AdminApp })),
+);
 
 /** Whether the page asks for the administration console: its path is /admin or under it. */
 export function adminRequested(): boolean {
