@@ -238,10 +238,10 @@ async function main(): Promise<void> {
     );
     if (!EXPORTS) return;
     const to = new Date(Date.now()).toISOString().slice(0, 10);
-    // A year as CSV; a workbook takes a quarter at most (the service refuses more).
+    // A year, as either.
     for (const [format, days, what] of [
       ['csv', 364, "a year's"],
-      ['xlsx', 91, "a quarter's"],
+      ['xlsx', 364, "a year's"],
     ] as const) {
       const from = new Date(Date.now() - days * DAY).toISOString().slice(0, 10);
       const r = await measured(() =>

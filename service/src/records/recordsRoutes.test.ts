@@ -225,9 +225,19 @@ describe('exports of the school’s records', () => {
     ['from after to', 'from=2027-01-06&to=2027-01-05'],
     ['more than a year', 'from=2025-01-01&to=2027-01-05'],
     ['not a date', 'from=2027-13-45&to=2027-13-46'],
-    ['more than a quarter as a workbook', 'from=2026-09-01&to=2027-01-05&format=xlsx'],
   ])('hearings over %s are refused', async (_, q) => {
     expect((await file(w.admins.owner, `/records/exports/hearings?${q}`)).status).toBe(400);
+  });
+
+  it('hearings over most of a year as a workbook, the same rows as the CSV', async () => {
+    const q = `from=2026-02-06&to=2027-01-31&circle_id=${world.circle.own}`;
+    const book = await file(w.admins.owner, `/records/exports/hearings?${q}&format=xlsx`);
+    expect(book.status).toBe(200);
+    const { rows } = await xlsxRows(book.bytes);
+    const csv = csvRows((await file(w.admins.owner, `/records/exports/hearings?${q}`)).bytes);
+    expect(rows.length).toBeGreaterThan(1);
+    expect(rows).toHaveLength(csv.length);
+    expect(rows.slice(1).map((r) => r[3])).toEqual(csv.slice(1).map((r) => r[3]));
   });
 
   it('the students list with circle and guardians; a name that looks like a formula is written as text', async () => {

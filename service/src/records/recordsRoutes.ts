@@ -28,7 +28,6 @@ export type RecordsRoutesOptions = { now?: () => Date };
 
 const refusals = { 400: errorBodySchema, 401: errorBodySchema, 403: errorBodySchema, 404: errorBodySchema };
 const MAX_HEARING_DAYS = 366;
-const MAX_WORKBOOK_DAYS = 92;
 
 type AuditRow = {
   id: string;
@@ -90,15 +89,6 @@ export const recordsRoutes: FastifyPluginAsync<RecordsRoutesOptions> = async (fa
       const days = from <= to ? daysBetween(from, to) : [];
       if (days.length === 0) fail(400, 'invalid_request', 'تاريخ البداية بعد تاريخ النهاية.');
       if (days.length > MAX_HEARING_DAYS) fail(400, 'invalid_request', 'الفترة أطول من سنة: اختر فترة أقصر.');
-      // The workbook library holds what it has not yet compressed (about 330 MB more for a year of a large
-      // school): a workbook covers a quarter at most, and the CSV, written as it is read, a year.
-      if (format === 'xlsx' && days.length > MAX_WORKBOOK_DAYS) {
-        fail(
-          400,
-          'too_long_for_xlsx',
-          'ملف XLSX يحمل ثلاثة أشهر على الأكثر: اختر فترة أقصر، أو صيغة CSV لسنة كاملة.',
-        );
-      }
       const scope = await recordsScope(app.db, request.auth);
       const circles = circle_id === undefined ? null : await circlesInScope(app.db, scope, circle_id);
       return sendTable(reply, {

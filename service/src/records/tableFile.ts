@@ -2,8 +2,9 @@ import { once } from 'node:events';
 import { PassThrough, type Writable } from 'node:stream';
 
 import { stringify } from 'csv-stringify';
-import ExcelJS from 'exceljs';
 import type { FastifyReply } from 'fastify';
+
+import { writeXlsxStream } from './xlsxStream.ts';
 
 export type Cell = string | number | Date | null;
 
@@ -67,37 +68,23 @@ async function writeCsv<R>(out: PassThrough, t: TableFile<R>): Promise<void> {
 }
 
 async function writeXlsx<R>(out: PassThrough, t: TableFile<R>): Promise<void> {
-  const book = new ExcelJS.stream.xlsx.WorkbookWriter({
-    stream: out,
-    useStyles: true,
-    useSharedStrings: false,
-  });
-  const sheet = book.addWorksheet(t.sheet, { views: [{ rightToLeft: true, state: 'frozen', ySplit: 1 }] });
-  sheet.columns = t.columns.map((c, i) => ({
-    key: String(i),
-    header: c.header,
-    width: c.width ?? 16,
-    style: c.day ? { numFmt: 'yyyy-mm-dd' } : {},
-  }));
-  sheet.getRow(1).font = { bold: true };
-  sheet.getRow(1).commit();
-  for await (const batch of t.batches) {
-    for (const row of batch) {
-      sheet
-        .addRow(
-          t.columns.map((c) => {
-            const v = c.value(row);
-            if (c.day && typeof v === 'string') return asDate(v);
-            return typeof v === 'string' ? safeText(v) : v;
-          }),
-        )
-        .commit();
+  const cells = async function* () {
+    for await (const batch of t.batches) {
+      yield batch.map((row) =>
+        t.columns.map((c) => {
+          const v = c.value(row);
+          if (c.day && typeof v === 'string') return asDate(v);
+          return typeof v === 'string' ? safeText(v) : v;
+        }),
+      );
     }
-    // Let the zip stream drain what the batch made before the next one is read.
-    if (out.writableNeedDrain) await once(out, 'drain');
-  }
-  sheet.commit();
-  await book.commit();
+  };
+  await writeXlsxStream(
+    out,
+    t.sheet,
+    t.columns.map((c) => ({ header: c.header, width: c.width ?? 16, day: c.day === true })),
+    cells(),
+  );
 }
 
 const TYPES = {
