@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, type TextStyle, View, type ViewStyle } from 'react-native';
 
 import { alpha, T } from '@/core/theme';
 
@@ -38,8 +38,14 @@ type SegmenterCtor = new (locale?: string, options?: { granularity: 'grapheme' }
 
 let segmenter: Segmenter | null | undefined;
 
+/** Letters that never join the next character into one cluster: Arabic's and Latin's bare letters and digits. */
+const PLAIN = /^[\u0621-\u064A0-9A-Za-z]$/;
+
 /** The first user-perceived character of a word. */
 export function firstGrapheme(word: string): string {
+  // A plain letter followed by another (the usual name) is its own cluster, without the segmenter: the
+  // first one made on a page costs a long task of its own.
+  if (PLAIN.test(word.charAt(0)) && (word.length === 1 || PLAIN.test(word.charAt(1)))) return word.charAt(0);
   if (segmenter === undefined) {
     const Ctor = (Intl as unknown as { Segmenter?: SegmenterCtor }).Segmenter;
     segmenter = Ctor ? new Ctor(undefined, { granularity: 'grapheme' }) : null;
@@ -83,11 +89,27 @@ export function avatarColor(name: string): string {
 }
 
 export function Avatar({ name, size }: { name: string; size: number }) {
-  const colour = avatarColor(name);
+  const look = avatarLook(size, avatarColor(name));
   return (
-    <View
-      accessibilityLabel={name}
-      style={{
+    <View accessibilityLabel={name} style={look.disc}>
+      {/* The initials are the picture of a name written beside it: a fixed size, like an icon. */}
+      <Text style={look.initials} numberOfLines={1} allowFontScaling={false}>
+        {avatarInitials(name)}
+      </Text>
+    </View>
+  );
+}
+
+// A list draws an avatar per row in a handful of sizes and six colours: each look is made once, as a
+// style of the sheet, instead of being resolved again (its shadow parsed) for every row.
+type AvatarLook = { disc: ViewStyle; initials: TextStyle };
+const looks = new Map<string, AvatarLook>();
+function avatarLook(size: number, colour: string): AvatarLook {
+  const key = `${size}|${colour}`;
+  let look = looks.get(key);
+  if (!look) {
+    look = StyleSheet.create({
+      disc: {
         width: size,
         height: size,
         borderRadius: size / 2,
@@ -95,20 +117,10 @@ export function Avatar({ name, size }: { name: string; size: number }) {
         alignItems: 'center',
         justifyContent: 'center',
         boxShadow: `0px 6px 12px ${alpha(colour, 0.35)}`,
-      }}
-    >
-      {/* The initials are the picture of a name written beside it: a fixed size, like an icon. */}
-      <Text
-        style={[T.display(size * 0.34, T.white), styles.center]}
-        numberOfLines={1}
-        allowFontScaling={false}
-      >
-        {avatarInitials(name)}
-      </Text>
-    </View>
-  );
+      },
+      initials: { ...T.display(size * 0.34, T.white), textAlign: 'center' },
+    });
+    looks.set(key, look);
+  }
+  return look;
 }
-
-const styles = StyleSheet.create({
-  center: { textAlign: 'center' },
-});

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, type TextStyle, View, type ViewStyle } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import type { AyahUnit, JuzEntry, PageMap, PagesMap, PageUnit } from '@warqal/contract';
@@ -374,11 +374,39 @@ function AyahTile({ unit }: { unit: AyahUnit }) {
 // ---------------------------------------------------------------------------------------------
 // Juz strip
 
-type JuzStripProps = { juzMap: readonly JuzEntry[] | null | undefined; height: number };
+type JuzStripProps = {
+  juzMap: readonly JuzEntry[] | null | undefined;
+  height: number;
+  /**
+   * Drawn at once, without the cells filling in one after another: for a strip inside a view that
+   * makes its own entrance (a card of a list), where thirty more would only cost the frames.
+   */
+  still?: boolean;
+};
 
 /** Thirty cells, juz 1 at the right, filling in one after another when first shown. */
-export function JuzStrip({ juzMap, height }: JuzStripProps) {
+export function JuzStrip({ juzMap, height, still = false }: JuzStripProps) {
   const cells = juzCells(juzMap);
+  if (still) {
+    return (
+      <View style={[styles.rtl, styles.strip]}>
+        {cells.map((c, i) => (
+          <View
+            key={i}
+            testID={`juz-${i + 1}`}
+            accessible
+            role="img"
+            aria-label={juzCellLabel(i + 1, c.state)}
+            style={[
+              styles.juzSlot,
+              juzCellLook(height, c.color),
+              c.opacity === 1 ? null : { opacity: c.opacity },
+            ]}
+          />
+        ))}
+      </View>
+    );
+  }
   return (
     <View style={[styles.rtl, styles.strip]}>
       {cells.map((c, i) => (
@@ -389,12 +417,25 @@ export function JuzStrip({ juzMap, height }: JuzStripProps) {
             accessible
             role="img"
             aria-label={juzCellLabel(i + 1, c.state)}
-            style={[styles.juzCell, { height, backgroundColor: c.color, opacity: c.opacity }]}
+            style={[juzCellLook(height, c.color), c.opacity === 1 ? null : { opacity: c.opacity }]}
           />
         </Entrance>
       ))}
     </View>
   );
+}
+
+// A strip's cells come in a few heights and the states' colours: each look is made once, as a style of
+// the sheet, rather than resolved again for every cell of every strip drawn.
+const cellLooks = new Map<string, ViewStyle>();
+function juzCellLook(height: number, color: string): ViewStyle {
+  const key = `${height}|${color}`;
+  let look = cellLooks.get(key);
+  if (!look) {
+    look = StyleSheet.create({ look: { height, borderRadius: 2, backgroundColor: color } }).look;
+    cellLooks.set(key, look);
+  }
+  return look;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -447,20 +488,12 @@ export function RetentionRing({ value, size, dark = false, label = null, stroke 
   // One text for the whole picture: the final figure and its word, not the counting-up digits.
   const spoken = pct(target) + ' ' + T.stateWord(value) + (label ? '، ' + label : '');
   return (
-    <View
-      accessible
-      role="img"
-      aria-label={spoken}
-      style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}
-    >
+    <View accessible role="img" aria-label={spoken} style={ringLook(size, dark).box}>
       <View style={StyleSheet.absoluteFill}>
         <RingPainter share={shown} color={color} track={track} stroke={stroke} size={size} />
       </View>
       {/* The figure is drawn to the ring's measure, like an icon: the system's text size leaves it as it is. */}
-      <Text
-        allowFontScaling={false}
-        style={[T.display(0.24 * size, dark ? T.paper : T.ink), styles.centerText]}
-      >
+      <Text allowFontScaling={false} style={ringLook(size, dark).figure}>
         {pct(shown)}
       </Text>
       {label ? (
@@ -473,6 +506,21 @@ export function RetentionRing({ value, size, dark = false, label = null, stroke 
       ) : null}
     </View>
   );
+}
+
+// A ring is drawn again at each step of its count: its box and figure styles are made once per size.
+const ringLooks = new Map<string, { box: ViewStyle; figure: TextStyle }>();
+function ringLook(size: number, dark: boolean): { box: ViewStyle; figure: TextStyle } {
+  const key = `${size}|${dark ? 1 : 0}`;
+  let look = ringLooks.get(key);
+  if (!look) {
+    look = StyleSheet.create({
+      box: { width: size, height: size, alignItems: 'center', justifyContent: 'center' },
+      figure: { ...T.display(0.24 * size, dark ? T.paper : T.ink), textAlign: 'center' },
+    });
+    ringLooks.set(key, look);
+  }
+  return look;
 }
 
 type RingPainterProps = { share: number; color: string; track: string; stroke: number; size: number };
@@ -540,5 +588,4 @@ const styles = StyleSheet.create({
   },
   chooserButton: { ...T.theme.outlinedButton, alignSelf: 'auto', minHeight: 44 },
   juzSlot: { flex: 1, marginHorizontal: 1 },
-  juzCell: { borderRadius: 2 },
 });

@@ -1,5 +1,5 @@
 import type { ComponentPropsWithRef } from 'react';
-import { StyleSheet, Text as NativeText, useWindowDimensions } from 'react-native';
+import { Text as NativeText, type TextStyle, useWindowDimensions } from 'react-native';
 
 import { fontFamilies } from '@/core/fontFamilies';
 
@@ -26,7 +26,7 @@ export type TextProps = ComponentPropsWithRef<typeof NativeText>;
  * explicitly wins.
  */
 export function Text({ allowFontScaling, maxFontSizeMultiplier, ...props }: TextProps) {
-  const quran = StyleSheet.flatten(props.style)?.fontFamily === fontFamilies.quran;
+  const quran = fontFamilyOf(props.style) === fontFamilies.quran;
   return (
     <NativeText
       {...props}
@@ -34,6 +34,27 @@ export function Text({ allowFontScaling, maxFontSizeMultiplier, ...props }: Text
       maxFontSizeMultiplier={maxFontSizeMultiplier ?? MAX_FONT_SCALE}
     />
   );
+}
+
+const UNSET = Symbol('unset');
+
+/**
+ * The font family a style (or nested list of styles) ends with, as `StyleSheet.flatten` would give it,
+ * without the flattened copy each Text would otherwise build at every render.
+ */
+function fontFamilyOf(style: unknown): unknown {
+  const found = lastFontFamily(style);
+  return found === UNSET ? undefined : found;
+}
+
+function lastFontFamily(style: unknown): unknown {
+  if (style == null || typeof style !== 'object') return UNSET;
+  if (!Array.isArray(style)) return 'fontFamily' in style ? (style as TextStyle).fontFamily : UNSET;
+  for (let i = style.length - 1; i >= 0; i--) {
+    const found = lastFontFamily(style[i]);
+    if (found !== UNSET) return found;
+  }
+  return UNSET;
 }
 
 /** The instance a ref to a Text receives. */

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
+import { Animated, Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { AttendanceStatus, RosterEntry, Segment } from '@warqal/contract';
 import { ATTENDANCE_LABEL, labelOf, OUTCOME_LABEL } from '@warqal/contract/labels';
@@ -58,23 +58,24 @@ type StudentCardProps = {
   outbox?: CardOutbox;
   /** A page opened from the card has closed: the day reloads. */
   onChanged: () => void;
-  onTasmee: () => void;
+  /** The microphone: a quick hearing of this student's next segment. */
+  onTasmee: (entry: RosterEntry) => void;
 };
 
-/** One student of the day: who they are, today's attendance, and the segments to hear. */
-export function StudentCard({ entry, circleId, onMark, outbox, onChanged, onTasmee }: StudentCardProps) {
-  const [expanded, setExpanded] = useState(true);
-  const turn = useRef(new Animated.Value(1)).current;
-  useEffect(() => {
-    // A turn of the chevron: nothing waiting for interactions to end (the list's next cards) waits for it.
-    Animated.timing(turn, {
-      toValue: expanded ? 1 : 0,
-      duration: 200,
-      useNativeDriver: nativeDriver,
-      isInteraction: false,
-    }).start();
-  }, [expanded, turn]);
+// A day draws a card per student, each as a slice of its own: every style is made once here (an
+// inline object would be resolved again at each render on the web), nothing animates as it mounts,
+// and a card whose props did not change is not drawn again.
 
+/** One student of the day: who they are, today's attendance, and the segments to hear. */
+export const StudentCard = memo(function StudentCard({
+  entry,
+  circleId,
+  onMark,
+  outbox,
+  onChanged,
+  onTasmee,
+}: StudentCardProps) {
+  const [expanded, setExpanded] = useState(true);
   const journeyId = entry.journey_id;
   const { code, last } = cardSubline(entry);
   const segments = segmentsOf(entry);
@@ -92,14 +93,14 @@ export function StudentCard({ entry, circleId, onMark, outbox, onChanged, onTasm
   const who = (
     <>
       <Avatar name={entry.name} size={44} />
-      <View style={{ flex: 1, marginHorizontal: 12 }}>
-        <Text style={T.body(15.5, T.ink, 600)}>{entry.name}</Text>
-        <Text style={[T.body(12, T.muted), styles.rtl]}>
-          <Text style={T.mono(12, T.muted)}>{code}</Text>
+      <View style={styles.names}>
+        <Text style={styles.name}>{entry.name}</Text>
+        <Text style={styles.subline}>
+          <Text style={styles.code}>{code}</Text>
           {last ? (
             <>
               {' · '}
-              <Text style={{ color: textColour(last.pass ? T.green : T.amber, 12) }}>{last.text}</Text>
+              <Text style={last.pass ? styles.lastPass : styles.lastOther}>{last.text}</Text>
             </>
           ) : null}
         </Text>
@@ -116,7 +117,7 @@ export function StudentCard({ entry, circleId, onMark, outbox, onChanged, onTasm
             accessibilityRole="button"
             accessibilityLabel={entry.name}
             onPress={openDetail}
-            style={({ pressed }) => [styles.who, pressed && { opacity: 0.85 }]}
+            style={whoPressable}
           >
             {who}
           </Pressable>
@@ -127,9 +128,9 @@ export function StudentCard({ entry, circleId, onMark, outbox, onChanged, onTasm
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="سمّع المقطع التالي"
-            onPress={onTasmee}
+            onPress={() => onTasmee(entry)}
             hitSlop={4}
-            style={({ pressed }) => [styles.mic, pressed && { opacity: 0.8 }]}
+            style={micPressable}
           >
             <MaterialIcons name="mic" size={20} color={T.goldText} />
           </Pressable>
@@ -142,21 +143,13 @@ export function StudentCard({ entry, circleId, onMark, outbox, onChanged, onTasm
           hitSlop={4}
           style={styles.expand}
         >
-          <Animated.View
-            style={{
-              transform: [
-                { rotate: turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] }) },
-              ],
-            }}
-          >
-            <MaterialIcons name="expand-more" size={24} color={T.sub} />
-          </Animated.View>
+          <Chevron up={expanded} />
         </Pressable>
       </View>
 
       {entry.journey ? (
-        <View style={{ marginTop: 10 }}>
-          <JuzStrip juzMap={entry.journey.juz_map} height={9} />
+        <View style={styles.strip}>
+          <JuzStrip juzMap={entry.journey.juz_map} height={9} still />
         </View>
       ) : null}
 
@@ -177,13 +170,11 @@ export function StudentCard({ entry, circleId, onMark, outbox, onChanged, onTasm
                 accessibilityLabel={ATTENDANCE_LABEL[status]}
                 aria-checked={selected}
                 onPress={() => onMark(entry.student_id, status)}
-                style={[
-                  styles.status,
-                  // White small text needs the darker shade of gold and clay to be read.
-                  { backgroundColor: selected ? textColour(STATUS_COLOUR[status], 12.5) : T.bone },
-                ]}
+                style={selected ? STATUS_ON[status] : styles.statusOff}
               >
-                <Text style={T.body(12.5, selected ? T.white : T.sub, 600)}>{ATTENDANCE_LABEL[status]}</Text>
+                <Text style={selected ? styles.statusLabelOn : styles.statusLabelOff}>
+                  {ATTENDANCE_LABEL[status]}
+                </Text>
               </Pressable>
             );
           })}
@@ -194,9 +185,7 @@ export function StudentCard({ entry, circleId, onMark, outbox, onChanged, onTasm
       {outbox?.refused.map((r) => (
         <View key={r.id} style={styles.refused} testID={`outbox-refused-${entry.student_id}`}>
           <MaterialIcons name="error-outline" size={18} color={T.clay} />
-          <Text style={[T.body(12.5, T.ink), { flex: 1, marginHorizontal: 8 }]}>
-            {'لم يقبله الخادم: ' + r.reason}
-          </Text>
+          <Text style={styles.refusedText}>{'لم يقبله الخادم: ' + r.reason}</Text>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="تجاهل"
@@ -210,9 +199,7 @@ export function StudentCard({ entry, circleId, onMark, outbox, onChanged, onTasm
 
       <Collapsible open={expanded}>
         {segments.length === 0 && entry.plan?.paused_new ? (
-          <Text style={[T.body(12.5, T.muted), { marginTop: 10 }]}>
-            إيقاف مؤقت للحفظ الجديد — تراكم مراجعة
-          </Text>
+          <Text style={styles.paused}>إيقاف مؤقت للحفظ الجديد — تراكم مراجعة</Text>
         ) : (
           segments.map((s, i) => (
             <SegmentRow
@@ -226,12 +213,66 @@ export function StudentCard({ entry, circleId, onMark, outbox, onChanged, onTasm
       </Collapsible>
     </View>
   );
+});
+
+/**
+ * The card's chevron, pointing up while the segments show. It stands still until the first tap: only
+ * then does it take an animated value and turn.
+ */
+function Chevron({ up }: { up: boolean }) {
+  const [from] = useState(up);
+  const [turned, setTurned] = useState(false);
+  if (!turned && up !== from) setTurned(true);
+  if (!turned) {
+    return (
+      <View style={up ? styles.turnedUp : null}>
+        <MaterialIcons name="expand-more" size={24} color={T.sub} />
+      </View>
+    );
+  }
+  return <TurningChevron up={up} from={from} />;
 }
 
-/** Cross-fades its children in and out; nothing stays behind once it has faded out. */
+function TurningChevron({ up, from }: { up: boolean; from: boolean }) {
+  const turn = useRef(new Animated.Value(from ? 1 : 0)).current;
+  const rotate = useRef(turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] })).current;
+  useEffect(() => {
+    // A turn of the chevron: nothing waiting for interactions to end (the list's next cards) waits for it.
+    const a = Animated.timing(turn, {
+      toValue: up ? 1 : 0,
+      duration: 200,
+      useNativeDriver: nativeDriver,
+      isInteraction: false,
+    });
+    a.start();
+    return () => a.stop();
+  }, [up, turn]);
+  return (
+    <Animated.View style={{ transform: [{ rotate }] }}>
+      <MaterialIcons name="expand-more" size={24} color={T.sub} />
+    </Animated.View>
+  );
+}
+
+/**
+ * Cross-fades its children in and out; nothing stays behind once it has faded out. Until it is first
+ * toggled it is a plain view: a fade from shown to shown would only cost the frames.
+ */
 function Collapsible({ open, children }: { open: boolean; children: ReactNode }) {
-  const fade = useRef(new Animated.Value(open ? 1 : 0)).current;
-  const [present, setPresent] = useState(open);
+  const [from] = useState(open);
+  const [toggled, setToggled] = useState(false);
+  if (!toggled && open !== from) setToggled(true);
+  if (!toggled) return open ? <View>{children}</View> : null;
+  return (
+    <Fading open={open} from={from}>
+      {children}
+    </Fading>
+  );
+}
+
+function Fading({ open, from, children }: { open: boolean; from: boolean; children: ReactNode }) {
+  const fade = useRef(new Animated.Value(from ? 1 : 0)).current;
+  const [present, setPresent] = useState(from);
   useEffect(() => {
     if (open) setPresent(true);
     const a = Animated.timing(fade, {
@@ -254,7 +295,7 @@ function Waiting() {
   return (
     <View style={styles.waiting}>
       <MaterialIcons name="schedule" size={16} color={T.goldInk} />
-      <Text style={[T.body(12, T.goldInk, 600), { marginStart: 6 }]}>بانتظار الإرسال</Text>
+      <Text style={styles.waitingText}>بانتظار الإرسال</Text>
     </View>
   );
 }
@@ -270,33 +311,31 @@ function SegmentRow({
 }) {
   const done = segmentDone(segment);
   // A heard segment steps back by its colours, not by opacity: faded text would fall below 4.5:1.
-  const look = done ? { background: T.bone, text: T.muted } : purposeChipLook(segment.purpose);
+  const look = done ? HEARD_LOOK : (PURPOSE_LOOK[String(segment.purpose)] ?? PLAIN_LOOK);
   const body = (
     <>
-      <View style={[styles.purpose, { backgroundColor: look.background }]}>
-        <Text style={T.body(11.5, look.text, 600)}>{purposeTitle(segment.purpose)}</Text>
+      <View style={look.chip}>
+        <Text style={look.chipText}>{purposeTitle(segment.purpose)}</Text>
       </View>
-      <Text style={[T.body(13.5, done ? T.muted : T.ink, 500), { flex: 1, marginHorizontal: 10 }]}>
-        {rangeText(segment)}
-      </Text>
+      <Text style={done ? styles.rangeDone : styles.range}>{rangeText(segment)}</Text>
       {waiting ? (
         <Waiting />
       ) : done ? (
         <MaterialIcons name="check-circle" size={20} color={T.green} accessibilityLabel="سُمِّع" />
       ) : (
         <View style={styles.hearPill}>
-          <Text style={T.body(12, T.goldInk, 700)}>سمّع</Text>
+          <Text style={styles.hearText}>سمّع</Text>
         </View>
       )}
     </>
   );
-  const box = [styles.segment, done ? styles.heard : null];
+  const box = done ? styles.heardBox : styles.segment;
   return onOpen ? (
     <Pressable
       testID={`segment-${segment.from_ayah_index}-${segment.to_ayah_index}`}
       accessibilityRole="button"
       onPress={onOpen}
-      style={({ pressed }) => [box, pressed && { opacity: 0.85 }]}
+      style={done ? heardPressable : segmentPressable}
     >
       {body}
     </Pressable>
@@ -306,11 +345,18 @@ function SegmentRow({
 }
 
 const styles = StyleSheet.create({
-  // The line opens with a Latin code, which would otherwise lay it out left to right.
-  rtl: { writingDirection: 'rtl' },
   card: { ...T.theme.card, borderRadius: 14, padding: 14 },
   top: { flexDirection: 'row', alignItems: 'center' },
   who: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  names: { flex: 1, marginHorizontal: 12 },
+  name: T.body(15.5, T.ink, 600),
+  // The line opens with a Latin code, which would otherwise lay it out left to right.
+  subline: { ...T.body(12, T.muted), writingDirection: 'rtl' },
+  code: T.mono(12, T.muted),
+  lastPass: { color: textColour(T.green, 12) },
+  lastOther: { color: textColour(T.amber, 12) },
+  pressed: { opacity: 0.85 },
+  micPressed: { opacity: 0.8 },
   mic: {
     width: 38,
     height: 38,
@@ -321,15 +367,20 @@ const styles = StyleSheet.create({
     marginStart: 8,
   },
   expand: { width: 36, height: 38, alignItems: 'center', justifyContent: 'center', marginStart: 4 },
+  turnedUp: { transform: [{ rotate: '180deg' }] },
+  strip: { marginTop: 10 },
   chipsRow: { marginTop: 12, flexGrow: 0 },
   chips: { flexDirection: 'row', gap: 8, minHeight: 34, alignItems: 'center' },
-  status: {
+  statusOff: {
     minHeight: 34,
     borderRadius: 17,
     paddingHorizontal: 14,
     alignItems: 'center',
     justifyContent: 'center',
+    backgroundColor: T.bone,
   },
+  statusLabelOn: T.body(12.5, T.white, 600),
+  statusLabelOff: T.body(12.5, T.sub, 600),
   segment: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -341,7 +392,21 @@ const styles = StyleSheet.create({
     marginTop: 8,
     backgroundColor: T.white,
   },
+  heardBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 9,
+    marginTop: 8,
+    backgroundColor: T.canvas,
+    borderColor: T.bone,
+  },
+  range: { ...T.body(13.5, T.ink, 500), flex: 1, marginHorizontal: 10 },
+  rangeDone: { ...T.body(13.5, T.muted, 500), flex: 1, marginHorizontal: 10 },
   waiting: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  waitingText: { ...T.body(12, T.goldInk, 600), marginStart: 6 },
   refused: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -352,7 +417,49 @@ const styles = StyleSheet.create({
     borderColor: T.clay,
     backgroundColor: T.white,
   },
-  heard: { backgroundColor: T.canvas, borderColor: T.bone },
-  purpose: { borderRadius: 999, paddingHorizontal: 9, paddingVertical: 2 },
+  refusedText: { ...T.body(12.5, T.ink), flex: 1, marginHorizontal: 8 },
+  paused: { ...T.body(12.5, T.muted), marginTop: 10 },
   hearPill: { backgroundColor: T.gold, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 3 },
+  hearText: T.body(12, T.goldInk, 700),
 });
+
+// Pressed looks, made once: a style function is called at every render and press.
+type Pressed = { pressed: boolean };
+const whoPressable = ({ pressed }: Pressed) => (pressed ? [styles.who, styles.pressed] : styles.who);
+const micPressable = ({ pressed }: Pressed) => (pressed ? [styles.mic, styles.micPressed] : styles.mic);
+const segmentPressable = ({ pressed }: Pressed) =>
+  pressed ? [styles.segment, styles.pressed] : styles.segment;
+const heardPressable = ({ pressed }: Pressed) =>
+  pressed ? [styles.heardBox, styles.pressed] : styles.heardBox;
+
+// White small text needs the darker shade of gold and clay to be read.
+const STATUS_ON = StyleSheet.create(
+  Object.fromEntries(
+    OFFERED_STATUSES.map((status) => [
+      status,
+      {
+        minHeight: 34,
+        borderRadius: 17,
+        paddingHorizontal: 14,
+        alignItems: 'center',
+        justifyContent: 'center',
+        backgroundColor: textColour(STATUS_COLOUR[status], 12.5),
+      },
+    ]),
+  ) as Record<(typeof OFFERED_STATUSES)[number], ViewStyle>,
+);
+
+/** A segment's purpose chip and its text, by look. */
+function chipLook(background: string, text: string) {
+  return StyleSheet.create({
+    chip: { borderRadius: 999, paddingHorizontal: 9, paddingVertical: 2, backgroundColor: background },
+    chipText: T.body(11.5, text, 600),
+  });
+}
+const lookOf = (l: { background: string; text: string }) => chipLook(l.background, l.text);
+const PURPOSE_LOOK: Readonly<Record<string, ReturnType<typeof chipLook>>> = {
+  new: lookOf(purposeChipLook('new')),
+  near: lookOf(purposeChipLook('near')),
+};
+const PLAIN_LOOK = lookOf(purposeChipLook(null));
+const HEARD_LOOK = chipLook(T.bone, T.muted);

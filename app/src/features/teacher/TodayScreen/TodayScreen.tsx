@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { startTransition, useCallback, useEffect, useState } from 'react';
-import { FlatList, type ListRenderItemInfo, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { AttendanceStatus, DayRecord, RosterEntry } from '@warqal/contract';
 
@@ -169,12 +169,8 @@ export function TodayBody({
   const roster = day.roster;
   const figures = dayFigures(roster);
   const shownEntries = filterRoster(roster, filter);
-  // The header first; the cards in a transition after it, which React builds in slices rather than
-  // in the same long task as the header.
-  const [cardsOn, setCardsOn] = useState(false);
-  useEffect(() => {
-    startTransition(() => setCardsOn(true));
-  }, []);
+  // The header first; then the cards one at a time, each in a slice of its own.
+  const drawn = useOneByOne(shownEntries.length);
   const { refreshControl, headerButton } = usePullRefresh(onReload, day);
 
   const reciteNext = () => {
@@ -182,22 +178,6 @@ export function TodayBody({
     if (next === null) toast('لا مقاطع بانتظار التسميع');
     else onTasmee(next);
   };
-
-  // The roster as a virtualised list: the first cards are drawn at once, the rest as they come near.
-  const renderItem = ({ item, index }: ListRenderItemInfo<RosterEntry>) => (
-    <View style={styles.item}>
-      <FadeIn index={index}>
-        <StudentCard
-          entry={item}
-          circleId={circleId}
-          onMark={onMark}
-          outbox={outbox?.cards.get(item.student_id)}
-          onChanged={onReload}
-          onTasmee={() => onTasmee(item)}
-        />
-      </FadeIn>
-    </View>
-  );
 
   const top = (
     <>
@@ -217,9 +197,7 @@ export function TodayBody({
             {outbox && outbox.waiting > 0 ? (
               <View style={styles.waiting} testID="outbox-count">
                 <MaterialIcons name="schedule" size={16} color={T.goldLight} />
-                <Text style={[T.body(12.5, T.goldLight, 600), { marginStart: 6 }]}>
-                  {'بانتظار الإرسال: ' + arDigits(outbox.waiting)}
-                </Text>
+                <Text style={styles.waitingText}>{'بانتظار الإرسال: ' + arDigits(outbox.waiting)}</Text>
               </View>
             ) : null}
             <View style={styles.track}>
@@ -230,17 +208,17 @@ export function TodayBody({
                 accessibilityRole="button"
                 accessibilityLabel="الكل حاضر"
                 onPress={() => onAllPresent(roster)}
-                style={({ pressed }) => [styles.outlined, pressed && { opacity: 0.85 }]}
+                style={outlinedPressable}
               >
-                <MaterialIcons name="done-all" size={18} color={T.paper} style={{ marginEnd: 8 }} />
-                <Text style={T.body(13.5, T.paper, 700)}>الكل حاضر</Text>
+                <MaterialIcons name="done-all" size={18} color={T.paper} style={styles.doneAll} />
+                <Text style={styles.outlinedLabel}>الكل حاضر</Text>
               </Pressable>
               <GoldButton
                 compact
                 icon="mic"
                 label="سمّع التالي"
                 onPressed={reciteNext}
-                style={{ flex: 1, alignSelf: 'stretch' }}
+                style={styles.reciteNext}
               />
             </View>
           </View>
@@ -257,50 +235,65 @@ export function TodayBody({
               onPress={() => onFilter(f.key)}
               style={[styles.filter, on ? styles.filterOn : null]}
             >
-              <Text style={T.body(12.5, on ? T.white : T.sub, 600)}>{f.label}</Text>
+              <Text style={on ? styles.filterLabelOn : styles.filterLabel}>{f.label}</Text>
             </Pressable>
           );
         })}
       </View>
-      <View style={{ height: 16 }} />
+      <View style={styles.beforeCards} />
     </>
   );
 
   return (
-    <FlatList
+    <ScrollView
       testID="today-screen"
       style={styles.page}
-      data={cardsOn ? shownEntries : NO_CARDS}
-      keyExtractor={(e) => e.student_id}
-      renderItem={renderItem}
-      ListHeaderComponent={top}
-      ListEmptyComponent={cardsOn ? <EmptyState icon="filter-alt-off" title="لا طلاب في هذا الفلتر" /> : null}
-      ItemSeparatorComponent={Gap}
-      initialNumToRender={INITIAL_CARDS}
-      maxToRenderPerBatch={CARDS_PER_SLICE}
-      contentContainerStyle={{ paddingBottom: 24 }}
+      contentContainerStyle={styles.content}
       refreshControl={refreshControl}
-    />
+    >
+      {top}
+      {shownEntries.length === 0 ? (
+        <EmptyState icon="filter-alt-off" title="لا طلاب في هذا الفلتر" />
+      ) : (
+        shownEntries.slice(0, drawn).map((item, index) => (
+          <View key={item.student_id} style={index === 0 ? styles.item : styles.nextItem}>
+            <FadeIn index={index}>
+              <StudentCard
+                entry={item}
+                circleId={circleId}
+                onMark={onMark}
+                outbox={outbox?.cards.get(item.student_id)}
+                onChanged={onReload}
+                onTasmee={onTasmee}
+              />
+            </FadeIn>
+          </View>
+        ))
+      )}
+    </ScrollView>
   );
 }
 
-const NO_CARDS: readonly RosterEntry[] = [];
-
-/** Cards drawn with the first frame: what a phone's screen holds under the header. */
-const INITIAL_CARDS = 3;
-/** Cards drawn in each later slice: one at a time, so no slice is a long task on a slow phone. */
-const CARDS_PER_SLICE = 1;
-
-function Gap() {
-  return <View style={{ height: 10 }} />;
+/**
+ * How many of `total` cards to draw: none with the header's frame, then one more after each commit, in
+ * a transition of its own. A card is a slice of its own, the first one too, so that no task of the day
+ * grows with the roster: between two cards the page paints and answers a tap, and React may also cut a
+ * card's render short for a tap and pick it up after.
+ */
+function useOneByOne(total: number): number {
+  const [drawn, setDrawn] = useState(0);
+  useEffect(() => {
+    if (drawn < total) startTransition(() => setDrawn((n) => n + 1));
+  }, [drawn, total]);
+  return Math.min(drawn, total);
 }
 
 /** One header figure: a large number in its colour over a small label. */
 export function Stat({ value, label, color }: { value: number; label: string; color: string }) {
   return (
-    <View style={{ flex: 1 }}>
+    <View style={styles.stat}>
       <Text style={[T.display(26, color), styles.rtl]}>{arDigits(value)}</Text>
-      <Text style={T.body(11.5, T.mist)}>{label}</Text>
+      <Text style={styles.statLabel}>{label}</Text>
     </View>
   );
 }
@@ -342,5 +335,20 @@ const styles = StyleSheet.create({
   },
   filter: { borderRadius: 999, paddingHorizontal: 14, paddingVertical: 6, backgroundColor: T.bone },
   filterOn: { backgroundColor: T.navy },
+  content: { paddingBottom: 24 },
   item: { paddingHorizontal: 16 },
+  waitingText: { ...T.body(12.5, T.goldLight, 600), marginStart: 6 },
+  pressed: { opacity: 0.85 },
+  doneAll: { marginEnd: 8 },
+  outlinedLabel: T.body(13.5, T.paper, 700),
+  reciteNext: { flex: 1, alignSelf: 'stretch' },
+  filterLabel: T.body(12.5, T.sub, 600),
+  filterLabelOn: T.body(12.5, T.white, 600),
+  beforeCards: { height: 16 },
+  stat: { flex: 1 },
+  statLabel: T.body(11.5, T.mist),
+  nextItem: { paddingHorizontal: 16, marginTop: 10 },
 });
+
+const outlinedPressable = ({ pressed }: { pressed: boolean }) =>
+  pressed ? [styles.outlined, styles.pressed] : styles.outlined;
