@@ -1,4 +1,4 @@
-import { type ReactNode, type RefObject, useEffect, useState } from 'react';
+import { type ReactNode, type RefObject, startTransition, useEffect, useState } from 'react';
 
 import { whenIdle } from '@/platform/idle';
 import { whenNear } from '@/platform/nearView';
@@ -22,6 +22,20 @@ export function useStepwise(total: number, step: number, first = 0, go = true): 
     if (!go || shown >= total) return;
     return whenIdle(() => setShown((n) => Math.min(total, n + step)));
   }, [go, shown, total, step]);
+  return Math.min(shown, total);
+}
+
+/**
+ * How many of `total` parts to draw: none with the frame that mounts it, then `step` more after each
+ * commit, each step in a transition of its own. No step waits for an idle moment, yet none is one long
+ * task: React builds a step in slices and lets the page paint and answer a tap between two steps (and
+ * cuts a step short for a tap). For lists whose parts are each a few milliseconds to draw.
+ */
+export function useInTransitions(total: number, step: number): number {
+  const [shown, setShown] = useState(0);
+  useEffect(() => {
+    if (shown < total) startTransition(() => setShown((n) => Math.min(total, n + step)));
+  }, [shown, total, step]);
   return Math.min(shown, total);
 }
 

@@ -23,21 +23,17 @@ export function SegmentTile({ segment, onOpen }: { segment: Segment; onOpen: () 
       testID={`segment-tile-${segment.from_ayah_index}-${segment.to_ayah_index}`}
       accessibilityRole="button"
       onPress={onOpen}
-      style={({ pressed }) => [styles.card, pressed && { opacity: 0.9 }]}
+      style={cardPressable}
     >
       <View style={[styles.bar, { backgroundColor: done ? T.green : colour }]} />
-      <View style={{ flex: 1, marginStart: 12 }}>
+      <View style={styles.main}>
         <View style={styles.row}>
           <Chip2 active label={purposeTitle(segment.purpose)} color={colour} />
-          <View style={{ flex: 1 }} />
-          {done ? (
-            <Text style={T.body(13, T.green, 700)}>تم ✓</Text>
-          ) : (
-            <Text style={T.body(13, T.gold, 700)}>افتح</Text>
-          )}
+          <View style={styles.space} />
+          {done ? <Text style={styles.done}>تم ✓</Text> : <Text style={styles.open}>افتح</Text>}
         </View>
-        <Text style={[T.body(14.5, T.ink, 600), { marginTop: 6 }]}>{rangeText(segment)}</Text>
-        {segment.reason ? <Text style={T.body(12, T.muted)}>{segment.reason}</Text> : null}
+        <Text style={styles.range}>{rangeText(segment)}</Text>
+        {segment.reason ? <Text style={styles.reason}>{segment.reason}</Text> : null}
       </View>
     </Pressable>
   );
@@ -47,4 +43,14 @@ const styles = StyleSheet.create({
   card: { ...T.theme.card, flexDirection: 'row', alignItems: 'center', padding: 12, borderRadius: 14 },
   bar: { width: 4, height: 44, borderRadius: 2 },
   row: { flexDirection: 'row', alignItems: 'center' },
+  pressed: { opacity: 0.9 },
+  main: { flex: 1, marginStart: 12 },
+  space: { flex: 1 },
+  done: T.body(13, T.green, 700),
+  open: T.body(13, T.gold, 700),
+  range: { ...T.body(14.5, T.ink, 600), marginTop: 6 },
+  reason: T.body(12, T.muted),
 });
+
+const cardPressable = ({ pressed }: { pressed: boolean }) =>
+  pressed ? [styles.card, styles.pressed] : styles.card;

@@ -49,20 +49,20 @@ export function SessionTile({ session }: { session: Session }) {
       <View style={[styles.badge, { backgroundColor: alpha(colour, 0.14) }]}>
         <MaterialIcons name={icon} size={20} color={colour} />
       </View>
-      <View style={{ flex: 1, marginStart: 12 }}>
+      <View style={styles.main}>
         <View style={styles.row}>
-          <Text style={T.body(13.5, T.ink, 700)}>{purposeTitle(session.purpose)}</Text>
+          <Text style={styles.purpose}>{purposeTitle(session.purpose)}</Text>
           <Text style={[T.body(13, colour, 600), { marginStart: 8 }]}>{outcomeTitle(session.outcome)}</Text>
-          <View style={{ flex: 1 }} />
-          <Text style={T.mono(11, T.muted)}>{datePart(session.started_at)}</Text>
+          <View style={styles.space} />
+          <Text style={styles.date}>{datePart(session.started_at)}</Text>
         </View>
-        {range !== '' ? <Text style={T.body(13, T.sub)}>{range}</Text> : null}
+        {range !== '' ? <Text style={styles.range}>{range}</Text> : null}
         {session.note ? (
-          <Text numberOfLines={2} ellipsizeMode="tail" style={T.body(12, T.muted)}>
+          <Text numberOfLines={2} ellipsizeMode="tail" style={styles.note}>
             {session.note}
           </Text>
         ) : null}
-        {mistakes !== null ? <Text style={T.body(12, T.sub, 600)}>{mistakes}</Text> : null}
+        {mistakes !== null ? <Text style={styles.mistakes}>{mistakes}</Text> : null}
       </View>
     </View>
   );
@@ -80,4 +80,11 @@ const styles = StyleSheet.create({
   },
   badge: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
+  main: { flex: 1, marginStart: 12 },
+  space: { flex: 1 },
+  purpose: T.body(13.5, T.ink, 700),
+  date: T.mono(11, T.muted),
+  range: T.body(13, T.sub),
+  note: T.body(12, T.muted),
+  mistakes: T.body(12, T.sub, 600),
 });

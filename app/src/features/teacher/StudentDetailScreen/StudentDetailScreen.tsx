@@ -11,6 +11,7 @@ import { CRITICAL, labelUnder, MEMORISED, planOf, practiceParams, sessionsOf, WE
 import { arDigits, T } from '@/core/theme';
 import { useShown } from '@/core/useShown';
 import { push, type RootStackParamList, type StudentDetailParams } from '@/navigation';
+import { useInTransitions } from '@/views/Deferred';
 import { EmptyState } from '@/views/EmptyState';
 import { FadeIn } from '@/views/FadeIn';
 import { Fetch } from '@/views/Fetch';
@@ -53,6 +54,9 @@ export const TABS = ['اليوم', 'خريطة الحفظ', 'السجل'] as con
 
 export const MAX_SESSIONS = 20;
 export const MAX_EVENTS = 15;
+
+/** Tiles of a tab added at each step after the first frame. */
+const TILES_PER_STEP = 2;
 
 type Props = StudentDetailParams & { embedded?: boolean };
 
@@ -148,7 +152,7 @@ function DetailBody({ data, journeyId, embedded, tab, onTab, onReload, onOpen }:
     <ScrollView
       testID="student-detail"
       style={styles.page}
-      contentContainerStyle={{ paddingBottom: 32 }}
+      contentContainerStyle={styles.content}
       stickyHeaderIndices={[1]}
       refreshControl={tab === 0 ? refreshControl : undefined}
     >
@@ -206,8 +210,8 @@ function TabBar({ selected, onSelect }: { selected: number; onSelect: (i: number
             onPress={() => onSelect(i)}
             style={styles.tab}
           >
-            <Text style={T.body(13.5, on ? T.navy : T.muted, on ? 700 : 500)}>{label}</Text>
-            <View style={[styles.indicator, on && { backgroundColor: T.gold }]} />
+            <Text style={on ? styles.tabLabelOn : styles.tabLabel}>{label}</Text>
+            <View style={on ? [styles.indicator, styles.indicatorOn] : styles.indicator} />
           </Pressable>
         );
       })}
@@ -217,14 +221,14 @@ function TabBar({ selected, onSelect }: { selected: number; onSelect: (i: number
 
 function PlanTab({ plan, onOpen }: { plan: Plan; onOpen: (s: Segment) => void }) {
   const segments = plan.segments ?? [];
+  // A few tiles after each commit, each step in a transition of its own.
+  const drawn = useInTransitions(segments.length, TILES_PER_STEP);
   return (
-    <View style={{ gap: 10 }}>
+    <View style={styles.plan}>
       {plan.paused_new ? (
         <View style={styles.paused}>
           <MaterialIcons name="pause-circle" size={20} color={T.gold} />
-          <Text style={[T.body(13, T.ink, 500), { flex: 1, marginStart: 8 }]}>
-            إيقاف مؤقت للحفظ الجديد بسبب تراكم المراجعة.
-          </Text>
+          <Text style={styles.pausedText}>إيقاف مؤقت للحفظ الجديد بسبب تراكم المراجعة.</Text>
         </View>
       ) : null}
       {segments.length === 0 ? (
@@ -234,14 +238,14 @@ function PlanTab({ plan, onOpen }: { plan: Plan; onOpen: (s: Segment) => void })
           message="تُولَّد الخطة من الثبات والسياسة المعتمدة للحلقة."
         />
       ) : (
-        segments.map((s, i) => (
+        segments.slice(0, drawn).map((s, i) => (
           <FadeIn key={s.id ?? i} index={i}>
             <SegmentTile segment={s} onOpen={() => onOpen(s)} />
           </FadeIn>
         ))
       )}
       {(plan.rationale ?? []).map((line, i) => (
-        <Text key={i} style={T.body(12.5, T.muted)}>
+        <Text key={i} style={styles.rationale}>
           {'• ' + line}
         </Text>
       ))}
@@ -256,14 +260,16 @@ function LogTab({
   sessions: readonly Session[];
   timeline: readonly TimelineEvent[];
 }) {
+  const shownSessions = Math.min(sessions.length, MAX_SESSIONS);
+  const drawn = useInTransitions(shownSessions + Math.min(timeline.length, MAX_EVENTS), TILES_PER_STEP);
   return (
     <View>
       <SectionTitle title="جلسات التسميع" />
       {sessions.length === 0 ? (
-        <Text style={T.body(13, T.muted)}>لا جلسات بعد.</Text>
+        <Text style={styles.none}>لا جلسات بعد.</Text>
       ) : (
-        <View style={{ gap: 8 }}>
-          {sessions.slice(0, MAX_SESSIONS).map((s, i) => (
+        <View style={styles.sessions}>
+          {sessions.slice(0, Math.min(drawn, shownSessions)).map((s, i) => (
             <FadeIn key={s.id ?? i} index={i}>
               <SessionTile session={s} />
             </FadeIn>
@@ -273,11 +279,11 @@ function LogTab({
       {timeline.length > 0 ? (
         <>
           <SectionTitle title="المسار الزمني" top={22} />
-          {timeline.slice(0, MAX_EVENTS).map((e, i) => (
+          {timeline.slice(0, Math.min(MAX_EVENTS, Math.max(0, drawn - shownSessions))).map((e, i) => (
             <View key={i} testID="timeline-row" style={styles.event}>
               <View style={styles.dot} />
-              <Text style={[T.body(13.5, T.ink), { flex: 1, marginStart: 10 }]}>{eventText(e)}</Text>
-              <Text style={T.mono(11, T.muted)}>{datePart(e.occurred_at)}</Text>
+              <Text style={styles.eventText}>{eventText(e)}</Text>
+              <Text style={styles.eventDate}>{datePart(e.occurred_at)}</Text>
             </View>
           ))}
         </>
@@ -289,9 +295,9 @@ function LogTab({
 /** One header figure: the value in the display face over its label. */
 export function Stat({ value, label, color = T.paper }: { value: string; label: string; color?: string }) {
   return (
-    <View style={{ flex: 1 }}>
+    <View style={styles.stat}>
       <Text style={[T.display(20, color), styles.rtl]}>{value}</Text>
-      <Text style={T.body(11, T.mist)}>{label}</Text>
+      <Text style={styles.statLabel}>{label}</Text>
     </View>
   );
 }
@@ -310,6 +316,19 @@ const styles = StyleSheet.create({
   tab: { flex: 1, alignItems: 'center', paddingTop: 12 },
   indicator: { height: 2.5, alignSelf: 'stretch', marginTop: 10 },
   body: { padding: 16 },
+  content: { paddingBottom: 32 },
+  tabLabel: T.body(13.5, T.muted, 500),
+  tabLabelOn: T.body(13.5, T.navy, 700),
+  indicatorOn: { backgroundColor: T.gold },
+  plan: { gap: 10 },
+  pausedText: { ...T.body(13, T.ink, 500), flex: 1, marginStart: 8 },
+  rationale: T.body(12.5, T.muted),
+  none: T.body(13, T.muted),
+  sessions: { gap: 8 },
+  eventText: { ...T.body(13.5, T.ink), flex: 1, marginStart: 10 },
+  eventDate: T.mono(11, T.muted),
+  stat: { flex: 1 },
+  statLabel: T.body(11, T.mist),
   paused: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { StudentList, StudentRecord } from '@warqal/contract';
@@ -9,7 +9,7 @@ import { ayatInState, CRITICAL } from '@/core/journey';
 import { alpha, T } from '@/core/theme';
 import { push } from '@/navigation';
 import { Avatar } from '@/views/Avatar';
-import { useStepwise } from '@/views/Deferred';
+import { useInTransitions } from '@/views/Deferred';
 import { EmptyState } from '@/views/EmptyState';
 import { FadeIn } from '@/views/FadeIn';
 import { Fetch } from '@/views/Fetch';
@@ -70,7 +70,7 @@ export function StudentsScreen() {
         eyebrow="المعلم"
         title="طلابي"
         bottom={
-          <View style={[styles.search, focused && { borderColor: T.goldLight }]}>
+          <View style={focused ? [styles.search, styles.searchFocused] : styles.search}>
             <MaterialIcons name="search" size={20} color={T.mist} />
             <TextInput
               accessibilityLabel="ابحث بالاسم أو الرقم"
@@ -81,13 +81,13 @@ export function StudentsScreen() {
               onBlur={() => setFocused(false)}
               returnKeyType="search"
               autoCorrect={false}
-              style={[T.body(14, T.paper), styles.input]}
+              style={styles.input}
             />
           </View>
         }
       />
       <View style={styles.orderBar}>
-        <Text style={T.body(12.5, T.muted, 600)}>ترتيب:</Text>
+        <Text style={styles.orderTitle}>ترتيب:</Text>
         <View accessibilityRole="radiogroup" accessibilityLabel="ترتيب" style={styles.orders}>
           {ORDERS.map((o) => {
             const on = o.key === order;
@@ -99,13 +99,13 @@ export function StudentsScreen() {
                 onPress={() => setOrder(o.key)}
                 style={[styles.order, on ? styles.orderOn : null]}
               >
-                <Text style={T.body(12, on ? T.white : T.sub, 600)}>{o.label}</Text>
+                <Text style={on ? styles.orderLabelOn : styles.orderLabel}>{o.label}</Text>
               </Pressable>
             );
           })}
         </View>
       </View>
-      <View style={{ flex: 1 }}>
+      <View style={styles.fill}>
         <Fetch<Searched>
           load={load}
           builder={(answer, refresh) => (
@@ -138,13 +138,13 @@ function StudentsList({
     if (answered !== search) onRefresh();
   }, [answered, search, onRefresh]);
   const students = sortStudents(answer.list.results, order);
-  // A long list comes in slices: a screenful at once, the rest a few rows at each idle moment.
-  const drawn = useStepwise(students.length, ROWS_PER_SLICE, FIRST_ROWS);
+  // A long list comes in slices: a few rows after each commit, each step in a transition of its own.
+  const drawn = useInTransitions(students.length, ROWS_PER_STEP);
   if (students.length === 0) return <EmptyState icon="person-search" title="لا نتائج" />;
   return (
     <ScrollView
       testID="students-list"
-      style={{ flex: 1 }}
+      style={styles.fill}
       contentContainerStyle={styles.list}
       refreshControl={refreshControl}
     >
@@ -157,32 +157,32 @@ function StudentsList({
   );
 }
 
-/** Rows drawn at once (more than a screen holds), then in slices of this many. */
-const FIRST_ROWS = 12;
-const ROWS_PER_SLICE = 8;
+/** Rows added at each step: a row is a few milliseconds to draw, a step well under a long task. */
+const ROWS_PER_STEP = 3;
 
-function StudentRow({ student }: { student: StudentRecord }) {
+// A row's styles are made once (an inline object would be resolved again at each render on the web),
+// its juz strip is drawn still (the row fades in as a whole), and a row whose student did not change is
+// not drawn again when the order changes.
+const StudentRow = memo(function StudentRow({ student }: { student: StudentRecord }) {
   const summary = student.journey_summary;
   const name = student.person.display_name_ar;
   const body = (
     <>
       <Avatar name={name} size={40} />
-      <View style={{ flex: 1, marginHorizontal: 12 }}>
-        <Text style={T.body(14.5, T.ink, 600)}>{name}</Text>
-        <Text style={[T.body(12, T.muted), styles.rtl]}>{studentSubline(student)}</Text>
+      <View style={styles.names}>
+        <Text style={styles.name}>{name}</Text>
+        <Text style={styles.subline}>{studentSubline(student)}</Text>
         {summary ? (
-          <View style={{ marginTop: 6 }}>
-            <JuzStrip juzMap={summary.juz_map} height={7} />
+          <View style={styles.strip}>
+            <JuzStrip juzMap={summary.juz_map} height={7} still />
           </View>
         ) : null}
       </View>
       {summary ? (
-        <View style={{ alignItems: 'center' }}>
+        <View style={styles.ring}>
           <RetentionRing value={summary.avg_retention} size={40} stroke={3.5} />
           {summary.critical_ayat > 0 ? (
-            <Text style={[T.body(11, T.clay, 600), { marginTop: 2 }]}>
-              {ayatInState(summary.critical_ayat, CRITICAL)}
-            </Text>
+            <Text style={styles.critical}>{ayatInState(summary.critical_ayat, CRITICAL)}</Text>
           ) : null}
         </View>
       ) : null}
@@ -208,12 +208,15 @@ function StudentRow({ student }: { student: StudentRecord }) {
           practice: false,
         })
       }
-      style={({ pressed }) => [styles.card, pressed && { opacity: 0.9 }]}
+      style={cardPressable}
     >
       {body}
     </Pressable>
   );
-}
+});
+
+const cardPressable = ({ pressed }: { pressed: boolean }) =>
+  pressed ? [styles.card, styles.pressed] : styles.card;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: T.canvas, direction: 'rtl' },
@@ -227,15 +230,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     minHeight: 44,
   },
+  searchFocused: { borderColor: T.goldLight },
   input: {
+    ...T.body(14, T.paper),
     flex: 1,
     marginStart: 8,
     paddingVertical: 0,
     // react-native-web draws a focus ring of its own; the field's gold border already shows focus.
     outlineStyle: 'none',
   } as object,
-  // A line that opens with a Latin code would otherwise be laid out left to right.
-  rtl: { writingDirection: 'rtl' },
   orderBar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -249,6 +252,18 @@ const styles = StyleSheet.create({
   orders: { flexDirection: 'row', gap: 8, flexWrap: 'wrap', flex: 1 },
   order: { borderRadius: 999, paddingHorizontal: 12, paddingVertical: 5, backgroundColor: T.bone },
   orderOn: { backgroundColor: T.navy },
+  orderTitle: T.body(12.5, T.muted, 600),
+  orderLabel: T.body(12, T.sub, 600),
+  orderLabelOn: T.body(12, T.white, 600),
   list: { padding: 16, gap: 8 },
   card: { ...T.theme.card, flexDirection: 'row', alignItems: 'center', padding: 12, borderRadius: 14 },
+  pressed: { opacity: 0.9 },
+  fill: { flex: 1 },
+  names: { flex: 1, marginHorizontal: 12 },
+  name: T.body(14.5, T.ink, 600),
+  // A line that opens with a Latin code would otherwise be laid out left to right.
+  subline: { ...T.body(12, T.muted), writingDirection: 'rtl' },
+  strip: { marginTop: 6 },
+  ring: { alignItems: 'center' },
+  critical: { ...T.body(11, T.clay, 600), marginTop: 2 },
 });

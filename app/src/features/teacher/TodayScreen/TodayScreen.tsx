@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { startTransition, useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { AttendanceStatus, DayRecord, RosterEntry } from '@warqal/contract';
@@ -12,6 +12,7 @@ import { alpha, arDigits, T } from '@/core/theme';
 import { useShown } from '@/core/useShown';
 import { push, type RootStackParamList } from '@/navigation';
 import { haptics } from '@/platform/haptics';
+import { useInTransitions } from '@/views/Deferred';
 import { EmptyState } from '@/views/EmptyState';
 import { FadeIn } from '@/views/FadeIn';
 import { Fetch } from '@/views/Fetch';
@@ -169,8 +170,9 @@ export function TodayBody({
   const roster = day.roster;
   const figures = dayFigures(roster);
   const shownEntries = filterRoster(roster, filter);
-  // The header first; then the cards one at a time, each in a slice of its own.
-  const drawn = useOneByOne(shownEntries.length);
+  // The header first; then the cards one at a time, each in a transition of its own, the first one too:
+  // no task of the day grows with the roster.
+  const drawn = useInTransitions(shownEntries.length, 1);
   const { refreshControl, headerButton } = usePullRefresh(onReload, day);
 
   const reciteNext = () => {
@@ -272,20 +274,6 @@ export function TodayBody({
       )}
     </ScrollView>
   );
-}
-
-/**
- * How many of `total` cards to draw: none with the header's frame, then one more after each commit, in
- * a transition of its own. A card is a slice of its own, the first one too, so that no task of the day
- * grows with the roster: between two cards the page paints and answers a tap, and React may also cut a
- * card's render short for a tap and pick it up after.
- */
-function useOneByOne(total: number): number {
-  const [drawn, setDrawn] = useState(0);
-  useEffect(() => {
-    if (drawn < total) startTransition(() => setDrawn((n) => n + 1));
-  }, [drawn, total]);
-  return Math.min(drawn, total);
 }
 
 /** One header figure: a large number in its colour over a small label. */
