@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, startTransition, useCallback, useMemo, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
@@ -34,7 +34,10 @@ export function Lattice() {
     const { width, height } = e.nativeEvent.layout;
     const w = Math.ceil(width);
     const h = Math.ceil(height);
-    setSize((old) => (old && old.width === w && old.height === h ? old : { width: w, height: h }));
+    // Drawn in a transition: the pattern is decoration, and the page's own frame comes first.
+    startTransition(() =>
+      setSize((old) => (old && old.width === w && old.height === h ? old : { width: w, height: h })),
+    );
   }, []);
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none" onLayout={onLayout}>

@@ -1,5 +1,14 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  startTransition,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   Animated,
   type DimensionValue,
@@ -34,7 +43,11 @@ type BoneProps = {
 export function Bone({ width = '100%', height, radius = 8, color = T.bone, style }: BoneProps) {
   const shimmer = useContext(ShimmerContext);
   const [w, setW] = useState(0);
-  const onLayout = useCallback((e: LayoutChangeEvent) => setW(e.nativeEvent.layout.width), []);
+  // The sweep starts in a transition: a skeleton of a dozen bones is not drawn again in one long task.
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    const width = e.nativeEvent.layout.width;
+    startTransition(() => setW(width));
+  }, []);
   const translateX = useMemo(
     () => (shimmer && w > 0 ? shimmer.interpolate({ inputRange: [0, 1], outputRange: [-1.5 * w, 0] }) : null),
     [shimmer, w],
