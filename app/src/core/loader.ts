@@ -34,7 +34,8 @@ const CACHE_PREFIX = 'cache.';
 // Beside each saved copy, when it arrived.
 const AT_SUFFIX = '@at';
 
-type Remembered = { value: unknown; at: number | null };
+// `text`: the answer as saved, when known, so a refresh that brings the same answer can keep the same value.
+type Remembered = { value: unknown; at: number | null; text?: string };
 
 // Raised by forget (sign-out): a load or saved-copy read that began before it belongs to the old
 // account, so its answer must not reach the memory or the saved copies.
@@ -102,6 +103,8 @@ export function useLoader<T>({ load, cacheKey, accept }: LoaderOptions<T>): Load
   const inFlight = useRef(0);
   const current = useRef(0);
   const hasLast = useRef(last !== null);
+  const lastRef = useRef(last);
+  lastRef.current = last;
 
   const run = useCallback(() => {
     const id = ++current.current;
@@ -114,29 +117,35 @@ export function useLoader<T>({ load, cacheKey, accept }: LoaderOptions<T>): Load
       pending = Promise.reject(e);
     }
     pending.then(
-      (value) => {
+      (answer) => {
         inFlight.current -= 1;
         const fresh = gen === generation;
         const at = Date.now();
+        let value = answer;
         if (cacheKey !== undefined && fresh) {
-          memo.set(cacheKey, { value, at });
+          let text: string | undefined;
           if (value !== null && typeof value === 'object') {
-            let text: string | undefined;
             try {
               text = JSON.stringify(value);
             } catch {
               text = undefined;
             }
-            if (text !== undefined) {
-              void Prefs.setString(CACHE_PREFIX + cacheKey, text);
-              void Prefs.setString(CACHE_PREFIX + cacheKey + AT_SUFFIX, String(at));
-            }
+          }
+          // The same answer as the one on screen: the screen keeps its value, and with it its drawing
+          // (Fetch builds again only for a new value), so a start from a remembered answer is not drawn twice.
+          const shown = lastRef.current;
+          const same = text !== undefined && shown !== null && shown.text === text;
+          if (same) value = shown.value as T;
+          memo.set(cacheKey, { value, at, text });
+          if (text !== undefined) {
+            if (!same) void Prefs.setString(CACHE_PREFIX + cacheKey, text);
+            void Prefs.setString(CACHE_PREFIX + cacheKey + AT_SUFFIX, String(at));
           }
         }
         if (!mounted.current) return;
         if (cacheKey !== undefined && fresh) {
           hasLast.current = true;
-          setLast({ value, at });
+          setLast(memo.get(cacheKey) ?? { value, at });
         }
         if (id === current.current) setOutcome({ state: 'done', value });
       },
@@ -160,7 +169,9 @@ export function useLoader<T>({ load, cacheKey, accept }: LoaderOptions<T>): Load
         try {
           const value: unknown = JSON.parse(text);
           hasLast.current = true;
-          setLast({ value, at });
+          const saved = { value, at, text };
+          lastRef.current = saved;
+          setLast(saved);
         } catch {
           // a damaged copy is simply not shown
         }

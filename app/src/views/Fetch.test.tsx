@@ -106,6 +106,44 @@ describe('Fetch', () => {
     expect(screen.getByText('value:new')).toBeTruthy();
   });
 
+  it.each([
+    ['kept in memory this run', false],
+    ['saved on the device', true],
+  ])(
+    'a refresh that brings the answer already shown (%s) draws nothing again; a new answer is drawn',
+    async (_, restarted) => {
+      const first = scriptedLoad<Doc>();
+      const view = await renderWithProviders(<Fetch load={first.load} builder={draw} cacheKey="same" />);
+      await act(async () => first.calls[0].resolve({ name: 'a' }));
+      await flush();
+      await view.unmount();
+      if (restarted)
+        await Fetch.forget('same').then(() =>
+          AsyncStorage.setItem('cache.same', JSON.stringify({ name: 'a' })),
+        );
+
+      const seen: Doc[] = [];
+      const counting = (v: Doc) => {
+        seen.push(v);
+        return draw(v);
+      };
+      const second = scriptedLoad<Doc>();
+      await renderWithProviders(<Fetch load={second.load} builder={counting} cacheKey="same" />);
+      await flush();
+      expect(screen.getByText('value:a')).toBeTruthy();
+      const drawn = seen.length;
+      await act(async () => second.calls[0].resolve({ name: 'a' }));
+      await flush();
+      expect(seen).toHaveLength(drawn);
+      expect(await AsyncStorage.getItem('cache.same@at')).not.toBeNull();
+
+      await act(async () => Fetch.invalidate());
+      await act(async () => second.calls[1].resolve({ name: 'b' }));
+      expect(screen.getByText('value:b')).toBeTruthy();
+      expect(seen.at(-1)).toEqual({ name: 'b' });
+    },
+  );
+
   it('after a restart without network, a cached screen shows its saved copy, an uncached one ErrorBox', async () => {
     await AsyncStorage.setItem('cache.wird', JSON.stringify({ name: 'saved' }));
     const cached = scriptedLoad<Doc>();

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { forget, invalidate, useLoader } from '@/core/loader';
@@ -28,6 +28,11 @@ type FetchProps<T> = {
 // screen's own drawing with a note when a remembered answer stands in for a failed refresh.
 function FetchLoader<T>({ load, builder, cacheKey, accept, onSignOut, back = false }: FetchProps<T>) {
   const { view, stale, run } = useLoader<T>({ load, cacheKey, accept });
+  const drawn = view.kind === 'builder';
+  const value = drawn ? view.value : undefined;
+  // Built again only for a new value or builder: a refresh that brought the answer already on screen (the
+  // loader then keeps its value) draws nothing again.
+  const built = useMemo(() => (drawn ? builder(value as T, run) : null), [drawn, value, run, builder]);
   if (view.kind === 'builder') {
     return (
       <ErrorBoundary
@@ -40,7 +45,7 @@ function FetchLoader<T>({ load, builder, cacheKey, accept, onSignOut, back = fal
         }}
         onRetry={run}
       >
-        {builder(view.value, run)}
+        {built}
         {stale ? <StaleNote at={stale.at} onRetry={run} /> : null}
       </ErrorBoundary>
     );
