@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Segment } from '@warqal/contract';
@@ -14,8 +15,19 @@ export function purposeColour(purpose: unknown): string {
   return T.muted;
 }
 
-/** One segment of today's plan; the whole card opens it, heard or not. */
-export function SegmentTile({ segment, onOpen }: { segment: Segment; onOpen: () => void }) {
+/**
+ * One segment of today's plan; the whole card opens it, heard or not. `waiting`: a grade of it made on this
+ * device is still to be sent, so it reads as heard, with the note the circle's day shows.
+ */
+export function SegmentTile({
+  segment,
+  onOpen,
+  waiting = false,
+}: {
+  segment: Segment;
+  onOpen: () => void;
+  waiting?: boolean;
+}) {
   const done = segmentDone(segment);
   const colour = purposeColour(segment.purpose);
   return (
@@ -25,12 +37,21 @@ export function SegmentTile({ segment, onOpen }: { segment: Segment; onOpen: () 
       onPress={onOpen}
       style={cardPressable}
     >
-      <View style={[styles.bar, { backgroundColor: done ? T.green : colour }]} />
+      <View style={[styles.bar, { backgroundColor: done ? T.green : waiting ? T.gold : colour }]} />
       <View style={styles.main}>
         <View style={styles.row}>
           <Chip2 active label={purposeTitle(segment.purpose)} color={colour} />
           <View style={styles.space} />
-          {done ? <Text style={styles.done}>تم ✓</Text> : <Text style={styles.open}>افتح</Text>}
+          {waiting ? (
+            <View style={styles.row}>
+              <MaterialIcons name="schedule" size={16} color={T.goldInk} />
+              <Text style={styles.waiting}>بانتظار الإرسال</Text>
+            </View>
+          ) : done ? (
+            <Text style={styles.done}>تم ✓</Text>
+          ) : (
+            <Text style={styles.open}>افتح</Text>
+          )}
         </View>
         <Text style={styles.range}>{rangeText(segment)}</Text>
         {segment.reason ? <Text style={styles.reason}>{segment.reason}</Text> : null}
@@ -48,6 +69,7 @@ const styles = StyleSheet.create({
   space: { flex: 1 },
   done: T.body(13, T.green, 700),
   open: T.body(13, T.gold, 700),
+  waiting: { ...T.body(12, T.goldInk, 600), marginStart: 6 },
   range: { ...T.body(14.5, T.ink, 600), marginTop: 6 },
   reason: T.body(12, T.muted),
 });

@@ -1,7 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { Segment, Session } from '@warqal/contract';
 
+import { Outbox, type OutboxWrite } from '@/core/outbox';
 import { Fetch } from '@/views/Fetch';
 import { type FakeService, installFakeService, ok, refuse, type Route } from '@test/fixtures/fakeService';
 import { goBack, openedPage, renderInStack } from '@test/stackHarness';
@@ -182,6 +183,43 @@ describe('the student detail', () => {
     expect(screen.getByText('افتح')).toBeTruthy();
     expect(screen.getByText('• الخطة من الثبات')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'رجوع' })).toBeTruthy();
+  });
+
+  it('a segment graded on this device and not yet sent reads as waiting; a grade of another journey marks nothing', async () => {
+    serve({
+      [J + '/plan']: ok(plan([seg('a', 10, 'new'), seg('b', 30, 'near'), seg('c', 50, 'far')])),
+      '/recitations': () => {
+        throw new TypeError('Failed to fetch');
+      },
+    });
+    const grade = (journeyId: string, from: number, key: string): OutboxWrite => ({
+      kind: 'grade',
+      studentName: 'عبد الله سعد',
+      body: {
+        journey: journeyId,
+        purpose: 'new',
+        from_ayah_index: from,
+        to_ayah_index: from + 4,
+        outcome: 'pass',
+        mistakes: [],
+        note: '',
+        plan_segment: null,
+        halaqah: 'h/1',
+        idempotency_key: key,
+      },
+    });
+    try {
+      expect(await Outbox.submit(grade('j/1', 10, 'k1'))).toBe('queued');
+      expect(await Outbox.submit(grade('j/2', 30, 'k2'))).toBe('queued');
+      await show({ tasmee: true, practice: false });
+      await settle();
+      const tile = (from: number) => within(screen.getByTestId(`segment-tile-${from}-${from + 4}`));
+      expect(tile(10).getByText('بانتظار الإرسال')).toBeTruthy();
+      expect(tile(30).queryByText('بانتظار الإرسال')).toBeNull();
+      expect(tile(30).getByText('افتح')).toBeTruthy();
+    } finally {
+      await Outbox.clear();
+    }
   });
 
   it('embedded, it has no back button', async () => {

@@ -8,6 +8,7 @@ import { countForm, NOUNS } from '@warqal/contract/arabicCount';
 
 import { endpoints } from '@/core/endpoints';
 import { CRITICAL, labelUnder, MEMORISED, planOf, practiceParams, sessionsOf, WEAK } from '@/core/journey';
+import { type OutboxItem, useOutbox } from '@/core/outbox';
 import { arDigits, T } from '@/core/theme';
 import { useShown } from '@/core/useShown';
 import { push, type RootStackParamList, type StudentDetailParams } from '@/navigation';
@@ -189,7 +190,7 @@ function DetailBody({ data, journeyId, embedded, tab, onTab, onReload, onOpen }:
       />
       <TabBar selected={tab} onSelect={onTab} />
       <View style={styles.body}>
-        {bodyOn && tab === 0 ? <PlanTab plan={plan} onOpen={onOpen} /> : null}
+        {bodyOn && tab === 0 ? <PlanTab plan={plan} journeyId={journeyId} onOpen={onOpen} /> : null}
         {bodyOn && tab === 1 ? <MemoryMapView journeyId={journeyId} /> : null}
         {bodyOn && tab === 2 ? <LogTab sessions={data.sessions} timeline={data.timeline} /> : null}
       </View>
@@ -219,8 +220,27 @@ function TabBar({ selected, onSelect }: { selected: number; onSelect: (i: number
   );
 }
 
-function PlanTab({ plan, onOpen }: { plan: Plan; onOpen: (s: Segment) => void }) {
+/** The segments ("from-to") of a journey graded on this device and still to be sent (a refused one is not). */
+export function gradesWaiting(items: readonly OutboxItem[], journeyId: string): ReadonlySet<string> {
+  const keys = new Set<string>();
+  for (const item of items) {
+    if (item.kind !== 'grade' || item.refused !== null || item.body.journey !== journeyId) continue;
+    keys.add(`${item.body.from_ayah_index}-${item.body.to_ayah_index}`);
+  }
+  return keys;
+}
+
+function PlanTab({
+  plan,
+  journeyId,
+  onOpen,
+}: {
+  plan: Plan;
+  journeyId: string;
+  onOpen: (s: Segment) => void;
+}) {
   const segments = plan.segments ?? [];
+  const waiting = gradesWaiting(useOutbox(), journeyId);
   // A few tiles after each commit, each step in a transition of its own.
   const drawn = useInTransitions(segments.length, TILES_PER_STEP);
   return (
@@ -240,7 +260,11 @@ function PlanTab({ plan, onOpen }: { plan: Plan; onOpen: (s: Segment) => void })
       ) : (
         segments.slice(0, drawn).map((s, i) => (
           <FadeIn key={s.id ?? i} index={i}>
-            <SegmentTile segment={s} onOpen={() => onOpen(s)} />
+            <SegmentTile
+              segment={s}
+              waiting={waiting.has(`${s.from_ayah_index}-${s.to_ayah_index}`)}
+              onOpen={() => onOpen(s)}
+            />
           </FadeIn>
         ))
       )}
