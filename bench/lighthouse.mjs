@@ -232,7 +232,9 @@ export async function lighthouseScreens({ url, chromePath, runs = 3, say = () =>
         }
         // Each run loads from the network, with the saved session alone: the sign-in filled this context's
         // HTTP cache (which Network.clearBrowserCache does not empty in a context of its own) and installed
-        // the service worker, which answers from a cache of its own.
+        // the service worker, which answers from a cache of its own. (With the cache off, a file two faces
+        // share, Plex Sans Arabic's Arabic 400 that Plex Mono's digits borrow, is fetched twice where a
+        // browser's cache would answer the second: the student home's fonts read 43 KB more than they are.)
         const cdp = await page.createCDPSession();
         await cdp.send('Network.enable');
         await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
