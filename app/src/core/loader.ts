@@ -81,8 +81,8 @@ export type Loader<T> = {
   view: LoaderView<T>;
   /** The refresh failed and the remembered answer stands in; when that answer arrived. */
   stale: { at: number | null } | null;
-  /** Starts a new load and shows its outcome. */
-  run: () => void;
+  /** Starts a new load and shows its outcome; settles when that load has (it never rejects). */
+  run: () => Promise<void>;
 };
 
 function installHooks(): void {
@@ -106,7 +106,7 @@ export function useLoader<T>({ load, cacheKey, accept }: LoaderOptions<T>): Load
   const lastRef = useRef(last);
   lastRef.current = last;
 
-  const run = useCallback(() => {
+  const run = useCallback((): Promise<void> => {
     const id = ++current.current;
     const gen = generation;
     inFlight.current += 1;
@@ -116,7 +116,7 @@ export function useLoader<T>({ load, cacheKey, accept }: LoaderOptions<T>): Load
     } catch (e) {
       pending = Promise.reject(e);
     }
-    pending.then(
+    return pending.then(
       (answer) => {
         inFlight.current -= 1;
         const fresh = gen === generation;

@@ -31,7 +31,7 @@ export function RefreshButton({ refreshing, onRefresh, color, label }: RefreshPr
       })}
     >
       {refreshing ? (
-        <ActivityIndicator size={18} color={color} />
+        <ActivityIndicator size={18} color={color} accessibilityLabel="جارٍ التحديث" />
       ) : (
         <MaterialIcons name="refresh" size={22} color={color} />
       )}

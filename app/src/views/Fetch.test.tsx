@@ -1,11 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { type RefreshControlProps, ScrollView } from 'react-native';
 
 import { Api } from '@/core/api';
 import { NetworkError } from '@/core/apiError';
 import { bus } from '@/core/loader';
 import { Fetch } from '@/views/Fetch';
 import { Text } from '@/views/Text';
+import { usePullRefresh } from '@/views/usePullRefresh';
 import { flush, renderWithProviders } from '@test/renderWithProviders';
 
 type Deferred<T> = { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void };
@@ -143,6 +145,33 @@ describe('Fetch', () => {
       expect(seen.at(-1)).toEqual({ name: 'b' });
     },
   );
+
+  it("a screen's refresh that brings the answer already shown ends its indicator when the load ends", async () => {
+    const { load, calls } = scriptedLoad<Doc>();
+    function Body({ doc, refresh }: { doc: Doc; refresh: () => void }) {
+      const { refreshControl } = usePullRefresh(refresh, doc);
+      return (
+        <ScrollView testID="body" refreshControl={refreshControl}>
+          {draw(doc)}
+        </ScrollView>
+      );
+    }
+    await renderWithProviders(
+      <Fetch
+        load={load}
+        cacheKey="pull"
+        builder={(doc: Doc, refresh) => <Body doc={doc} refresh={refresh} />}
+      />,
+    );
+    await act(async () => calls[0].resolve({ name: 'a' }));
+    const control = () =>
+      (screen.getByTestId('body').props as { refreshControl: { props: RefreshControlProps } }).refreshControl
+        .props;
+    await act(async () => control().onRefresh?.());
+    expect(control().refreshing).toBe(true);
+    await act(async () => calls[1].resolve({ name: 'a' }));
+    expect(control().refreshing).toBe(false);
+  });
 
   it('after a restart without network, a cached screen shows its saved copy, an uncached one ErrorBox', async () => {
     await AsyncStorage.setItem('cache.wird', JSON.stringify({ name: 'saved' }));

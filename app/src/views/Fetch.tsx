@@ -1,4 +1,4 @@
-import { type ReactNode, useMemo } from 'react';
+import { type ReactNode, useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { forget, invalidate, useLoader } from '@/core/loader';
@@ -6,6 +6,7 @@ import { T } from '@/core/theme';
 import { ErrorBoundary } from '@/views/ErrorBoundary';
 import { ErrorBox } from '@/views/ErrorBox';
 import { LoadingBox } from '@/views/LoadingBox';
+import { loadSettledChannel, LoadSettledContext } from '@/views/loadSettled';
 import { NightHeader } from '@/views/NightHeader';
 import { StaleNote } from '@/views/StaleNote';
 
@@ -28,11 +29,17 @@ type FetchProps<T> = {
 // screen's own drawing with a note when a remembered answer stands in for a failed refresh.
 function FetchLoader<T>({ load, builder, cacheKey, accept, onSignOut, back = false }: FetchProps<T>) {
   const { view, stale, run } = useLoader<T>({ load, cacheKey, accept });
+  // A refresh's end, told to the drawing without drawing it again (a refresh indicator waits for it).
+  const settled = useMemo(loadSettledChannel, []);
+  const refresh = useCallback(() => void run().then(settled.tell), [run, settled]);
   const drawn = view.kind === 'builder';
   const value = drawn ? view.value : undefined;
   // Built again only for a new value or builder: a refresh that brought the answer already on screen (the
   // loader then keeps its value) draws nothing again.
-  const built = useMemo(() => (drawn ? builder(value as T, run) : null), [drawn, value, run, builder]);
+  const built = useMemo(
+    () => (drawn ? builder(value as T, refresh) : null),
+    [drawn, value, refresh, builder],
+  );
   if (view.kind === 'builder') {
     return (
       <ErrorBoundary
@@ -43,16 +50,16 @@ function FetchLoader<T>({ load, builder, cacheKey, accept, onSignOut, back = fal
         onError={() => {
           if (cacheKey !== undefined) void forget(cacheKey);
         }}
-        onRetry={run}
+        onRetry={refresh}
       >
-        {built}
-        {stale ? <StaleNote at={stale.at} onRetry={run} /> : null}
+        <LoadSettledContext.Provider value={settled}>{built}</LoadSettledContext.Provider>
+        {stale ? <StaleNote at={stale.at} onRetry={refresh} /> : null}
       </ErrorBoundary>
     );
   }
   const body =
     view.kind === 'error' ? (
-      <ErrorBox error={view.error} onRetry={run} onSignOut={onSignOut} />
+      <ErrorBox error={view.error} onRetry={refresh} onSignOut={onSignOut} />
     ) : (
       <LoadingBox />
     );

@@ -2,12 +2,15 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { T } from '@/core/theme';
 import { pullToRefresh, RefreshButton } from '@/platform/refresh';
+import { useLoadSettled } from '@/views/loadSettled';
 
 /**
  * A screen's refresh, the same on every platform: the pull on phones, a header button in the browser.
- * The indicator stays until new data arrives (or briefly, when the answer does not change it).
+ * The indicator stays until new data arrives or, inside a `Fetch`, its load is over (an answer like the one
+ * on screen draws nothing new); briefly otherwise.
  */
 export function usePullRefresh(onRefresh: () => void, data: unknown) {
+  const settled = useLoadSettled();
   const [refreshing, setRefreshing] = useState(false);
   useEffect(() => setRefreshing(false), [data]);
   useEffect(() => {
@@ -17,8 +20,12 @@ export function usePullRefresh(onRefresh: () => void, data: unknown) {
   }, [refreshing]);
   const refresh = useCallback(() => {
     setRefreshing(true);
+    const stop = settled?.listen(() => {
+      stop?.();
+      setRefreshing(false);
+    });
     onRefresh();
-  }, [onRefresh]);
+  }, [onRefresh, settled]);
   return {
     /** For the screen's ScrollView. */
     refreshControl: pullToRefresh({ refreshing, onRefresh: refresh, color: T.gold }),
