@@ -24,7 +24,7 @@ import { withOwnJourney } from '@/core/ownJourney';
 import { type PracticeRecord, Progress } from '@/core/progress';
 import { alpha, arDigits, T } from '@/core/theme';
 import { push } from '@/navigation';
-import { Deferred } from '@/views/Deferred';
+import { Deferred, useInTransitions } from '@/views/Deferred';
 import { EmptyState } from '@/views/EmptyState';
 import { FadeIn } from '@/views/FadeIn';
 import { Fetch } from '@/views/Fetch';
@@ -136,6 +136,10 @@ function StudentHomeBody({ data, onRefresh }: { data: StudentHomeData; onRefresh
   const critical = journey.critical_ayat ?? 0;
   const pages = journey.memorized_pages ?? 0;
   useHomeHeader({ home: 'today', name: greetedName(journey.student_name) });
+  // The plan's cards a couple at a time after the header's frame, each step in a transition; what follows
+  // them waits for the last, so nothing already drawn moves down.
+  const drawn = useInTransitions(segments.length, 2);
+  const planDrawn = drawn === segments.length;
 
   return (
     <ScrollView
@@ -186,7 +190,7 @@ function StudentHomeBody({ data, onRefresh }: { data: StudentHomeData; onRefresh
         {segments.length === 0 ? (
           <EmptyState title="لا مقاطع اليوم" message="استرح، أو راجع من خريطة الحفظ." icon="menu-book" />
         ) : (
-          segments.map((s, i) => (
+          segments.slice(0, drawn).map((s, i) => (
             <FadeIn key={s.id} index={i}>
               <PlanCard
                 segment={s}
@@ -196,55 +200,59 @@ function StudentHomeBody({ data, onRefresh }: { data: StudentHomeData; onRefresh
             </FadeIn>
           ))
         )}
-        {segments.length > 0 && plan.paused_new ? (
-          <View style={styles.pauseBox}>
-            <Text style={T.body(13, T.ink, 500)}>
-              إيقاف مؤقت للحفظ الجديد — ركّز على المراجعة هذا الأسبوع.
-            </Text>
-          </View>
-        ) : null}
-        {segments.length > 0
-          ? plan.rationale.map((line, i) => (
-              <Text key={i} style={[T.body(12.5, T.muted), { marginTop: 4 }]}>
-                {'• ' + line}
-              </Text>
-            ))
-          : null}
+        {planDrawn ? (
+          <>
+            {segments.length > 0 && plan.paused_new ? (
+              <View style={styles.pauseBox}>
+                <Text style={T.body(13, T.ink, 500)}>
+                  إيقاف مؤقت للحفظ الجديد — ركّز على المراجعة هذا الأسبوع.
+                </Text>
+              </View>
+            ) : null}
+            {segments.length > 0
+              ? plan.rationale.map((line, i) => (
+                  <Text key={i} style={[T.body(12.5, T.muted), { marginTop: 4 }]}>
+                    {'• ' + line}
+                  </Text>
+                ))
+              : null}
 
-        <SectionTitle
-          title="رحلتي مع القرآن"
-          top={22}
-          trailing={
-            <Pressable
-              accessibilityRole="button"
-              hitSlop={8}
-              onPress={() =>
-                void push('StudentDetail', { journeyId, circleId: null, tasmee: false, practice: true })
+            <SectionTitle
+              title="رحلتي مع القرآن"
+              top={22}
+              trailing={
+                <Pressable
+                  accessibilityRole="button"
+                  hitSlop={8}
+                  onPress={() =>
+                    void push('StudentDetail', { journeyId, circleId: null, tasmee: false, practice: true })
+                  }
+                >
+                  <Text style={T.body(13, T.navy, 600)}>التفاصيل</Text>
+                </Pressable>
               }
-            >
-              <Text style={T.body(13, T.navy, 600)}>التفاصيل</Text>
-            </Pressable>
-          }
-        />
-        <View style={styles.mapBox}>
-          {/* Below the fold: two juz rows at a time, so the first paint does not wait for 604 cells. */}
-          <MemoryMapView journeyId={journeyId} rowsPerStep={2} remember />
-        </View>
+            />
+            <View style={styles.mapBox}>
+              {/* Below the fold: two juz rows at a time, so the first paint does not wait for 604 cells. */}
+              <MemoryMapView journeyId={journeyId} rowsPerStep={2} remember />
+            </View>
 
-        {sessions.length > 0 ? (
-          <Deferred>
-            <SectionTitle title="آخر التسميعات" top={22} />
-            {sessions.slice(0, 5).map((s, i) => (
-              <FadeIn key={i} index={i}>
-                <SessionRow session={s} />
-              </FadeIn>
-            ))}
-          </Deferred>
+            {sessions.length > 0 ? (
+              <Deferred>
+                <SectionTitle title="آخر التسميعات" top={22} />
+                {sessions.slice(0, 5).map((s, i) => (
+                  <FadeIn key={i} index={i}>
+                    <SessionRow session={s} />
+                  </FadeIn>
+                ))}
+              </Deferred>
+            ) : null}
+
+            <Text style={[T.body(11.5, T.muted), { marginTop: 22 }]}>
+              الثبات مقياس تعليمي لاستقرار الاسترجاع يُحسب من تسميعات معلمك؛ ليس حكمًا شرعيًا على التلاوة.
+            </Text>
+          </>
         ) : null}
-
-        <Text style={[T.body(11.5, T.muted), { marginTop: 22 }]}>
-          الثبات مقياس تعليمي لاستقرار الاسترجاع يُحسب من تسميعات معلمك؛ ليس حكمًا شرعيًا على التلاوة.
-        </Text>
       </View>
     </ScrollView>
   );
