@@ -184,6 +184,7 @@ export default tseslint.config(
       'app/src/core/config.ts',
       'app/src/core/endpoints.ts',
       'app/src/core/adminEndpoints.ts',
+      'app/src/core/routeCalls.ts',
       'app/src/admin/records/recordsEndpoints.ts',
       'app/src/**/*.test.ts',
       'app/src/**/*.test.tsx',
@@ -194,6 +195,7 @@ export default tseslint.config(
     files: [
       'app/src/core/endpoints.ts',
       'app/src/core/adminEndpoints.ts',
+      'app/src/core/routeCalls.ts',
       'app/src/admin/records/recordsEndpoints.ts',
       'app/src/**/*.test.ts',
       'app/src/**/*.test.tsx',

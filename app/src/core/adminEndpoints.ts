@@ -1,38 +1,18 @@
 import {
   ADMIN_IMPORT_FILE_FIELD,
   type AdminImportAnswer,
-  type AnswerOf,
-  type ApiRoute,
   type BodyOf,
-  type ParamsOf,
-  pathOf,
   type QueryOf,
   routes,
 } from '@warqal/contract';
 
 import { Api } from './api';
+import { act, get, none, send } from './routeCalls';
 
 // The school's administration, each call built from the contract's route table like every other call of
 // the service (`core/endpoints.ts`); ids are encoded into the paths by `pathOf`.
 
 const admin = routes.admin;
-const none = {} as const;
-
-const get = <R extends ApiRoute>(r: R & { method: 'GET' }, params: ParamsOf<R>, query?: QueryOf<R>) =>
-  Api.get<AnswerOf<R>>(pathOf(r, params, query));
-
-const send = <R extends ApiRoute>(
-  r: R & { method: 'POST' | 'PATCH' },
-  params: ParamsOf<R>,
-  body: BodyOf<R>,
-) =>
-  r.method === 'PATCH'
-    ? Api.patch<AnswerOf<R>>(pathOf(r, params), body)
-    : Api.post<AnswerOf<R>>(pathOf(r, params), body);
-
-/** An action that takes no body: the service reads an empty JSON object. */
-const act = <R extends ApiRoute>(r: R & { method: 'POST' }, params: ParamsOf<R>) =>
-  Api.post<AnswerOf<R>>(pathOf(r, params), {});
 
 /** An empty text is no filter. */
 const given = (s: string | null | undefined) => (s ? s : undefined);

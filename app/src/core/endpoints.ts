@@ -3,42 +3,16 @@ import { circleRoutes as circles } from '@warqal/contract/routes/circles';
 import { journeyRoutes as journeys } from '@warqal/contract/routes/journeys';
 import { readingRoutes as reading } from '@warqal/contract/routes/reading';
 import { recitationRoutes as recitations } from '@warqal/contract/routes/recitations';
-import {
-  type AnswerOf,
-  type ApiRoute,
-  type BodyOf,
-  type ParamsOf,
-  pathOf,
-  type QueryOf,
-} from '@warqal/contract/routes/route';
+import type { AnswerOf, BodyOf } from '@warqal/contract/routes/route';
 
 import { Api } from './api';
 import { recitationBody, type RecitationMistake } from './recitationBody';
+import { get, none, send } from './routeCalls';
 
 // Every call of the service, each built from the contract's route table: a route or a field renamed there
 // fails the typecheck here or where the answer is read. Ids are encoded into the paths by `pathOf`, once.
 // The table's groups are taken one by one, not through the contract's entry: the outbox, and with it the
 // sign-in's script, sends through here.
-
-type NoParams = Record<never, never>;
-
-/** A read; `A` narrows the answer where a query picks one of its shapes. */
-const get = <R extends ApiRoute, A extends AnswerOf<R> = AnswerOf<R>>(
-  r: R & { method: 'GET' },
-  params: ParamsOf<R>,
-  query?: QueryOf<R>,
-) => Api.get<A>(pathOf(r, params, query));
-
-const send = <R extends ApiRoute>(
-  r: R & { method: 'POST' | 'PATCH' },
-  params: ParamsOf<R>,
-  body: BodyOf<R>,
-) =>
-  r.method === 'PATCH'
-    ? Api.patch<AnswerOf<R>>(pathOf(r, params), body)
-    : Api.post<AnswerOf<R>>(pathOf(r, params), body);
-
-const none: NoParams = {};
 
 export const endpoints = {
   /** The signed-in account's journeys: their own for a learner. */

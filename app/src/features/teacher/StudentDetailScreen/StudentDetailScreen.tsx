@@ -11,6 +11,7 @@ import { CRITICAL, labelUnder, MEMORISED, planOf, practiceParams, sessionsOf, WE
 import { type OutboxItem, useOutbox } from '@/core/outbox';
 import { arDigits, T } from '@/core/theme';
 import { useShown } from '@/core/useShown';
+import { segmentKey } from '@/features/teacher/TodayScreen/outboxOnDay';
 import { push, type RootStackParamList, type StudentDetailParams } from '@/navigation';
 import { useInTransitions } from '@/views/Deferred';
 import { EmptyState } from '@/views/EmptyState';
@@ -225,7 +226,7 @@ export function gradesWaiting(items: readonly OutboxItem[], journeyId: string): 
   const keys = new Set<string>();
   for (const item of items) {
     if (item.kind !== 'grade' || item.refused !== null || item.body.journey !== journeyId) continue;
-    keys.add(`${item.body.from_ayah_index}-${item.body.to_ayah_index}`);
+    keys.add(segmentKey(item.body.from_ayah_index, item.body.to_ayah_index));
   }
   return keys;
 }
@@ -262,7 +263,7 @@ function PlanTab({
           <FadeIn key={s.id ?? i} index={i}>
             <SegmentTile
               segment={s}
-              waiting={waiting.has(`${s.from_ayah_index}-${s.to_ayah_index}`)}
+              waiting={waiting.has(segmentKey(s.from_ayah_index, s.to_ayah_index))}
               onOpen={() => onOpen(s)}
             />
           </FadeIn>

@@ -21,7 +21,8 @@ export type DayOutbox = {
   cards: ReadonlyMap<string, CardOutbox>;
 };
 
-const segmentKey = (from: number, to: number) => `${from}-${to}`;
+/** A segment's key among the grades kept on the device: "from-to". */
+export const segmentKey = (from: number, to: number) => `${from}-${to}`;
 
 export function dayOutbox(day: DayRecord, items: readonly OutboxItem[], circleId: string): DayOutbox {
   const byJourney = new Map<string, string>();
